@@ -1,0 +1,51 @@
+import { daysUntil, parseTime } from "@/core/time";
+
+describe("parseTime", () => {
+  it.each([
+    ["2026-03-01T12:00:00.000Z", Date.UTC(2026, 2, 1, 12)],
+    ["2026-03-01T12:00:00Z", Date.UTC(2026, 2, 1, 12)],
+    ["2026-03-01T14:30:00+02:30", Date.UTC(2026, 2, 1, 12)],
+    ["2026-03-01T07:00:00-0500", Date.UTC(2026, 2, 1, 12)],
+    ["2026-03-01T12:00:00", Date.UTC(2026, 2, 1, 12)],
+    ["2026-03-01 12:00:00", Date.UTC(2026, 2, 1, 12)],
+    ["2026-03-01T12:00", Date.UTC(2026, 2, 1, 12)],
+    ["2026-03-01", Date.UTC(2026, 2, 1)],
+    ["2026-03-01T12:00:00.5Z", Date.UTC(2026, 2, 1, 12, 0, 0, 500)],
+    ["2024-02-29T00:00:00Z", Date.UTC(2024, 1, 29)],
+  ])("reads %s", (text, ms) => {
+    expect(parseTime(text)).toBe(ms);
+  });
+
+  it.each([
+    ["", "empty"],
+    ["not a date", "words"],
+    ["Mar  1 12:00:00 2026 GMT", "the month-day-time-year form (read by its own reader)"],
+    ["2026-13-01T00:00:00Z", "month 13"],
+    ["2025-02-29T00:00:00Z", "29 February of a common year"],
+    ["2026-03-01T25:00:00Z", "hour 25"],
+    ["2026-03-01T12:60:00Z", "minute 60"],
+    ["1767225600000", "epoch milliseconds"],
+  ])("does not read %s (%s)", (text) => {
+    expect(parseTime(text)).toBeNull();
+  });
+
+  it("does not read non-texts", () => {
+    expect(parseTime(null)).toBeNull();
+    expect(parseTime(12)).toBeNull();
+    expect(parseTime(undefined)).toBeNull();
+  });
+});
+
+describe("daysUntil rounds up", () => {
+  const now = Date.UTC(2026, 0, 1);
+  it.each([
+    [now + 3 * 3600000, 1],
+    [now - 3 * 3600000, 0],
+    [now + 86400000, 1],
+    [now + 86400000 + 1, 2],
+    [now, 0],
+    [now - 86400000 * 2.5, -2],
+  ])("%#", (expiry, days) => {
+    expect(daysUntil(expiry, now)).toBe(days);
+  });
+});

@@ -1,0 +1,68 @@
+// The one general date-time parser. It reads ISO 8601 date-times itself, with or without a zone,
+// so that it behaves the same on every JavaScript engine (Date.parse reads different texts on
+// Hermes and V8). A text that it does not read is not a valid time.
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * Milliseconds since the epoch of an ISO 8601 date-time ("2026-01-02T03:04:05.678Z",
+ * "2026-01-02T03:04:05+02:00", "2026-01-02T03:04:05" read as UTC, "2026-01-02"), or null.
+ * Fields out of their ranges make the text invalid.
+ */
+export function parseTime(text: unknown): number | null {
+  if (typeof text !== "string") return null;
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12) return null;
+  if (day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 24 || minute > 59 || second > 59) return null;
+  if (hour === 24 && (minute !== 0 || second !== 0 || Number(frac || "0") !== 0)) return null;
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  let offsetMinutes = 0;
+  if (zone && zone !== "Z" && zone !== "z") {
+    const sign = zone[0] === "-" ? -1 : 1;
+    const digits = zone.slice(1).replace(":", "");
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+    if (oh > 23 || om > 59) return null;
+    offsetMinutes = sign * (oh * 60 + om);
+  }
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  return utc - offsetMinutes * 60000;
+}
+
+/** True when the general parser reads the text as a time. */
+export function isValidTime(text: unknown): boolean {
+  return parseTime(text) !== null;
+}
+
+/** ISO 8601 in UTC with milliseconds: the form of every time that the app writes. */
+export function toIso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** The current time as the app writes it. */
+export function nowIso(): string {
+  return toIso(Date.now());
+}
+
+export const DAY_MS = 86400000;
+export const HOUR_MS = 3600000;
+
+/** Days until `expiryMs` from `nowMs`, rounded up: any part of a day counts as a day. */
+export function daysUntil(expiryMs: number, nowMs: number = Date.now()): number {
+  // Adding 0 turns a -0 from Math.ceil into 0.
+  return Math.ceil((expiryMs - nowMs) / DAY_MS) + 0;
+}

@@ -1,0 +1,47 @@
+// Two projects: the app (jest-expo, with every platform facility replaced by its in-memory fake)
+// and the local stand-in services (plain Node).
+const facilities = [
+  "appInfo",
+  "backgroundTask",
+  "crashReporting",
+  "dialog",
+  "haptics",
+  "http",
+  "keyValue",
+  "notifications",
+  "random",
+  "secureStore",
+  "share",
+  "storeReview",
+  "urlOpener",
+];
+
+const platformFakes = {
+  [`^@/platform/(${facilities.join("|")})$`]: "<rootDir>/platform/testing/$1",
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      testEnvironment: "<rootDir>/testing/jestEnvironment.js",
+      setupFiles: ["<rootDir>/testing/jestEnv.ts"],
+      setupFilesAfterEnv: ["<rootDir>/testing/jestSetup.ts"],
+      moduleNameMapper: {
+        ...platformFakes,
+        "^@/(.*)$": "<rootDir>/$1",
+      },
+      testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/local-services/", "<rootDir>/dist/"],
+    },
+    {
+      displayName: "services",
+      testEnvironment: "node",
+      roots: ["<rootDir>/local-services"],
+      transform: {
+        "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }],
+      },
+      moduleNameMapper: { "^@/(.*)$": "<rootDir>/$1" },
+    },
+  ],
+};

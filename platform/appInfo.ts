@@ -1,0 +1,22 @@
+// The installed app's version and build, and the version of the app's build configuration.
+import * as Application from "expo-application";
+import Constants from "expo-constants";
+
+export interface AppInfo {
+  /** The installed app's version text, or null when the platform reports none. */
+  version(): string | null;
+  /** The installed app's build number, or null when the platform reports none. */
+  build(): string | null;
+  /** The version text of the build configuration (app config), or null. */
+  configVersion(): string | null;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+export const appInfo: AppInfo = {
+  version: () => text(Application.nativeApplicationVersion) ?? text(Constants.expoConfig?.version),
+  build: () => text(Application.nativeBuildVersion),
+  configVersion: () => text(Constants.expoConfig?.version),
+};

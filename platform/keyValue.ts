@@ -1,0 +1,18 @@
+// The app's private key-value store of strings. On the phone it is expo-sqlite's key-value
+// store, which keeps each value in a SQLite row with no per-value read limit, so the event list
+// can grow without becoming unreadable.
+import Storage from "expo-sqlite/kv-store";
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export const keyValue: KeyValueStore = {
+  getItem: (key) => Storage.getItem(key),
+  setItem: (key, value) => Storage.setItem(key, value),
+  removeItem: async (key) => {
+    await Storage.removeItem(key);
+  },
+};

@@ -1,0 +1,34 @@
+// One handle on every fake, for the jest setup's reset and for tests that need several.
+import { appInfo } from "./appInfo";
+import { backgroundTasks } from "./backgroundTask";
+import { crashReporting } from "./crashReporting";
+import { dialogs } from "./dialog";
+import { hapticsDevice } from "./haptics";
+import { http } from "./http";
+import { keyValue } from "./keyValue";
+import { notifications } from "./notifications";
+import { random } from "./random";
+import { secureStore } from "./secureStore";
+import { shareSheet } from "./share";
+import { storeReview } from "./storeReview";
+import { urlOpener } from "./urlOpener";
+
+export const fakes = {
+  appInfo,
+  backgroundTasks,
+  crashReporting,
+  dialogs,
+  hapticsDevice,
+  http,
+  keyValue,
+  notifications,
+  random,
+  secureStore,
+  shareSheet,
+  storeReview,
+  urlOpener,
+};
+
+export function resetFakes(): void {
+  Object.values(fakes).forEach((f) => f.reset());
+}

@@ -1,0 +1,9 @@
+import { Text, View } from "react-native";
+
+export default function EventsScreen() {
+  return (
+    <View>
+      <Text>Events</Text>
+    </View>
+  );
+}

@@ -1,0 +1,240 @@
+// Where the monitoring service is, how the app names itself to it, which owner the device acts
+// for, and which optional features the service offers. Every request to the service goes through
+// `serviceRequest`, so each operation states only its method, path, body and what it reads.
+import { config } from "@/core/config";
+import { appInfo } from "@/platform/appInfo";
+import { http, type HttpMethod } from "@/platform/http";
+import { keyValue } from "@/platform/keyValue";
+import { random } from "@/platform/random";
+import { secureStore } from "@/platform/secureStore";
+
+export const OWNER_TOKEN_KEY = "vl_scan_owner_token";
+export const LEGACY_OWNER_TOKEN_KEY = "vl:scan-owner-token";
+export const OWNER_HEADER = "X-Scan-Owner";
+
+/** The usual time limit of a service request. */
+export const REQUEST_TIMEOUT_MS = 15000;
+export const CAPABILITIES_TIMEOUT_MS = 10000;
+
+function buildClientHeaders(): Readonly<Record<string, string>> {
+  const version = appInfo.version() ?? "0";
+  const build = appInfo.build() ?? "0";
+  return Object.freeze({
+    "X-Norvix-Client": "varnel-ios",
+    "X-Norvix-Client-Version": `${version}+${build}`,
+    "X-Norvix-Client-Channel": "app-store",
+  });
+}
+
+/** The three client headers, fixed for the run. */
+export const CLIENT_HEADERS: Readonly<Record<string, string>> = buildClientHeaders();
+
+// ---- Owner token -------------------------------------------------------------------------
+
+let heldToken: string | null = null;
+let pendingToken: Promise<string> | null = null;
+
+/** 24 secure random bytes as 48 lowercase hexadecimal digits. */
+export async function cryptoToken(): Promise<string> {
+  const bytes = await random.bytes(24);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+async function readQuietly(read: () => Promise<string | null>): Promise<string | null> {
+  try {
+    const value = await read();
+    return typeof value === "string" && value !== "" ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+async function findOrMakeToken(): Promise<string> {
+  const stored = await readQuietly(() => secureStore.getItem(OWNER_TOKEN_KEY));
+  if (stored) return stored;
+
+  const legacy = await readQuietly(() => keyValue.getItem(LEGACY_OWNER_TOKEN_KEY));
+  if (legacy) {
+    let moved = false;
+    try {
+      await secureStore.setItem(OWNER_TOKEN_KEY, legacy);
+      moved = true;
+    } catch {
+      // The legacy entry stays, so the next run still finds this token.
+    }
+    if (moved) {
+      try {
+        await keyValue.removeItem(LEGACY_OWNER_TOKEN_KEY);
+      } catch {
+        // A leftover legacy entry is harmless: the secure store is read first.
+      }
+    }
+    return legacy;
+  }
+
+  const made = await cryptoToken();
+  try {
+    await secureStore.setItem(OWNER_TOKEN_KEY, made);
+  } catch {
+    // The token then serves this run only.
+  }
+  return made;
+}
+
+/**
+ * The device's owner token. Calls that overlap before a token is held share one search, so every
+ * request of the run carries the same token, the one that ends up in the secure store.
+ */
+export function getOwnerToken(): Promise<string> {
+  if (heldToken !== null) return Promise.resolve(heldToken);
+  if (!pendingToken) {
+    pendingToken = findOrMakeToken().then(
+      (token) => {
+        heldToken = token;
+        pendingToken = null;
+        return token;
+      },
+      (error: unknown) => {
+        pendingToken = null;
+        throw error;
+      },
+    );
+  }
+  return pendingToken;
+}
+
+// ---- Requests ----------------------------------------------------------------------------
+
+/**
+ * A path under the service with every interpolated value percent-encoded as a URI component, so
+ * an identifier such as "../x" stays one path segment: apiPath`/api/monitoring-targets/${id}`.
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: Array<string | number>): string {
+  return strings.reduce(
+    (out, s, i) => out + s + (i < values.length ? encodeURIComponent(String(values[i])) : ""),
+    "",
+  );
+}
+
+export interface ServiceCall {
+  method: HttpMethod;
+  /** Begins with "/api/"; identifiers already encoded (see apiPath). */
+  path: string;
+  /** Whether the owner header is sent; every request but the capabilities request sends it. */
+  owner?: boolean;
+  /** A value sent as JSON, with "Content-Type: application/json". */
+  body?: unknown;
+  /** Milliseconds, or null for none. 15 seconds unless given. */
+  timeoutMs?: number | null;
+}
+
+export interface ServiceResponse {
+  status: number;
+  /** Status 200 to 299. */
+  ok: boolean;
+  /** The body read as JSON; throws when it is not JSON. */
+  json(): unknown;
+}
+
+/**
+ * Sends one request to the monitoring service. It rejects when no owner token can be had, on no
+ * connection and at the time limit; the operations catch that and give their empty result.
+ */
+export async function serviceRequest(call: ServiceCall): Promise<ServiceResponse> {
+  const headers: Record<string, string> = { ...CLIENT_HEADERS };
+  if (call.owner !== false) headers[OWNER_HEADER] = await getOwnerToken();
+  let body: string | undefined;
+  if (call.body !== undefined) {
+    headers["Content-Type"] = "application/json";
+    body = JSON.stringify(call.body);
+  }
+  const res = await http.request({
+    url: config.serviceBaseUrl + call.path,
+    method: call.method,
+    headers,
+    body,
+    timeoutMs: call.timeoutMs === undefined ? REQUEST_TIMEOUT_MS : call.timeoutMs,
+  });
+  return {
+    status: res.status,
+    ok: res.status >= 200 && res.status <= 299,
+    json: () => JSON.parse(res.text) as unknown,
+  };
+}
+
+/** Runs an operation and gives `empty` for any failure: the service client never fails. */
+export async function orEmpty<T>(empty: T, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch {
+    return empty;
+  }
+}
+
+// ---- Capabilities ------------------------------------------------------------------------
+
+export const FEATURES = {
+  watchlistSummary: "cert-watchlist-summary-v1",
+  monitoringExplanations: "mobile-monitoring-explanations-v1",
+  monitoringTimeline: "monitoring-timeline-v1",
+  monitoringAttention: "monitoring-attention-v1",
+  certPolicyProfiles: "cert-policy-profiles-v1",
+  androidFcmPush: "android-fcm-push-v1",
+} as const;
+
+type FeatureList = "monitoring" | "notifications";
+
+const heldFeatures: Record<FeatureList, string[] | null> = { monitoring: null, notifications: null };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+async function readFeatures(list: FeatureList): Promise<string[] | null> {
+  const held = heldFeatures[list];
+  if (held) return held;
+  return orEmpty<string[] | null>(null, async () => {
+    const res = await serviceRequest({
+      method: "GET",
+      path: "/api/capabilities",
+      owner: false,
+      timeoutMs: CAPABILITIES_TIMEOUT_MS,
+    });
+    if (!res.ok) return null;
+    const body = res.json();
+    const section = isObject(body) ? body[list] : undefined;
+    const features = isObject(section) ? section.features : undefined;
+    if (!Array.isArray(features)) return null;
+    const names = features.filter((f): f is string => typeof f === "string");
+    heldFeatures[list] = names;
+    return names;
+  });
+}
+
+/** The monitoring features list, held for the run once read; nothing while it can't be read. */
+export function getMonitoringFeatures(): Promise<string[] | null> {
+  return readFeatures("monitoring");
+}
+
+/** The notifications features list, held for the run once read; nothing while it can't be read. */
+export function getNotificationFeatures(): Promise<string[] | null> {
+  return readFeatures("notifications");
+}
+
+/** Whether a feature of the monitoring list is offered; a list without a value offers none. */
+export async function offersMonitoringFeature(name: string): Promise<boolean> {
+  return (await getMonitoringFeatures())?.includes(name) ?? false;
+}
+
+/** Whether a feature of the notifications list is offered. */
+export async function offersNotificationFeature(name: string): Promise<boolean> {
+  return (await getNotificationFeatures())?.includes(name) ?? false;
+}
+
+/** Forgets the held token and features, as a new run would. For tests. */
+export function forgetRunState(): void {
+  heldToken = null;
+  pendingToken = null;
+  heldFeatures.monitoring = null;
+  heldFeatures.notifications = null;
+}

@@ -1,0 +1,5 @@
+import { resetFakes } from "@/platform/testing/fakes";
+
+beforeEach(() => {
+  resetFakes();
+});
