@@ -109,7 +109,7 @@ export function getOwnerToken(): Promise<string> {
  * A path under the service with every interpolated value percent-encoded as a URI component, so
  * an identifier such as "../x" stays one path segment: apiPath`/api/monitoring-targets/${id}`.
  */
-export function apiPath(strings: TemplateStringsArray, ...values: Array<string | number>): string {
+export function apiPath(strings: TemplateStringsArray, ...values: (string | number)[]): string {
   return strings.reduce(
     (out, s, i) => out + s + (i < values.length ? encodeURIComponent(String(values[i])) : ""),
     "",

@@ -17,7 +17,7 @@ class FakeNotifications extends FakeControls<Op> implements NotificationsFacilit
   pushToken: unknown = "fake-fcm-token";
   /** While set, requestPermission waits until `answerPermission` is called. */
   holdPermission = false;
-  private permissionWaiters: Array<() => void> = [];
+  private permissionWaiters: (() => void)[] = [];
   private listeners = new Set<(data: unknown) => void>();
 
   async requestPermission(): Promise<void> {
