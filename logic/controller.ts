@@ -1,0 +1,209 @@
+// The one way for a screen to change the watch list when the change must also reach the
+// monitoring service. A controller keeps the screen's copy of the list and of each watch's server
+// status, and performs every change in a fixed order across the stores and the service:
+// register the watch as a monitoring target, store the target's id on the watch, delete the
+// target when the watch goes, read back the per-target status.
+import { checkCert } from "@/checking/check";
+import { removeEventsForWatch } from "@/core/eventStore";
+import type { CertEvent, Watch } from "@/core/types";
+import { addWatch, changeWatch, loadWatches, removeWatch, updateWatch } from "@/core/watchStore";
+import { fetchCertTargetStatus, type TargetStatus } from "@/service/summary";
+import { createCertMonitoringTarget, deleteMonitoringTarget } from "@/service/targets";
+
+/** Server status by watch id. */
+export type ServerStatusById = Readonly<Record<string, TargetStatus>>;
+
+/** What a screen renders from; a new object on every change. */
+export interface WatchListSnapshot {
+  watches: Watch[];
+  serverStatus: ServerStatusById;
+}
+
+// ---- Registrations ------------------------------------------------------------------------
+
+/**
+ * Registrations under way, by watch id, shared by every controller of the process. A load that
+ * meets a watch that is being registered waits for that registration instead of starting another,
+ * so overlapping loads (a pull to refresh during a focus load, two screens' controllers) and an
+ * add racing a load register each watch once. An entry leaves when its registration has settled.
+ */
+const registrations = new Map<string, Promise<void>>();
+
+function shareRegistration(watchId: string, register: () => Promise<void>): Promise<void> {
+  const running = registrations.get(watchId);
+  if (running) return running;
+  const task = register().finally(() => {
+    registrations.delete(watchId);
+  });
+  registrations.set(watchId, task);
+  return task;
+}
+
+/** Sets a watch's target id on the watch as stored now, so fields written meanwhile survive. */
+async function storeTargetId(watchId: string, targetId: string | null): Promise<void> {
+  await changeWatch(watchId, (stored) => ({ ...stored, serverTargetId: targetId }));
+}
+
+/**
+ * Registers a stored watch that has never been registered. It looks at the stored watch first:
+ * a registration that ended after this load read the list has already stored its target id, and
+ * a watch removed in the meantime needs no target.
+ */
+function backfillRegistration(watch: Watch): Promise<void> {
+  return shareRegistration(watch.id, async () => {
+    const stored = (await loadWatches()).find((w) => w.id === watch.id);
+    if (!stored || stored.serverTargetId !== undefined) return;
+    const targetId = await createCertMonitoringTarget(stored.domain);
+    await storeTargetId(watch.id, targetId);
+  });
+}
+
+function hasTarget(watch: Watch): watch is Watch & { serverTargetId: string } {
+  return typeof watch.serverTargetId === "string" && watch.serverTargetId !== "";
+}
+
+function statusByWatchId(watches: Watch[], byTarget: ReadonlyMap<string, TargetStatus>): ServerStatusById {
+  // No prototype: a watch id can never meet an inherited key.
+  const byWatch: Record<string, TargetStatus> = Object.create(null);
+  for (const watch of watches) {
+    if (!hasTarget(watch)) continue;
+    const status = byTarget.get(watch.serverTargetId);
+    if (status) byWatch[watch.id] = status;
+  }
+  return byWatch;
+}
+
+// ---- Controller ---------------------------------------------------------------------------
+
+export class WatchListController {
+  private currentWatches: Watch[] = [];
+  private currentStatus: ServerStatusById = Object.create(null);
+  private currentSnapshot: WatchListSnapshot = {
+    watches: this.currentWatches,
+    serverStatus: this.currentStatus,
+  };
+  private readonly listeners = new Set<() => void>();
+  private isDisposed = false;
+
+  /** The stored watch list as last loaded, newest added first; empty until the first load. */
+  get watches(): Watch[] {
+    return this.currentWatches;
+  }
+
+  /** Status of each watch whose target the server reported; empty until the first refresh. */
+  get serverStatus(): ServerStatusById {
+    return this.currentStatus;
+  }
+
+  /** Both values together; replaced on every change, stable between changes. */
+  readonly getSnapshot = (): WatchListSnapshot => this.currentSnapshot;
+
+  /**
+   * Calls `listener` each time `watches` or `serverStatus` is replaced, also when a reload
+   * delivers the same content. Gives the function that stops the calls.
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    if (this.isDisposed) return () => undefined;
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /**
+   * Ends the controller's life with its screen. Work already started still completes in the stores
+   * and at the service, but its results no longer replace `watches` or `serverStatus`.
+   */
+  dispose(): void {
+    this.isDisposed = true;
+    this.listeners.clear();
+  }
+
+  /**
+   * Reads the stored list and shows it at once, registers every watch that was never registered
+   * (one after another), reloads, and starts the status refresh without waiting for it.
+   */
+  async load(): Promise<void> {
+    let list = await loadWatches();
+    this.replaceWatches(list);
+
+    const unregistered = list.filter((w) => w.serverTargetId === undefined);
+    if (unregistered.length > 0) {
+      for (const watch of unregistered) await backfillRegistration(watch);
+      list = await loadWatches();
+      this.replaceWatches(list);
+    }
+
+    if (!this.isDisposed) void this.refreshStatus(list);
+  }
+
+  /** Stores a new watch, registers it with its domain and policy, stores the target id, reloads. */
+  async add(watch: Watch): Promise<void> {
+    await shareRegistration(watch.id, async () => {
+      await addWatch(watch);
+      const targetId = await createCertMonitoringTarget(watch.domain, watch.policy);
+      await storeTargetId(watch.id, targetId);
+    });
+    await this.load();
+  }
+
+  /** Replaces the stored watch with the same id, then reloads. */
+  async update(watch: Watch): Promise<void> {
+    await updateWatch(watch);
+    await this.load();
+  }
+
+  /** Deletes the watch's monitoring target, then the watch, then its events, then reloads. */
+  async remove(id: string): Promise<void> {
+    // A registration of this watch still under way would store a target after the watch is gone
+    // and leave it at the service; let it finish so its target is deleted below.
+    const registering = registrations.get(id);
+    if (registering) await registering.catch(() => undefined);
+
+    const watch = (await loadWatches()).find((w) => w.id === id);
+    if (watch && hasTarget(watch)) await deleteMonitoringTarget(watch.serverTargetId);
+    await removeWatch(id);
+    await removeEventsForWatch(id);
+    await this.load();
+  }
+
+  /** Clears the watch's alert mark in the store; `watches` keeps the old mark until a load. */
+  async clearAlert(id: string): Promise<void> {
+    const watch = (await loadWatches()).find((w) => w.id === id);
+    if (!watch || watch.hasAlert !== true) return;
+    await changeWatch(id, (stored) => ({ ...stored, hasAlert: false }));
+  }
+
+  /** Checks one watch now; the check stores its own results and the caller posts the alert. */
+  async check(watch: Watch): Promise<{ event: CertEvent | null }> {
+    const event = await checkCert(watch);
+    return { event: event ?? null };
+  }
+
+  private async refreshStatus(list: Watch[]): Promise<void> {
+    const byTarget = await fetchCertTargetStatus();
+    if (!byTarget) return;
+    this.replaceStatus(statusByWatchId(list, byTarget));
+  }
+
+  private replaceWatches(watches: Watch[]): void {
+    if (this.isDisposed) return;
+    this.currentWatches = watches;
+    this.changed();
+  }
+
+  private replaceStatus(status: ServerStatusById): void {
+    if (this.isDisposed) return;
+    this.currentStatus = status;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.currentSnapshot = { watches: this.currentWatches, serverStatus: this.currentStatus };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
