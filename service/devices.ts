@@ -1,0 +1,136 @@
+// The device at the monitoring service: registering its push token (once per token) so that the
+// service can send pushes, and asking the service for a test push, whose every outcome is a
+// message for the user.
+import { config } from "@/core/config";
+import { keyValue } from "@/platform/keyValue";
+import { notifications } from "@/platform/notifications";
+import {
+  FEATURES,
+  apiPath,
+  offersNotificationFeature,
+  orEmpty,
+  serviceRequest,
+} from "@/service/connection";
+
+/** The push token that the service last accepted. Written only after a successful registration. */
+export const REGISTERED_PUSH_TOKEN_KEY = "vl:registered-fcm-token";
+
+export type TestResult = { ok: boolean; message: string };
+
+export const TEST_MESSAGES = {
+  sent: "Test notification sent. It should arrive on your device shortly.",
+  unavailable: "The server couldn't deliver the test push right now. Try again shortly.",
+  notFound: "Your registration was not found. Reopen the app to re-register, then try again.",
+  notRegistered:
+    "This device isn't registered for notifications yet. Allow notifications, reopen the app, then try again.",
+  listFailed: "Could not check your device registration. Try again shortly.",
+  unreachable: "Could not reach the server. Check your connection.",
+} as const;
+
+/** The message for a test answered with an unsuccessful status other than 503 and 404. */
+export function testFailedMessage(status: number): string {
+  return `Couldn't send a test notification (server ${status}).`;
+}
+
+async function readRegisteredToken(): Promise<string | null> {
+  try {
+    return await keyValue.getItem(REGISTERED_PUSH_TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+async function registerAndroidPushOrFail(): Promise<void> {
+  // Without the feature the platform is not even asked for a token.
+  if (!(await offersNotificationFeature(FEATURES.androidFcmPush))) return;
+
+  const given = await notifications.getDevicePushToken();
+  const pushToken = typeof given === "string" ? given : "";
+  if (pushToken === "") return;
+
+  // Only the push token decides: a new owner token alone does not register again.
+  if ((await readRegisteredToken()) === pushToken) return;
+
+  const res = await serviceRequest({
+    method: "POST",
+    path: "/api/notification-devices",
+    body: { platform: "android", fcmToken: pushToken, appId: config.appId, environment: "production" },
+    // No time limit: nothing waits for this request.
+    timeoutMs: null,
+  });
+  if (!res.ok) return; // nothing stored, so the next start registers again
+
+  try {
+    await keyValue.setItem(REGISTERED_PUSH_TOKEN_KEY, pushToken);
+  } catch {
+    // The next start then registers the same token again, which the service accepts.
+  }
+}
+
+/** Registers the device's FCM push token with the service, once per token. Never fails. */
+export function registerAndroidPush(): Promise<void> {
+  return orEmpty(undefined, registerAndroidPushOrFail);
+}
+
+/** The push registration of this device. Completes with nothing, always; started without waiting. */
+export function registerForRemotePush(): Promise<void> {
+  return registerAndroidPush();
+}
+
+function hasOwn(value: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(value, key);
+}
+
+class UnexpectedShape extends Error {}
+
+/** The "devices" list of a device-list body; a body without the key has none. */
+function readDevices(body: unknown): unknown[] {
+  if (body === null) throw new UnexpectedShape("device list body is null");
+  if (typeof body !== "object" || !hasOwn(body, "devices")) return [];
+  const devices = (body as { devices: unknown }).devices;
+  if (!Array.isArray(devices)) throw new UnexpectedShape("devices is not a list");
+  return devices;
+}
+
+/**
+ * The device to test: the first of this application, else the first of the list. A null entry
+ * that the search reaches makes the list unreadable.
+ */
+function chooseDevice(devices: unknown[]): unknown {
+  for (const device of devices) {
+    if (device === null || device === undefined) throw new UnexpectedShape("null device entry");
+    if (typeof device === "object" && (device as { appId?: unknown }).appId === config.appId) return device;
+  }
+  return devices[0];
+}
+
+/** The chosen device's id as a path value, or null when it has none. */
+function deviceId(device: unknown): string | null {
+  if (typeof device !== "object" || device === null) return null;
+  const id = (device as { id?: unknown }).id;
+  if (id === undefined || id === null || id === "") return null;
+  if (typeof id === "string") return id;
+  if (typeof id === "number" && Number.isFinite(id)) return String(id);
+  throw new UnexpectedShape("device id is not a text");
+}
+
+function resultForStatus(status: number): TestResult {
+  if (status >= 200 && status <= 299) return { ok: true, message: TEST_MESSAGES.sent };
+  if (status === 503) return { ok: false, message: TEST_MESSAGES.unavailable };
+  if (status === 404) return { ok: false, message: TEST_MESSAGES.notFound };
+  return { ok: false, message: testFailedMessage(status) };
+}
+
+/** Asks the service to send a test push to this device. Never fails: every outcome is a message. */
+export function sendTestNotification(): Promise<TestResult> {
+  return orEmpty<TestResult>({ ok: false, message: TEST_MESSAGES.unreachable }, async () => {
+    const list = await serviceRequest({ method: "GET", path: "/api/notification-devices" });
+    if (!list.ok) return { ok: false, message: TEST_MESSAGES.listFailed };
+
+    const id = deviceId(chooseDevice(readDevices(list.json())));
+    if (id === null) return { ok: false, message: TEST_MESSAGES.notRegistered };
+
+    const test = await serviceRequest({ method: "POST", path: apiPath`/api/notification-devices/${id}/test` });
+    return resultForStatus(test.status);
+  });
+}
