@@ -1,0 +1,139 @@
+import type { CertEvent } from "@/core/types";
+import { fakes } from "@/platform/testing/fakes";
+import { anEvent } from "@/testing/factories";
+import {
+  notificationContent,
+  requestNotificationPermissions,
+  scheduleCertNotification,
+} from "./notifications";
+
+describe("notificationContent", () => {
+  it.each<[string, Partial<CertEvent>, string, string]>([
+    [
+      "expiring_soon, 1 day",
+      { eventType: "expiring_soon", daysUntilExpiry: 1 },
+      "Certificate expiring: example.com",
+      "Expires in 1 day. Renew before it lapses.",
+    ],
+    [
+      "expiring_soon, 2 days",
+      { eventType: "expiring_soon", daysUntilExpiry: 2 },
+      "Certificate expiring: example.com",
+      "Expires in 2 days. Renew before it lapses.",
+    ],
+    [
+      "expiring_soon, 7 days",
+      { eventType: "expiring_soon", daysUntilExpiry: 7 },
+      "Certificate expiring: example.com",
+      "Expires in 7 days. Renew before it lapses.",
+    ],
+    [
+      "expiring_soon, 30 days",
+      { eventType: "expiring_soon", daysUntilExpiry: 30 },
+      "Certificate expiring: example.com",
+      "Expires in 30 days. Renew before it lapses.",
+    ],
+    [
+      "expired",
+      { eventType: "expired", daysUntilExpiry: -3 },
+      "Certificate expired: example.com",
+      "The TLS certificate has expired. Visitors will see a security warning.",
+    ],
+    [
+      "renewed",
+      { eventType: "renewed", newIssuer: "R11" },
+      "Certificate renewed: example.com",
+      "New certificate from R11.",
+    ],
+    [
+      "renewed, no issuer",
+      { eventType: "renewed", newIssuer: null },
+      "Certificate renewed: example.com",
+      "New certificate from unknown issuer.",
+    ],
+    [
+      "issuer_changed",
+      { eventType: "issuer_changed", oldIssuer: "R10", newIssuer: "E5" },
+      "Certificate issuer changed: example.com",
+      "Was R10, now E5.",
+    ],
+    [
+      "issuer_changed, no issuers",
+      { eventType: "issuer_changed", oldIssuer: null, newIssuer: null },
+      "Certificate issuer changed: example.com",
+      "Was unknown, now unknown.",
+    ],
+    [
+      "unreachable",
+      { eventType: "unreachable", daysUntilExpiry: null },
+      "Certificate check failed: example.com",
+      "Could not retrieve certificate data. Check the domain is correct.",
+    ],
+    [
+      "an unknown kind",
+      { eventType: "revoked" as CertEvent["eventType"] },
+      "",
+      "",
+    ],
+  ])("%s", (_, overrides, title, body) => {
+    expect(notificationContent(anEvent({ domain: "example.com", ...overrides }))).toEqual({ title, body });
+  });
+});
+
+describe("scheduleCertNotification", () => {
+  it("posts the texts with the watch and event ids as payload", async () => {
+    const event = anEvent({ id: "1700000000000-w1", watchId: "w1", domain: "a.test", eventType: "expired" });
+    await scheduleCertNotification(event);
+    expect(fakes.notifications.posted).toEqual([
+      {
+        title: "Certificate expired: a.test",
+        body: "The TLS certificate has expired. Visitors will see a security warning.",
+        data: { watchId: "w1", eventId: "1700000000000-w1" },
+      },
+    ]);
+  });
+
+  it("posts an event of an unknown kind with empty texts and its payload", async () => {
+    const event = anEvent({ id: "e9", watchId: "w9", eventType: "revoked" as CertEvent["eventType"] });
+    await scheduleCertNotification(event);
+    expect(fakes.notifications.posted).toEqual([{ title: "", body: "", data: { watchId: "w9", eventId: "e9" } }]);
+  });
+
+  it("passes a failure of posting on", async () => {
+    fakes.notifications.failOnce("post", "no channel");
+    await expect(scheduleCertNotification(anEvent())).rejects.toThrow("no channel");
+  });
+});
+
+describe("requestNotificationPermissions", () => {
+  it("completes once the request is answered", async () => {
+    fakes.notifications.holdPermission = true;
+    let done = false;
+    const request = requestNotificationPermissions().then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    fakes.notifications.answerPermission();
+    await request;
+    expect(done).toBe(true);
+  });
+
+  it("passes a failure of the request on", async () => {
+    fakes.notifications.failOnce("requestPermission", "denied by system");
+    await expect(requestNotificationPermissions()).rejects.toThrow("denied by system");
+  });
+});
+
+describe("installForegroundPresentation", () => {
+  it("shows everything while the app is open, and installs the policy only once", () => {
+    jest.isolateModules(() => {
+      // A fresh copy of the module and of the fake it talks to, as at the app's first load.
+      const fresh = require("@/platform/testing/fakes") as typeof import("@/platform/testing/fakes");
+      const { installForegroundPresentation } = require("./notifications") as typeof import("./notifications");
+      installForegroundPresentation();
+      installForegroundPresentation();
+      expect(fresh.fakes.notifications.callsOf("setForegroundPresentation")).toEqual([
+        [{ alert: true, banner: true, list: true, sound: true, badge: true }],
+      ]);
+    });
+  });
+});
