@@ -1,0 +1,55 @@
+// The user's choices for new watches, stored as one JSON object under "vl_settings_v1". Reading
+// never fails (anything unreadable gives the defaults) and a failed write is ignored.
+import { keyValue } from "@/platform/keyValue";
+import { CADENCES, CERT_POLICIES, DEFAULT_SETTINGS, type Cadence, type CertPolicy, type Settings } from "./types";
+
+export const SETTINGS_KEY = "vl_settings_v1";
+
+/** The value if it is the number 1, 6 or 24; otherwise the default cadence, 24. */
+export function coerceCadence(value: unknown): Cadence {
+  return (CADENCES as readonly unknown[]).includes(value) ? (value as Cadence) : DEFAULT_SETTINGS.defaultCadenceHours;
+}
+
+/** The value if it is exactly one of the policy names; otherwise null. */
+export function coercePolicy(value: unknown): CertPolicy | null {
+  return (CERT_POLICIES as readonly unknown[]).includes(value) ? (value as CertPolicy) : null;
+}
+
+function defaults(): Settings {
+  return { ...DEFAULT_SETTINGS };
+}
+
+export async function loadSettings(): Promise<Settings> {
+  let text: string | null;
+  try {
+    text = await keyValue.getItem(SETTINGS_KEY);
+  } catch {
+    return defaults();
+  }
+  if (text === null || text === "") return defaults();
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return defaults();
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return defaults();
+  const stored = value as Record<string, unknown>;
+  return {
+    defaultCadenceHours: coerceCadence(stored.defaultCadenceHours),
+    defaultCertPolicy: coercePolicy(stored.defaultCertPolicy),
+  };
+}
+
+/** Writes the record; a failure is swallowed and the caller is not told. */
+export async function saveSettings(settings: Settings): Promise<void> {
+  const record: Settings = {
+    defaultCadenceHours: settings.defaultCadenceHours,
+    defaultCertPolicy: settings.defaultCertPolicy,
+  };
+  try {
+    await keyValue.setItem(SETTINGS_KEY, JSON.stringify(record));
+  } catch {
+    // Settings are a convenience: the screen keeps its copy, and the next save tries again.
+  }
+}

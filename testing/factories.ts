@@ -1,0 +1,57 @@
+// Small record factories for tests: sensible defaults, overridden field by field.
+// Others may append factories of their own at the end of this file.
+import { parseTime } from "@/core/time";
+import type { CertEvent, CertInfo, Watch } from "@/core/types";
+
+export const FACTORY_EPOCH_MS = Date.UTC(2026, 0, 1);
+
+/** A watch without the key `serverTargetId` (never registered), checked at the factory epoch. */
+export function aWatch(overrides: Partial<Watch> = {}): Watch {
+  return {
+    id: `${FACTORY_EPOCH_MS}-k3j9x2`,
+    domain: "example.com",
+    addedAt: "2026-01-01T00:00:00.000Z",
+    lastCheckedAt: "2026-01-01T00:00:00.000Z",
+    certSerial: "04A1B2C3D4E5F6",
+    certExpiry: "2026-03-01T00:00:00.000Z",
+    certIssuer: "Test Issuing CA",
+    daysUntilExpiry: 59,
+    hasAlert: false,
+    checkIntervalHours: 24,
+    policy: null,
+    lastWarnedThreshold: null,
+    ...overrides,
+  };
+}
+
+/** An "expiring_soon" event of the default watch, unless told otherwise. */
+export function anEvent(overrides: Partial<CertEvent> = {}): CertEvent {
+  const watchId = overrides.watchId ?? aWatch().id;
+  const detectedAt = overrides.detectedAt ?? "2026-01-31T00:00:00.000Z";
+  return {
+    id: `${parseTime(detectedAt) ?? FACTORY_EPOCH_MS}-${watchId}`,
+    watchId,
+    domain: "example.com",
+    detectedAt,
+    eventType: "expiring_soon",
+    daysUntilExpiry: 29,
+    oldSerial: "04A1B2C3D4E5F6",
+    newSerial: "04A1B2C3D4E5F6",
+    oldIssuer: "Test Issuing CA",
+    newIssuer: "Test Issuing CA",
+    oldExpiry: "2026-03-01T00:00:00.000Z",
+    newExpiry: "2026-03-01T00:00:00.000Z",
+    ...overrides,
+  };
+}
+
+/** A lookup result matching the default watch's certificate. */
+export function aCertInfo(overrides: Partial<CertInfo> = {}): CertInfo {
+  return {
+    serial: "04A1B2C3D4E5F6",
+    expiry: "2026-03-01T00:00:00.000Z",
+    issuer: "Test Issuing CA",
+    daysUntilExpiry: 59,
+    ...overrides,
+  };
+}
