@@ -1,9 +1,126 @@
-import { Text, View } from "react-native";
+// The Events tab: every on-device certificate event, newest first. It reads the stored events each
+// time it comes into focus and on a pull to refresh.
+import { Ionicons } from "@expo/vector-icons";
+import { useFocusEffect } from "expo-router";
+import { useCallback, useContext, useRef, useState } from "react";
+import { FlatList, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
-export default function EventsScreen() {
+import { loadEvents } from "@/core/eventStore";
+import { parseTime } from "@/core/time";
+import type { CertEvent } from "@/core/types";
+import { crashReporting } from "@/platform/crashReporting";
+import { CertEventRow } from "@/ui/CertEventRow";
+import { plural } from "@/ui/format";
+import { colors, spacing, typography } from "@/ui/theme";
+
+/**
+ * Newest first by `detectedAt`. Events with equal times keep their stored order (the store keeps
+ * the most recently recorded first); events whose time does not read go last, in stored order.
+ */
+function sortNewestFirst(events: readonly CertEvent[]): CertEvent[] {
+  return events
+    .map((event, index) => ({ event, index, at: parseTime(event.detectedAt) }))
+    .sort((a, b) => {
+      if (a.at !== b.at) {
+        if (a.at === null) return 1;
+        if (b.at === null) return -1;
+        return b.at - a.at;
+      }
+      return a.index - b.index;
+    })
+    .map((e) => e.event);
+}
+
+/** The events list, reloaded from the store; only the most recently started reload may set it. */
+function useStoredEvents() {
+  const [events, setEvents] = useState<CertEvent[]>([]);
+  const latest = useRef(0);
+
+  const reload = useCallback(async () => {
+    const run = ++latest.current;
+    const stored = await loadEvents();
+    if (run === latest.current) setEvents(sortNewestFirst(stored));
+  }, []);
+
+  return { events, reload };
+}
+
+function EmptyState() {
   return (
-    <View>
-      <Text>Events</Text>
+    <View style={styles.empty}>
+      <Ionicons name="checkmark-circle-outline" size={48} color={colors.textMuted} />
+      <Text style={styles.emptyTitle}>All clear</Text>
+      <Text style={styles.emptyText}>
+        Certificate renewals, expiry warnings, and issuer changes will appear here.
+      </Text>
     </View>
   );
 }
+
+export default function EventsScreen() {
+  const { events, reload } = useStoredEvents();
+  const [refreshing, setRefreshing] = useState(false);
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
+
+  useFocusEffect(
+    useCallback(() => {
+      // Store reads never fail; anything else that goes wrong here is a fault to report.
+      reload().catch((error: unknown) => crashReporting.captureException(error));
+    }, [reload]),
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await reload();
+    } catch (error) {
+      crashReporting.captureException(error);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [reload]);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Events
+        </Text>
+        <Text style={styles.subtitle}>{events.length === 0 ? "No events yet" : plural(events.length, "event")}</Text>
+      </View>
+      <FlatList
+        data={events}
+        keyExtractor={(event) => event.id}
+        renderItem={({ item }) => <CertEventRow event={item} />}
+        ListEmptyComponent={EmptyState}
+        contentContainerStyle={events.length === 0 ? styles.emptyContainer : { paddingBottom: insets.bottom }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.accentLight}
+            colors={[colors.accentLight]}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  header: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.sm },
+  title: { color: colors.textPrimary, fontSize: typography.xxl, fontWeight: "800" },
+  subtitle: { color: colors.textMuted, fontSize: typography.sm, marginTop: 2 },
+  emptyContainer: { flexGrow: 1 },
+  empty: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: spacing.xl,
+    gap: spacing.sm,
+  },
+  emptyTitle: { color: colors.textPrimary, fontSize: typography.lg, fontWeight: "700" },
+  emptyText: { color: colors.textSecondary, fontSize: typography.sm, textAlign: "center" },
+});

@@ -1,0 +1,96 @@
+import { screen } from "@testing-library/react-native";
+
+import type { CertEvent } from "@/core/types";
+import { anEvent } from "@/testing/factories";
+import { glyph, type Glyph, hostViewAround, renderWithIcons, shownTexts } from "@/testing/views";
+import { CertEventRow } from "@/ui/CertEventRow";
+import { colors, tint, TINT } from "@/ui/theme";
+
+const NOW = Date.UTC(2026, 1, 1, 12, 0, 0);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function showRow(overrides: Partial<CertEvent>) {
+  return renderWithIcons(<CertEventRow event={anEvent({ detectedAt: "2026-02-01T11:55:00.000Z", ...overrides })} />);
+}
+
+describe("CertEventRow", () => {
+  it.each<[string, Partial<CertEvent>, Glyph, string, string, string | null]>([
+    ["expiring_soon", { daysUntilExpiry: 5 }, "time-outline", colors.warning, "Expiring soon", "5 days remaining"],
+    ["expired", { daysUntilExpiry: 0 }, "close-circle-outline", colors.critical, "Expired", "Certificate has lapsed"],
+    ["renewed", { newIssuer: "R11" }, "checkmark-circle-outline", colors.safe, "Renewed", "R11"],
+    [
+      "issuer_changed",
+      { oldIssuer: "Old CA", newIssuer: "New CA" },
+      "swap-horizontal-outline",
+      colors.accentLight,
+      "Issuer changed",
+      "Old CA → New CA",
+    ],
+    ["unreachable", { daysUntilExpiry: null, newIssuer: null }, "cloud-offline-outline", colors.textMuted, "Unreachable", null],
+  ])("shows a %s event with its icon, colour, label and detail", async (eventType, fields, icon, color, label, detail) => {
+    await showRow({ eventType: eventType as CertEvent["eventType"], domain: "shop.example.org", ...fields });
+
+    expect(screen.getByText("shop.example.org")).toBeOnTheScreen();
+    expect(screen.getByText("5m ago")).toBeOnTheScreen();
+
+    const labelText = screen.getByText(label);
+    expect(labelText).toHaveStyle({ color, textTransform: "uppercase" });
+
+    const iconGlyph = screen.getByText(glyph(icon));
+    expect(iconGlyph).toHaveStyle({ color });
+    expect(hostViewAround(iconGlyph)).toHaveStyle({ backgroundColor: tint(color, TINT.icon) });
+
+    const lines = [glyph(icon), "shop.example.org", "5m ago", label];
+    expect(shownTexts(screen.root)).toEqual(detail === null ? lines : [...lines, detail]);
+  });
+
+  it.each<[string, number, string]>([
+    ["one day", 1, "1 day remaining"],
+    ["no days", 0, "0 days remaining"],
+    ["days past expiry", -2, "-2 days remaining"],
+  ])("counts %s with the plural rule", async (_, days, text) => {
+    await showRow({ eventType: "expiring_soon", daysUntilExpiry: days });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it.each<[string, Partial<CertEvent>, Glyph, string]>([
+    ["an expiring_soon event without a day count", { eventType: "expiring_soon", daysUntilExpiry: null }, "time-outline", "Expiring soon"],
+    ["a renewed event without an issuer", { eventType: "renewed", newIssuer: null }, "checkmark-circle-outline", "Renewed"],
+    ["a renewed event with an empty issuer", { eventType: "renewed", newIssuer: "" }, "checkmark-circle-outline", "Renewed"],
+  ])("shows no detail line for %s", async (_, fields, icon, label) => {
+    await showRow(fields);
+    expect(shownTexts(screen.root)).toEqual([glyph(icon), "example.com", "5m ago", label]);
+  });
+
+  it.each<[string, string | null, string | null, string]>([
+    ["old", null, "New CA", "? → New CA"],
+    ["new", "Old CA", null, "Old CA → ?"],
+    ["both", null, null, "? → ?"],
+  ])("shows ? for a missing %s issuer of an issuer change", async (_, oldIssuer, newIssuer, text) => {
+    await showRow({ eventType: "issuer_changed", oldIssuer, newIssuer });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it("shows a kind outside the known ones as a muted dot labelled with its own text", async () => {
+    await showRow({ eventType: "cert_policy" as CertEvent["eventType"] });
+    expect(screen.getByText("cert_policy")).toHaveStyle({ color: colors.textMuted, textTransform: "uppercase" });
+    expect(screen.getByText(glyph("ellipse-outline"))).toHaveStyle({ color: colors.textMuted });
+    expect(shownTexts(screen.root)).toEqual([glyph("ellipse-outline"), "example.com", "5m ago", "cert_policy"]);
+  });
+
+  it.each<[string, string]>([
+    ["2026-02-01T11:59:30.000Z", "just now"],
+    ["2026-02-01T09:00:00.000Z", "3h ago"],
+  ])("shows the age of an event detected at %s as %s", async (detectedAt, age) => {
+    await renderWithIcons(<CertEventRow event={anEvent({ detectedAt })} />);
+    expect(screen.getByText(age)).toBeOnTheScreen();
+  });
+});

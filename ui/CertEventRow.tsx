@@ -1,0 +1,122 @@
+// One on-device certificate event as a row: the kind's icon, the domain and age, the kind's label
+// and a short detail line.
+import { Ionicons } from "@expo/vector-icons";
+import type { ComponentProps } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import type { CertEvent } from "@/core/types";
+import { plural, relativeTime } from "@/ui/format";
+import { colors, MIN_TOUCH, radius, spacing, tint, TINT, typography } from "@/ui/theme";
+
+export type IconName = ComponentProps<typeof Ionicons>["name"];
+
+/** How a kind of event looks: its glyph, its colour role and its label. */
+export interface EventLook {
+  icon: IconName;
+  color: string;
+  label: string;
+}
+
+export const CERT_EVENT_LOOKS: Readonly<Record<string, EventLook>> = {
+  expiring_soon: { icon: "time-outline", color: colors.warning, label: "Expiring soon" },
+  expired: { icon: "close-circle-outline", color: colors.critical, label: "Expired" },
+  renewed: { icon: "checkmark-circle-outline", color: colors.safe, label: "Renewed" },
+  issuer_changed: { icon: "swap-horizontal-outline", color: colors.accentLight, label: "Issuer changed" },
+  unreachable: { icon: "cloud-offline-outline", color: colors.textMuted, label: "Unreachable" },
+};
+
+/** The look of a kind outside the known ones: a plain muted dot labelled with the kind's own text. */
+export function unknownLook(type: string): EventLook {
+  return { icon: "ellipse-outline", color: colors.textMuted, label: type };
+}
+
+/** The look of an on-device event kind. */
+export function certEventLook(eventType: string): EventLook {
+  return Object.prototype.hasOwnProperty.call(CERT_EVENT_LOOKS, eventType)
+    ? CERT_EVENT_LOOKS[eventType]
+    : unknownLook(String(eventType));
+}
+
+/** The detail line of an event, or null when it has none. */
+export function certEventDetail(event: CertEvent): string | null {
+  switch (event.eventType) {
+    case "expiring_soon":
+      return typeof event.daysUntilExpiry === "number" ? `${plural(event.daysUntilExpiry, "day")} remaining` : null;
+    case "renewed":
+      return typeof event.newIssuer === "string" && event.newIssuer !== "" ? event.newIssuer : null;
+    case "issuer_changed":
+      return `${event.oldIssuer ?? "?"} → ${event.newIssuer ?? "?"}`;
+    case "expired":
+      return "Certificate has lapsed";
+    default:
+      return null;
+  }
+}
+
+/** A glyph on a small rounded square filled with its colour at the icon tint. */
+export function EventIcon({ icon, color }: { icon: IconName; color: string }) {
+  return (
+    <View style={[styles.iconWell, { backgroundColor: tint(color, TINT.icon) }]}>
+      <Ionicons name={icon} size={16} color={color} />
+    </View>
+  );
+}
+
+export interface CertEventRowProps {
+  event: CertEvent;
+}
+
+export function CertEventRow({ event }: CertEventRowProps) {
+  const look = certEventLook(event.eventType);
+  const detail = certEventDetail(event);
+  return (
+    <View style={styles.row} accessible>
+      <EventIcon icon={look.icon} color={look.color} />
+      <View style={styles.body}>
+        <View style={styles.topLine}>
+          <Text style={styles.domain} numberOfLines={1}>
+            {event.domain}
+          </Text>
+          <Text style={styles.time}>{relativeTime(event.detectedAt)}</Text>
+        </View>
+        <Text style={[styles.label, { color: look.color }]}>{look.label}</Text>
+        {detail ? (
+          <Text style={styles.detail} numberOfLines={2}>
+            {detail}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    gap: spacing.sm + spacing.xs,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + spacing.xs,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.borderSubtle,
+  },
+  iconWell: {
+    width: 32,
+    height: 32,
+    borderRadius: radius.sm,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  body: { flex: 1, gap: 2 },
+  topLine: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: spacing.sm },
+  domain: { flexShrink: 1, color: colors.textPrimary, fontSize: typography.base, fontWeight: "700" },
+  time: { color: colors.textMuted, fontSize: typography.xs },
+  label: {
+    fontSize: typography.xs,
+    fontWeight: "700",
+    letterSpacing: 0.5,
+    textTransform: "uppercase",
+  },
+  detail: { color: colors.textSecondary, fontSize: typography.sm },
+});
