@@ -69,12 +69,7 @@ describe("notificationContent", () => {
       "Certificate check failed: example.com",
       "Could not retrieve certificate data. Check the domain is correct.",
     ],
-    [
-      "an unknown kind",
-      { eventType: "revoked" as CertEvent["eventType"] },
-      "",
-      "",
-    ],
+    ["an unknown kind", { eventType: "revoked" as CertEvent["eventType"] }, "", ""],
   ])("%s", (_, overrides, title, body) => {
     expect(notificationContent(anEvent({ domain: "example.com", ...overrides }))).toEqual({ title, body });
   });
@@ -96,7 +91,9 @@ describe("scheduleCertNotification", () => {
   it("posts an event of an unknown kind with empty texts and its payload", async () => {
     const event = anEvent({ id: "e9", watchId: "w9", eventType: "revoked" as CertEvent["eventType"] });
     await scheduleCertNotification(event);
-    expect(fakes.notifications.posted).toEqual([{ title: "", body: "", data: { watchId: "w9", eventId: "e9" } }]);
+    expect(fakes.notifications.posted).toEqual([
+      { title: "", body: "", data: { watchId: "w9", eventId: "e9" } },
+    ]);
   });
 
   it("passes a failure of posting on", async () => {
@@ -127,11 +124,13 @@ describe("installForegroundPresentation", () => {
   it("shows everything while the app is open, and installs the policy only once", () => {
     jest.isolateModules(() => {
       // A fresh copy of the module and of the fake it talks to, as at the app's first load.
-      const fresh = require("@/platform/testing/fakes") as typeof import("@/platform/testing/fakes");
-      const { installForegroundPresentation } = require("./notifications") as typeof import("./notifications");
+      const { fakes: fresh } =
+        jest.requireActual<typeof import("@/platform/testing/fakes")>("@/platform/testing/fakes");
+      const { installForegroundPresentation } =
+        jest.requireActual<typeof import("./notifications")>("./notifications");
       installForegroundPresentation();
       installForegroundPresentation();
-      expect(fresh.fakes.notifications.callsOf("setForegroundPresentation")).toEqual([
+      expect(fresh.notifications.callsOf("setForegroundPresentation")).toEqual([
         [{ alert: true, banner: true, list: true, sound: true, badge: true }],
       ]);
     });

@@ -75,6 +75,12 @@ let presentationInstalled = false;
  */
 export function installForegroundPresentation(): void {
   if (presentationInstalled) return;
-  notifications.setForegroundPresentation({ alert: true, banner: true, list: true, sound: true, badge: true });
+  notifications.setForegroundPresentation({
+    alert: true,
+    banner: true,
+    list: true,
+    sound: true,
+    badge: true,
+  });
   presentationInstalled = true;
 }

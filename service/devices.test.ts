@@ -147,10 +147,13 @@ describe("registerForRemotePush", () => {
   it.each([
     ["the platform refuses the push token", () => fakes.notifications.fail("getDevicePushToken")],
     ["the token can't be stored", () => fakes.keyValue.fail("setItem")],
-    ["no owner token can be had", () => {
-      fakes.secureStore.data.clear();
-      fakes.random.fail("bytes");
-    }],
+    [
+      "no owner token can be had",
+      () => {
+        fakes.secureStore.data.clear();
+        fakes.random.fail("bytes");
+      },
+    ],
     ["there is no connection", () => fakes.http.fail("request")],
   ])("completes quietly when %s", async (_, breakIt) => {
     serve({ "POST /api/notification-devices": accept });
@@ -161,8 +164,14 @@ describe("registerForRemotePush", () => {
 
 describe("sendTestNotification", () => {
   const APP = () => config.appId;
-  const devices = (list: unknown): Handler => (_, res) => reply(res, 200, list);
-  const testAnswers = (status: number): Handler => (_, res) => reply(res, status, {});
+  const devices =
+    (list: unknown): Handler =>
+    (_, res) =>
+      reply(res, 200, list);
+  const testAnswers =
+    (status: number): Handler =>
+    (_, res) =>
+      reply(res, status, {});
 
   const SENT: TestResult = {
     ok: true,
@@ -173,7 +182,10 @@ describe("sendTestNotification", () => {
     message:
       "This device isn't registered for notifications yet. Allow notifications, reopen the app, then try again.",
   };
-  const UNREACHABLE: TestResult = { ok: false, message: "Could not reach the server. Check your connection." };
+  const UNREACHABLE: TestResult = {
+    ok: false,
+    message: "Could not reach the server. Check your connection.",
+  };
 
   it.each([
     [200, SENT],
@@ -181,7 +193,10 @@ describe("sendTestNotification", () => {
     [503, { ok: false, message: "The server couldn't deliver the test push right now. Try again shortly." }],
     [
       404,
-      { ok: false, message: "Your registration was not found. Reopen the app to re-register, then try again." },
+      {
+        ok: false,
+        message: "Your registration was not found. Reopen the app to re-register, then try again.",
+      },
     ],
     [500, { ok: false, message: "Couldn't send a test notification (server 500)." }],
     [401, { ok: false, message: "Couldn't send a test notification (server 401)." }],
@@ -227,7 +242,10 @@ describe("sendTestNotification", () => {
   it("tests the first device when none is of this application", async () => {
     serve({
       "GET /api/notification-devices": devices({
-        devices: [{ id: "first", appId: "app.one" }, { id: "second", appId: "app.two" }],
+        devices: [
+          { id: "first", appId: "app.one" },
+          { id: "second", appId: "app.two" },
+        ],
       }),
       "POST /api/notification-devices/first/test": testAnswers(200),
     });
@@ -242,9 +260,16 @@ describe("sendTestNotification", () => {
     ["a device with a null id", { devices: [{ id: null, appId: "x" }] }],
     ["a device with an empty id", { devices: [{ id: "", appId: "x" }] }],
     // The search stops at the first device of this application, id or not.
-    ["this application's first device without an id", {
-      devices: [{ id: "other", appId: "app.else" }, { appId: "app.varnel.test" }, { id: "d2", appId: "app.varnel.test" }],
-    }],
+    [
+      "this application's first device without an id",
+      {
+        devices: [
+          { id: "other", appId: "app.else" },
+          { appId: "app.varnel.test" },
+          { id: "d2", appId: "app.varnel.test" },
+        ],
+      },
+    ],
   ])("%s gives the unregistered result without a test request", async (_, body) => {
     serve({ "GET /api/notification-devices": devices(body) });
     await expect(sendTestNotification()).resolves.toEqual(NOT_REGISTERED);
@@ -282,10 +307,13 @@ describe("sendTestNotification", () => {
 
   it.each([
     ["there is no connection", () => fakes.http.fail("request")],
-    ["no owner token can be had", () => {
-      fakes.secureStore.data.clear();
-      fakes.random.fail("bytes");
-    }],
+    [
+      "no owner token can be had",
+      () => {
+        fakes.secureStore.data.clear();
+        fakes.random.fail("bytes");
+      },
+    ],
   ])("gives the unreachable result when %s", async (_, breakIt) => {
     serve({ "GET /api/notification-devices": devices({ devices: [{ id: "d1", appId: APP() }] }) });
     breakIt();
@@ -302,20 +330,23 @@ describe("sendTestNotification", () => {
       },
       2,
     ],
-  ])("gives the unreachable result when %s never answers within 15 s", async (_, routes, requestsBeforeHang) => {
-    serve(routes);
-    // Only the clock of the time limit is faked; the sockets and the waits below stay real.
-    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
-    let result: TestResult | undefined;
-    void sendTestNotification().then((r) => (result = r));
+  ])(
+    "gives the unreachable result when %s never answers within 15 s",
+    async (_, routes, requestsBeforeHang) => {
+      serve(routes);
+      // Only the clock of the time limit is faked; the sockets and the waits below stay real.
+      jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
+      let result: TestResult | undefined;
+      void sendTestNotification().then((r) => (result = r));
 
-    while (server.requests.length < requestsBeforeHang) await new Promise((r) => setImmediate(r));
-    jest.advanceTimersByTime(14_999);
-    await new Promise((r) => setImmediate(r));
-    expect(result).toBeUndefined();
+      while (server.requests.length < requestsBeforeHang) await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(14_999);
+      await new Promise((r) => setImmediate(r));
+      expect(result).toBeUndefined();
 
-    jest.advanceTimersByTime(1);
-    while (result === undefined) await new Promise((r) => setImmediate(r));
-    expect(result).toEqual(UNREACHABLE);
-  });
+      jest.advanceTimersByTime(1);
+      for (let turn = 0; turn < 50 && result === undefined; turn++) await new Promise((r) => setImmediate(r));
+      expect(result).toEqual(UNREACHABLE);
+    },
+  );
 });

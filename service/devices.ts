@@ -4,13 +4,7 @@
 import { config } from "@/core/config";
 import { keyValue } from "@/platform/keyValue";
 import { notifications } from "@/platform/notifications";
-import {
-  FEATURES,
-  apiPath,
-  offersNotificationFeature,
-  orEmpty,
-  serviceRequest,
-} from "@/service/connection";
+import { FEATURES, apiPath, offersNotificationFeature, orEmpty, serviceRequest } from "@/service/connection";
 
 /** The push token that the service last accepted. Written only after a successful registration. */
 export const REGISTERED_PUSH_TOKEN_KEY = "vl:registered-fcm-token";
@@ -130,7 +124,10 @@ export function sendTestNotification(): Promise<TestResult> {
     const id = deviceId(chooseDevice(readDevices(list.json())));
     if (id === null) return { ok: false, message: TEST_MESSAGES.notRegistered };
 
-    const test = await serviceRequest({ method: "POST", path: apiPath`/api/notification-devices/${id}/test` });
+    const test = await serviceRequest({
+      method: "POST",
+      path: apiPath`/api/notification-devices/${id}/test`,
+    });
     return resultForStatus(test.status);
   });
 }
