@@ -1,0 +1,314 @@
+// The first-run introduction: three slides in a horizontal pager, with "Skip", the page dots and
+// a "Next" / "Get started" button.
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useCallback, useContext, useEffect, useRef, useState, type ComponentProps } from "react";
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+import { haptics } from "@/ui/haptics";
+import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+
+type Glyph = ComponentProps<typeof Ionicons>["name"];
+
+export interface Slide {
+  icon: Glyph;
+  title: string;
+  body: string;
+}
+
+export const SLIDES: readonly Slide[] = [
+  {
+    icon: "ribbon-outline",
+    title: "Never get caught by an expired cert",
+    body: "Varnel tracks the TLS certificates of the domains you rely on and warns you well before they expire, renew, or change issuer.",
+  },
+  {
+    icon: "eye-outline",
+    title: "Passive and read-only",
+    body: "It inspects only the public certificate a site presents to any visitor. It never attacks or changes anything, so it’s safe to watch any domain.",
+  },
+  {
+    icon: "lock-closed-outline",
+    title: "No account, no tracking",
+    body: "No sign-up, no ads, no tracking. Your watch list stays on your device.",
+  },
+];
+
+const LAST_PAGE = SLIDES.length - 1;
+const SKIP_SLOP = 12;
+
+/**
+ * How long the pager must be quiet before a scroll counts as at rest. Momentum-end events end a
+ * scroll at once where the platform sends them; the browser sends only scroll events.
+ */
+export const SCROLL_REST_MS = 150;
+/**
+ * How long after "Next" asked for a scroll the pager waits for any scroll report before it takes
+ * the requested page as reached (a platform that moves without reporting, or a scroll that was
+ * already there).
+ */
+export const PROGRAMMATIC_REST_MS = 700;
+
+export interface OnboardingProps {
+  /** Called when the user leaves the introduction, by "Skip" or by "Get started". */
+  onDone: () => void;
+}
+
+export function Onboarding({ onDone }: OnboardingProps) {
+  const { width } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
+  const [index, setIndex] = useState(0);
+
+  const pager = useRef<ScrollView>(null);
+  const widthRef = useRef(width);
+  const indexRef = useRef(0);
+  const offsetRef = useRef(0);
+  const dragging = useRef(false);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const programmaticTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const clearTimers = useCallback(() => {
+    if (restTimer.current) clearTimeout(restTimer.current);
+    if (programmaticTimer.current) clearTimeout(programmaticTimer.current);
+    restTimer.current = null;
+    programmaticTimer.current = null;
+  }, []);
+
+  useEffect(() => clearTimers, [clearTimers]);
+
+  // The page index follows the pager's resting offset only.
+  const cameToRest = useCallback(
+    (x: number) => {
+      clearTimers();
+      offsetRef.current = x;
+      const w = widthRef.current;
+      if (!(w > 0)) return;
+      const page = Math.min(LAST_PAGE, Math.max(0, Math.round(x / w)));
+      indexRef.current = page;
+      setIndex(page);
+    },
+    [clearTimers],
+  );
+
+  // Slides take the new window width; the pager is moved to the same page at that width, so the
+  // resting offset divided by the new width is that page again.
+  useEffect(() => {
+    if (widthRef.current === width) return;
+    widthRef.current = width;
+    const x = indexRef.current * width;
+    offsetRef.current = x;
+    pager.current?.scrollTo({ x, y: 0, animated: false });
+  }, [width]);
+
+  const offsetOf = (e: NativeSyntheticEvent<NativeScrollEvent>) => e.nativeEvent?.contentOffset?.x ?? 0;
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offsetRef.current = offsetOf(e);
+    if (programmaticTimer.current) {
+      clearTimeout(programmaticTimer.current);
+      programmaticTimer.current = null;
+    }
+    if (restTimer.current) clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(() => {
+      restTimer.current = null;
+      // A finger that holds the pager still has not let it rest.
+      if (!dragging.current) cameToRest(offsetRef.current);
+    }, SCROLL_REST_MS);
+  };
+
+  const onMomentumScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    dragging.current = false;
+    cameToRest(offsetOf(e));
+  };
+
+  const next = () => {
+    haptics.light();
+    if (index >= LAST_PAGE) {
+      onDone();
+      return;
+    }
+    const target = (index + 1) * widthRef.current;
+    pager.current?.scrollTo({ x: target, y: 0, animated: true });
+    if (programmaticTimer.current) clearTimeout(programmaticTimer.current);
+    programmaticTimer.current = setTimeout(() => {
+      programmaticTimer.current = null;
+      cameToRest(target);
+    }, PROGRAMMATIC_REST_MS);
+  };
+
+  const skip = () => {
+    haptics.light();
+    onDone();
+  };
+
+  const last = index >= LAST_PAGE;
+  const label = last ? "Get started" : "Next";
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.top}>
+        <Pressable
+          onPress={skip}
+          hitSlop={SKIP_SLOP}
+          accessibilityRole="button"
+          accessibilityLabel="Skip"
+          style={styles.skip}
+        >
+          <Text style={styles.skipText}>Skip</Text>
+        </Pressable>
+      </View>
+
+      <ScrollView
+        ref={pager}
+        testID="onboarding-pager"
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onScrollBeginDrag={() => {
+          dragging.current = true;
+        }}
+        onScrollEndDrag={() => {
+          dragging.current = false;
+        }}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+        style={styles.pager}
+      >
+        {SLIDES.map((slide, i) => (
+          <View key={slide.title} testID={`onboarding-slide-${i}`} style={[styles.slide, { width }]}>
+            <View style={styles.well}>
+              <Ionicons name={slide.icon} size={48} color={colors.accentLight} />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              {slide.title}
+            </Text>
+            <Text style={styles.body}>{slide.body}</Text>
+          </View>
+        ))}
+      </ScrollView>
+
+      <View style={styles.dots}>
+        {SLIDES.map((slide, i) => (
+          <View
+            key={slide.title}
+            testID={`onboarding-dot-${i}`}
+            accessibilityState={{ selected: i === index }}
+            style={[styles.dot, i === index && styles.dotActive]}
+          />
+        ))}
+      </View>
+
+      <View style={styles.bottom}>
+        <Pressable
+          onPress={next}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.bg,
+  },
+  top: {
+    flexDirection: "row",
+    justifyContent: "flex-end",
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+  },
+  // With the slop on every side the touch area is at least MIN_TOUCH square.
+  skip: {
+    minWidth: MIN_TOUCH - 2 * SKIP_SLOP,
+    minHeight: MIN_TOUCH - 2 * SKIP_SLOP,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  skipText: {
+    color: colors.textSecondary,
+    fontSize: typography.base,
+    fontWeight: "600",
+  },
+  pager: {
+    flex: 1,
+  },
+  slide: {
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: spacing.xl,
+  },
+  well: {
+    width: 96,
+    height: 96,
+    borderRadius: radius.xl,
+    backgroundColor: colors.accentBg,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: spacing.xl,
+  },
+  title: {
+    color: colors.textPrimary,
+    fontSize: typography.xxl,
+    fontWeight: "800",
+    textAlign: "center",
+    marginBottom: spacing.md,
+  },
+  body: {
+    color: colors.textSecondary,
+    fontSize: typography.md,
+    lineHeight: 24,
+    textAlign: "center",
+  },
+  dots: {
+    flexDirection: "row",
+    justifyContent: "center",
+    alignItems: "center",
+    gap: spacing.sm,
+    paddingVertical: spacing.lg,
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: radius.full,
+    backgroundColor: colors.border,
+  },
+  dotActive: {
+    width: 24,
+    backgroundColor: colors.accentLight,
+  },
+  bottom: {
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+  },
+  button: {
+    minHeight: 52,
+    borderRadius: radius.md,
+    backgroundColor: colors.accent,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: spacing.lg,
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  buttonText: {
+    color: colors.textPrimary,
+    fontSize: typography.md,
+    fontWeight: "700",
+  },
+});

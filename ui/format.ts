@@ -1,0 +1,98 @@
+// Small display rules shared by every screen: the severity colour of a day count, the relative
+// age of a time, and the plural rule for counted nouns.
+import { parseTime } from "@/core/time";
+import { colors } from "@/ui/theme";
+
+/** Days until expiry: whole days, 0 or less once expired, null when unknown. */
+export type DayCount = number | null;
+
+type Band = "unknown" | "critical" | "danger" | "warning" | "safe";
+
+function band(days: DayCount): Band {
+  if (days === null || days === undefined || Number.isNaN(days)) return "unknown";
+  if (days <= 7) return "critical";
+  if (days <= 14) return "danger";
+  if (days <= 30) return "warning";
+  return "safe";
+}
+
+const BAND_COLOR: Record<Band, string> = {
+  unknown: colors.textMuted,
+  critical: colors.critical,
+  danger: colors.danger,
+  warning: colors.warning,
+  safe: colors.safe,
+};
+
+const BAND_BG: Record<Band, string> = {
+  unknown: colors.borderSubtle,
+  critical: colors.criticalBg,
+  danger: colors.dangerBg,
+  warning: colors.warningBg,
+  safe: colors.safeBg,
+};
+
+/** The severity colour of a day count. */
+export function expiryColor(days: DayCount): string {
+  return BAND_COLOR[band(days)];
+}
+
+/** The background that goes with `expiryColor` of the same day count. */
+export function expiryBgColor(days: DayCount): string {
+  return BAND_BG[band(days)];
+}
+
+/** The text of the expiry badge: "?", "Expired", "1 day", "{days}d" or "{years}y". */
+export function expiryBadgeText(days: DayCount): string {
+  if (days === null || days === undefined || Number.isNaN(days)) return "?";
+  if (days <= 0) return "Expired";
+  if (days === 1) return "1 day";
+  if (days < 365) return `${days}d`;
+  return `${Math.floor(days / 365)}y`;
+}
+
+/** The date of a time without the time of day, in the device's locale. */
+export function localeDate(ms: number): string {
+  return new Date(ms).toLocaleDateString();
+}
+
+function age(text: string, withDays: boolean): string {
+  // A text that is not a valid time becomes NaN, which passes none of the tests below and ends
+  // as the locale formatter's text for an invalid date.
+  const ms = parseTime(text) ?? Number.NaN;
+  const minutes = Math.floor((Date.now() - ms) / 60000);
+  const hours = Math.floor(minutes / 60);
+  if (minutes < 1) return "just now";
+  if (minutes < 60) return `${minutes}m ago`;
+  if (hours < 24) return `${hours}h ago`;
+  if (withDays) {
+    const days = Math.floor(hours / 24);
+    if (days < 7) return `${days}d ago`;
+  }
+  return localeDate(ms);
+}
+
+/** "just now", "{m}m ago", "{h}h ago", or the locale date of the time text. */
+export function relativeTime(text: string): string {
+  return age(text, false);
+}
+
+/** Like `relativeTime`, with "{d}d ago" for anything under a week. */
+export function relativeTimeWithDays(text: string): string {
+  return age(text, true);
+}
+
+/** The plural ending of a counted noun: "" when the count is exactly 1, else "s". */
+export function pluralS(count: number): string {
+  return count === 1 ? "" : "s";
+}
+
+/** A count with its noun: "1 day", "0 days", "2 events". */
+export function plural(count: number, noun: string): string {
+  return `${count} ${noun}${pluralS(count)}`;
+}
+
+/** The ending of a present-tense verb that agrees with a count: "s" only when it is exactly 1. */
+export function verbS(count: number): string {
+  return count === 1 ? "s" : "";
+}
