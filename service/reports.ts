@@ -14,12 +14,14 @@ import {
 
 // ---- Declared shapes ---------------------------------------------------------------------
 
+/** Not null and not a list: valibot's object schemas alone let a list through. */
+const NotAList = v.custom<Record<string, unknown>>(
+  (value) => typeof value === "object" && value !== null && !Array.isArray(value),
+);
+
 /** A JSON object (not null, not a list) with these fields; undeclared keys are allowed. */
 function jsonObject<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.looseObject(entries),
-    v.check((value) => !Array.isArray(value)),
-  );
+  return v.pipe(NotAList, v.looseObject(entries));
 }
 
 const HealthShape = jsonObject({
