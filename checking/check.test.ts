@@ -1,0 +1,419 @@
+import {
+  certValidityMovedForward,
+  checkCert,
+  EXPIRY_WARN_DAYS,
+  initialCriticalEvent,
+  INITIAL_CRITICAL_DAYS,
+  isDue,
+  makeEvent,
+  normalizeSerial,
+  warningBand,
+} from "@/checking/check";
+import { EVENTS_KEY, loadEvents } from "@/core/eventStore";
+import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
+import type { CertEvent, Watch } from "@/core/types";
+import { changeWatch, loadWatches, removeWatch, updateWatch, WATCHES_KEY } from "@/core/watchStore";
+import { fakes } from "@/platform/testing/fakes";
+import { forgetRunState } from "@/service/connection";
+import { aWatch } from "@/testing/factories";
+import { reply, startLocalServer, useServiceAt, type Handler, type LocalServer } from "@/testing/localServer";
+
+const T0 = Date.UTC(2026, 0, 1);
+let now = T0;
+
+describe("constants", () => {
+  it("warns at 30, 14, 7 and 1 days, and at the add from 7 days", () => {
+    expect(EXPIRY_WARN_DAYS).toEqual([30, 14, 7, 1]);
+    expect(Object.isFrozen(EXPIRY_WARN_DAYS)).toBe(true);
+    expect(INITIAL_CRITICAL_DAYS).toBe(7);
+  });
+});
+
+describe("warningBand", () => {
+  it.each([
+    [31, null],
+    [30, 30],
+    [15, 30],
+    [14, 14],
+    [8, 14],
+    [7, 7],
+    [2, 7],
+    [1, 1],
+    [0, 1],
+    [-5, 1],
+    [null, null],
+  ])("%p days is band %p", (days, band) => {
+    expect(warningBand(days)).toBe(band);
+  });
+});
+
+describe("normalizeSerial", () => {
+  it.each([
+    ["0a:1b:2c", "0A1B2C"],
+    ["0A1B2C", "0A1B2C"],
+    ["00:ab-CD ef", "00ABCDEF"],
+    ["xyz-!", "xyz-!"],
+    ["", ""],
+    [null, null],
+  ])("%p normalises to %p", (serial, normal) => {
+    expect(normalizeSerial(serial)).toBe(normal);
+  });
+});
+
+describe("certValidityMovedForward", () => {
+  it.each<[string | null, string | null, boolean]>([
+    ["2026-03-01T00:00:00.000Z", "2026-03-01T00:00:00.001Z", true],
+    ["2026-03-01T00:00:00", "2026-06-01T00:00:00.000Z", true],
+    ["2026-03-01T00:00:00.000Z", "2026-03-01T02:00:00+02:00", false],
+    ["2026-03-01T00:00:00.000Z", "2026-02-01T00:00:00.000Z", false],
+    [null, "2026-06-01T00:00:00.000Z", false],
+    ["", "2026-06-01T00:00:00.000Z", false],
+    ["2026-03-01T00:00:00.000Z", "someday", false],
+    ["2026-03-01T00:00:00.000Z", null, false],
+  ])("%p to %p: %p", (before, after, moved) => {
+    expect(certValidityMovedForward(before, after)).toBe(moved);
+  });
+});
+
+describe("with an injected clock", () => {
+  beforeEach(() => {
+    now = T0;
+    jest.spyOn(Date, "now").mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  describe("isDue", () => {
+    const checkedAt = (ms: number) => toIso(ms);
+
+    it.each<[string, Partial<Watch>, boolean]>([
+      ["never checked (null)", { lastCheckedAt: null }, true],
+      ["never checked (empty)", { lastCheckedAt: "" }, true],
+      ["checked exactly one interval ago", { lastCheckedAt: checkedAt(T0 - 6 * HOUR_MS), checkIntervalHours: 6 }, true],
+      ["checked 1 ms short of the interval", { lastCheckedAt: checkedAt(T0 - 6 * HOUR_MS + 1), checkIntervalHours: 6 }, false],
+      ["hourly, checked 61 minutes ago", { lastCheckedAt: checkedAt(T0 - 61 * 60000), checkIntervalHours: 1 }, true],
+      ["daily, checked 23 hours ago", { lastCheckedAt: checkedAt(T0 - 23 * HOUR_MS), checkIntervalHours: 24 }, false],
+      ["a last check that is not a time", { lastCheckedAt: "yesterday" }, false],
+    ])("%s: %p", (_, fields, due) => {
+      expect(isDue(aWatch(fields))).toBe(due);
+    });
+
+    it("a stored watch without lastCheckedAt is due", () => {
+      const { lastCheckedAt: _, ...withoutKey } = aWatch();
+      expect(isDue(withoutKey as Watch)).toBe(true);
+    });
+  });
+
+  describe("makeEvent and initialCriticalEvent", () => {
+    it("makes the id from the time and the watch's id, and copies watch id and domain", () => {
+      now = Date.UTC(2026, 1, 2, 3, 4, 5, 678);
+      const event = makeEvent(aWatch({ id: "17-abc", domain: "a.example" }), {
+        eventType: "unreachable",
+        daysUntilExpiry: null,
+        oldSerial: null,
+        newSerial: null,
+        oldIssuer: null,
+        newIssuer: null,
+        oldExpiry: null,
+        newExpiry: null,
+      });
+      expect(event).toMatchObject({
+        id: `${now}-17-abc`,
+        watchId: "17-abc",
+        domain: "a.example",
+        detectedAt: "2026-02-02T03:04:05.678Z",
+      });
+    });
+
+    it.each<[number | null, CertEvent["eventType"] | null]>([
+      [8, null],
+      [7, "expiring_soon"],
+      [1, "expiring_soon"],
+      [0, "expired"],
+      [-3, "expired"],
+      [null, null],
+    ])("a new watch with %p days gets %p", (days, kind) => {
+      const watch = aWatch({ daysUntilExpiry: days });
+      expect(initialCriticalEvent(watch)?.eventType ?? null).toBe(kind);
+    });
+
+    it("an event at the add takes its new fields from the watch and has no old ones", () => {
+      const watch = aWatch({ id: "5-w", daysUntilExpiry: 3, certSerial: "AB", certIssuer: "CA", certExpiry: "E" });
+      expect(initialCriticalEvent(watch)).toEqual({
+        id: `${T0}-5-w`,
+        watchId: "5-w",
+        domain: "example.com",
+        detectedAt: toIso(T0),
+        eventType: "expiring_soon",
+        daysUntilExpiry: 3,
+        oldSerial: null,
+        newSerial: "AB",
+        oldIssuer: null,
+        newIssuer: "CA",
+        oldExpiry: null,
+        newExpiry: "E",
+      });
+    });
+  });
+
+  describe("checkCert", () => {
+    const EXPIRY = "2026-03-01T00:00:00.000Z";
+    const LATER = "2026-06-01T00:00:00.000Z";
+
+    interface Live {
+      serialNumber?: string;
+      validTo?: string;
+      daysRemaining: number;
+      issuer?: string;
+    }
+    /** The live answer; null: the live endpoint and the CT search both fail. */
+    let live: Live | null;
+    /** Runs while the live endpoint is being asked, before it answers. */
+    let duringLookup: (() => Promise<void>) | null;
+
+    const liveEndpoint: Handler = async (req, res) => {
+      if (!req.path.startsWith("/api/certificates/live")) return reply(res, 503, "down");
+      if (duringLookup) await duringLookup();
+      if (!live) return reply(res, 500, {});
+      reply(res, 200, {
+        certificate: { serialNumber: "0a:1b:2c", validTo: EXPIRY, issuer: "Live CA", ...live },
+      });
+    };
+
+    let server: LocalServer;
+    beforeAll(async () => {
+      server = await startLocalServer();
+    });
+    afterAll(() => server.close());
+
+    beforeEach(() => {
+      server.handle(liveEndpoint);
+      useServiceAt(server.url);
+      forgetRunState();
+      live = null;
+      duringLookup = null;
+    });
+
+    function store(watches: Watch[]): void {
+      fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
+    }
+    const storedEvents = (): CertEvent[] => JSON.parse(fakes.keyValue.data.get(EVENTS_KEY) ?? "[]");
+
+    async function checkStored(watch: Watch): Promise<{ event: CertEvent | null; after: Watch }> {
+      const event = await checkCert(watch);
+      const after = (await loadWatches()).find((w) => w.id === watch.id) as Watch;
+      return { event, after };
+    }
+
+    const watched = (fields: Partial<Watch> = {}) =>
+      aWatch({ id: "1-w", certSerial: "0a:1b:2c", certExpiry: EXPIRY, certIssuer: "Live CA", ...fields });
+
+    it("a failed lookup records unreachable, moves lastCheckedAt and leaves the certificate fields", async () => {
+      const watch = watched({ daysUntilExpiry: 12, lastWarnedThreshold: 14, hasAlert: false, serverTargetId: "t1" });
+      store([watch]);
+      now = T0 + 3 * HOUR_MS;
+      const { event, after } = await checkStored(watch);
+      expect(after).toEqual({ ...watch, lastCheckedAt: toIso(now), hasAlert: true });
+      expect(event).toEqual({
+        id: `${now}-1-w`,
+        watchId: "1-w",
+        domain: "example.com",
+        detectedAt: toIso(now),
+        eventType: "unreachable",
+        daysUntilExpiry: null,
+        oldSerial: "0a:1b:2c",
+        newSerial: null,
+        oldIssuer: "Live CA",
+        newIssuer: null,
+        oldExpiry: EXPIRY,
+        newExpiry: null,
+      });
+      expect(storedEvents()).toEqual([event]);
+    });
+
+    it("each failed check records another unreachable", async () => {
+      const watch = watched();
+      store([watch]);
+      await checkCert(watch);
+      now += HOUR_MS;
+      await checkCert((await loadWatches())[0]);
+      expect(storedEvents().map((e) => e.eventType)).toEqual(["unreachable", "unreachable"]);
+    });
+
+    it.each<[string, Partial<Watch>, Live, CertEvent["eventType"] | null, boolean, number | null]>([
+      ["a first band", { lastWarnedThreshold: null }, { daysRemaining: 25 }, "expiring_soon", true, 30],
+      ["a band lower than the last", { lastWarnedThreshold: 14 }, { daysRemaining: 7 }, "expiring_soon", true, 7],
+      ["the same band again", { lastWarnedThreshold: 14 }, { daysRemaining: 10 }, null, false, 14],
+      ["a higher band (no renewal)", { lastWarnedThreshold: 7 }, { daysRemaining: 20 }, null, false, 7],
+      ["above every band", { lastWarnedThreshold: null }, { daysRemaining: 31 }, null, false, null],
+      ["expiry", { lastWarnedThreshold: 1 }, { daysRemaining: 0 }, "expired", true, 1],
+      ["a renewal", { lastWarnedThreshold: 7 }, { serialNumber: "FF01", validTo: LATER, daysRemaining: 90 }, "renewed", false, null],
+      ["a renewal into the bands", { lastWarnedThreshold: 1 }, { serialNumber: "FF01", validTo: LATER, daysRemaining: 20 }, "renewed", false, null],
+      ["a renewal to an expired certificate", { lastWarnedThreshold: 7 }, { serialNumber: "FF01", validTo: LATER, daysRemaining: 0 }, "expired", true, 7],
+      ["the same serial written otherwise, later expiry", { lastWarnedThreshold: 14 }, { serialNumber: "0A1B2C", validTo: LATER, daysRemaining: 10 }, null, false, 14],
+      ["another serial with the same expiry", { lastWarnedThreshold: 14 }, { serialNumber: "FF01", validTo: EXPIRY, daysRemaining: 7 }, "expiring_soon", true, 7],
+      ["another serial with an earlier expiry", { lastWarnedThreshold: 14 }, { serialNumber: "FF01", validTo: "2026-02-01T00:00:00.000Z", daysRemaining: 10 }, null, false, 14],
+      ["another serial when none was stored", { certSerial: "", lastWarnedThreshold: 7 }, { serialNumber: "FF01", validTo: LATER, daysRemaining: 20 }, null, false, 7],
+    ])("%s", async (_, fields, answer, kind, alert, threshold) => {
+      const watch = watched({ hasAlert: !alert, ...fields });
+      store([watch]);
+      live = answer;
+      const { event, after } = await checkStored(watch);
+      expect(event?.eventType ?? null).toBe(kind);
+      expect(after.hasAlert).toBe(alert);
+      expect(after.lastWarnedThreshold).toBe(threshold);
+      expect(after).toMatchObject({
+        lastCheckedAt: toIso(now),
+        certSerial: answer.serialNumber ?? "0a:1b:2c",
+        certExpiry: answer.validTo ?? EXPIRY,
+        certIssuer: "Live CA",
+        daysUntilExpiry: answer.daysRemaining,
+      });
+      expect(storedEvents()).toEqual(event ? [event] : []);
+    });
+
+    it("an event carries the watch's old certificate and the lookup's new one", async () => {
+      const watch = watched({ certIssuer: "Old CA" });
+      store([watch]);
+      live = { serialNumber: "FF01", validTo: "2026-06-01T02:00:00+02:00", daysRemaining: 90, issuer: "New CA" };
+      expect(await checkCert(watch)).toMatchObject({
+        eventType: "renewed",
+        daysUntilExpiry: 90,
+        oldSerial: "0a:1b:2c",
+        newSerial: "FF01",
+        oldIssuer: "Old CA",
+        newIssuer: "New CA",
+        oldExpiry: EXPIRY,
+        newExpiry: LATER,
+      });
+    });
+
+    it("a successful check that records nothing clears the mark of an earlier unreachable", async () => {
+      const watch = watched({ lastWarnedThreshold: 30 });
+      store([watch]);
+      await checkCert(watch);
+      expect((await loadWatches())[0].hasAlert).toBe(true);
+      live = { daysRemaining: 25 };
+      const { event, after } = await checkStored((await loadWatches())[0]);
+      expect(event).toBeNull();
+      expect(after.hasAlert).toBe(false);
+    });
+
+    it("a watch stored without lastWarnedThreshold is judged as one holding null", async () => {
+      const { lastWarnedThreshold: _, ...withoutKey } = watched();
+      store([withoutKey as Watch]);
+      live = { daysRemaining: 14 };
+      const { event, after } = await checkStored(withoutKey as Watch);
+      expect(event?.eventType).toBe("expiring_soon");
+      expect(after.lastWarnedThreshold).toBe(14);
+    });
+
+    it("a lookup with no day count records nothing and stores null as the day count", async () => {
+      const watch = watched({ daysUntilExpiry: 40 });
+      store([watch]);
+      server.handle((req, res) =>
+        req.path.startsWith("/api/")
+          ? reply(res, 404, {})
+          : reply(res, 200, [{ name_value: "example.com", not_after: "not a time", serial_number: "FF01" }]),
+      );
+      const { event, after } = await checkStored(watch);
+      expect(event).toBeNull();
+      expect(after).toMatchObject({ daysUntilExpiry: null, certExpiry: "not a time", hasAlert: false });
+    });
+
+    it("follows a certificate from 45 days through the bands, expiry and renewal", async () => {
+      // The add: 45 days left, so no band is announced yet and no event is made.
+      let watch = watched({ daysUntilExpiry: 45, lastWarnedThreshold: warningBand(45) });
+      expect(initialCriticalEvent(watch)).toBeNull();
+      store([watch]);
+
+      const first = { serialNumber: "0a:1b:2c", validTo: EXPIRY };
+      const second = { serialNumber: "7F:00:AA", validTo: LATER };
+      const life: [Partial<Live>, number, CertEvent["eventType"] | null, number | null, boolean][] = [
+        [first, 44, null, null, false],
+        [first, 30, "expiring_soon", 30, true],
+        [first, 29, null, 30, false],
+        [first, 15, null, 30, false],
+        [first, 14, "expiring_soon", 14, true],
+        [first, 8, null, 14, false],
+        [first, 7, "expiring_soon", 7, true],
+        [first, 2, null, 7, false],
+        [first, 1, "expiring_soon", 1, true],
+        [first, 0, "expired", 1, true],
+        [first, -1, "expired", 1, true],
+        [second, 90, "renewed", null, false],
+        [second, 31, null, null, false],
+        [second, 30, "expiring_soon", 30, true],
+      ];
+      const seen: unknown[] = [];
+      for (const [cert, days, , ,] of life) {
+        now += DAY_MS;
+        live = { ...cert, daysRemaining: days };
+        const event = await checkCert(watch);
+        watch = (await loadWatches())[0];
+        seen.push([cert, days, event?.eventType ?? null, watch.lastWarnedThreshold, watch.hasAlert]);
+      }
+      expect(seen).toEqual(life);
+      expect((await loadEvents()).length).toBe(life.filter(([, , kind]) => kind).length);
+    });
+
+    it("keeps a change made to the stored watch while the lookup ran; old fields come from the given watch", async () => {
+      const watch = watched({ checkIntervalHours: 24, lastWarnedThreshold: null });
+      store([watch]);
+      live = { daysRemaining: 20 };
+      duringLookup = async () => {
+        await updateWatch({ ...watch, checkIntervalHours: 1, certIssuer: "Changed meanwhile", serverTargetId: "t-7" });
+      };
+      const { event, after } = await checkStored(watch);
+      expect(after).toMatchObject({
+        checkIntervalHours: 1,
+        serverTargetId: "t-7",
+        certIssuer: "Live CA",
+        daysUntilExpiry: 20,
+        lastWarnedThreshold: 30,
+        hasAlert: true,
+      });
+      expect(event?.oldIssuer).toBe("Live CA");
+    });
+
+    it("a failed lookup also keeps a change made meanwhile", async () => {
+      const watch = watched();
+      store([watch]);
+      duringLookup = () => changeWatch(watch.id, (w) => ({ ...w, checkIntervalHours: 6 })).then(() => undefined);
+      const { after } = await checkStored(watch);
+      expect(after).toMatchObject({ checkIntervalHours: 6, hasAlert: true, lastCheckedAt: toIso(now) });
+    });
+
+    it("a watch removed while the lookup ran is not written back and gets no event", async () => {
+      const watch = watched();
+      store([watch]);
+      duringLookup = () => removeWatch(watch.id);
+      await expect(checkCert(watch)).resolves.toBeNull();
+      expect(await loadWatches()).toEqual([]);
+      expect(storedEvents()).toEqual([]);
+    });
+
+    it("a failed watch write fails the check and records no event", async () => {
+      const watch = watched();
+      store([watch]);
+      fakes.keyValue.fail("setItem", "storage full");
+      await expect(checkCert(watch)).rejects.toThrow("storage full");
+      fakes.keyValue.clearFailures();
+      expect(fakes.keyValue.callsOf("setItem").map(([key]) => key)).toEqual([WATCHES_KEY]);
+      expect(await loadWatches()).toEqual([watch]);
+      expect(storedEvents()).toEqual([]);
+    });
+
+    it("a failed event write fails the check; the watch keeps its new state", async () => {
+      const watch = watched();
+      store([watch]);
+      const setItem = fakes.keyValue.setItem.bind(fakes.keyValue);
+      jest.spyOn(fakes.keyValue, "setItem").mockImplementation(async (key, value) => {
+        if (key === EVENTS_KEY) throw new Error("event list full");
+        return setItem(key, value);
+      });
+      await expect(checkCert(watch)).rejects.toThrow("event list full");
+      expect((await loadWatches())[0]).toMatchObject({ hasAlert: true, lastCheckedAt: toIso(now) });
+      expect(storedEvents()).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,82 @@
+import { coerceCadence, coercePolicy, loadSettings, saveSettings, SETTINGS_KEY } from "@/core/settingsStore";
+import { DEFAULT_SETTINGS } from "@/core/types";
+import { fakes } from "@/platform/testing/fakes";
+
+const kv = fakes.keyValue;
+
+describe("loadSettings", () => {
+  it.each([
+    ["nothing stored", undefined],
+    ["the empty text", ""],
+    ["text that is not JSON", "{cadence"],
+    ["JSON null", "null"],
+    ["a JSON array", "[6]"],
+    ["a JSON text", '"6"'],
+  ])("gives the defaults for %s", async (_, text) => {
+    if (text !== undefined) kv.data.set(SETTINGS_KEY, text);
+    await expect(loadSettings()).resolves.toEqual({ defaultCadenceHours: 24, defaultCertPolicy: null });
+  });
+
+  it("gives the defaults when the read fails", async () => {
+    kv.data.set(SETTINGS_KEY, JSON.stringify({ defaultCadenceHours: 6, defaultCertPolicy: "strict" }));
+    kv.failOnce("getItem");
+    await expect(loadSettings()).resolves.toEqual(DEFAULT_SETTINGS);
+  });
+
+  it("gives a record of exactly the two fields, each coerced", async () => {
+    kv.data.set(SETTINGS_KEY, JSON.stringify({ defaultCadenceHours: 6, defaultCertPolicy: "renewal-watch", x: 1 }));
+    await expect(loadSettings()).resolves.toStrictEqual({ defaultCadenceHours: 6, defaultCertPolicy: "renewal-watch" });
+    kv.data.set(SETTINGS_KEY, JSON.stringify({ defaultCadenceHours: 12, defaultCertPolicy: "lenient" }));
+    await expect(loadSettings()).resolves.toStrictEqual(DEFAULT_SETTINGS);
+  });
+
+  it("gives a fresh defaults record each time, so a caller's change can't leak into the defaults", async () => {
+    const first = await loadSettings();
+    first.defaultCadenceHours = 1;
+    await expect(loadSettings()).resolves.toEqual({ defaultCadenceHours: 24, defaultCertPolicy: null });
+    expect(DEFAULT_SETTINGS.defaultCadenceHours).toBe(24);
+  });
+});
+
+describe("coerceCadence and coercePolicy", () => {
+  it.each([
+    [1, 1],
+    [6, 6],
+    [24, 24],
+    [12, 24],
+    ["6", 24],
+    [null, 24],
+    [undefined, 24],
+  ])("coerceCadence(%p) is %p", (value, expected) => {
+    expect(coerceCadence(value)).toBe(expected);
+  });
+
+  it.each([
+    ["production", "production"],
+    ["strict", "strict"],
+    ["renewal-watch", "renewal-watch"],
+    ["Strict", null],
+    ["", null],
+    [1, null],
+    [null, null],
+  ])("coercePolicy(%p) is %p", (value, expected) => {
+    expect(coercePolicy(value)).toBe(expected);
+  });
+});
+
+describe("saveSettings", () => {
+  it("writes the record, which loads back", async () => {
+    await saveSettings({ defaultCadenceHours: 1, defaultCertPolicy: "production" });
+    expect(JSON.parse(kv.data.get(SETTINGS_KEY) as string)).toEqual({
+      defaultCadenceHours: 1,
+      defaultCertPolicy: "production",
+    });
+    await expect(loadSettings()).resolves.toEqual({ defaultCadenceHours: 1, defaultCertPolicy: "production" });
+  });
+
+  it("swallows a failed write", async () => {
+    kv.failOnce("setItem");
+    await expect(saveSettings({ defaultCadenceHours: 6, defaultCertPolicy: null })).resolves.toBeUndefined();
+    expect(kv.data.has(SETTINGS_KEY)).toBe(false);
+  });
+});

@@ -1,0 +1,165 @@
+import type { Watch } from "@/core/types";
+import { addWatch, changeWatch, loadWatches, removeWatch, updateWatch, WATCHES_KEY } from "@/core/watchStore";
+import { fakes } from "@/platform/testing/fakes";
+import { aWatch } from "@/testing/factories";
+
+const kv = fakes.keyValue;
+
+function store(watches: unknown): void {
+  kv.data.set(WATCHES_KEY, typeof watches === "string" ? watches : JSON.stringify(watches));
+}
+
+function stored(): Record<string, unknown>[] {
+  return JSON.parse(kv.data.get(WATCHES_KEY) as string);
+}
+
+const writes = () => kv.callsOf("setItem").length;
+
+const a = aWatch({ id: "1-a", domain: "a.example" });
+const b = aWatch({ id: "2-b", domain: "b.example" });
+const c = aWatch({ id: "3-c", domain: "c.example" });
+
+describe("loadWatches", () => {
+  it("gives [] when nothing is stored, and the first addWatch writes a list of one", async () => {
+    await expect(loadWatches()).resolves.toEqual([]);
+    await addWatch(a);
+    expect(stored()).toEqual([a]);
+  });
+
+  it.each([
+    ["the empty text", ""],
+    ["an empty array", "[]"],
+    ["text that is not JSON", "[{"],
+    ["a JSON object", "{}"],
+    ["JSON null", "null"],
+    ["a JSON number", "5"],
+  ])("gives [] for %s", async (_, text) => {
+    store(text);
+    await expect(loadWatches()).resolves.toEqual([]);
+  });
+
+  it("gives [] when the read fails", async () => {
+    store([a]);
+    kv.failOnce("getItem");
+    await expect(loadWatches()).resolves.toEqual([]);
+  });
+
+  it("gives the stored list in stored order", async () => {
+    store([b, a]);
+    await expect(loadWatches()).resolves.toEqual([b, a]);
+  });
+});
+
+describe("serverTargetId keeps absent, null and text apart through every write", () => {
+  const absent = aWatch({ id: "1-absent" });
+  const failed = aWatch({ id: "2-null", serverTargetId: null });
+  const registered = aWatch({ id: "3-text", serverTargetId: "t-9" });
+
+  it("through add, update, change and remove", async () => {
+    await addWatch(registered);
+    await addWatch(failed);
+    await addWatch(absent);
+    await updateWatch({ ...absent, hasAlert: true });
+    await changeWatch(failed.id, (w) => ({ ...w, hasAlert: true }));
+    await removeWatch("not-stored");
+
+    const [x, y, z] = stored();
+    expect("serverTargetId" in x).toBe(false);
+    expect(y).toHaveProperty("serverTargetId", null);
+    expect(z).toHaveProperty("serverTargetId", "t-9");
+
+    const loaded = await loadWatches();
+    expect("serverTargetId" in loaded[0]).toBe(false);
+    expect(loaded[1].serverTargetId).toBeNull();
+  });
+
+  it("a stored watch without lastWarnedThreshold is read back as stored, without the key", async () => {
+    const { lastWarnedThreshold: _, ...withoutKey } = a;
+    store([withoutKey]);
+    const [loaded] = await loadWatches();
+    expect(loaded.lastWarnedThreshold ?? null).toBeNull();
+    expect("lastWarnedThreshold" in loaded).toBe(false);
+  });
+});
+
+describe("changes", () => {
+  it("addWatch puts the new watch in front; two adds started together both land, the second first", async () => {
+    store([a]);
+    await Promise.all([addWatch(b), addWatch(c)]);
+    expect(stored().map((w) => w.id)).toEqual(["3-c", "2-b", "1-a"]);
+  });
+
+  it("updateWatch replaces the watch with the same id whole, fields not merged", async () => {
+    store([b, { ...a, serverTargetId: "t-1", extra: "kept?" }]);
+    const replacement = aWatch({ id: a.id, domain: a.domain, hasAlert: true });
+    await updateWatch(replacement);
+    expect(stored()).toEqual([b, replacement]);
+  });
+
+  it("updateWatch of an id that is not stored leaves the list as it was", async () => {
+    store([b, a]);
+    await updateWatch(aWatch({ id: "9-missing" }));
+    expect(stored()).toEqual([b, a]);
+  });
+
+  it("removeWatch keeps the others in their order", async () => {
+    store([c, b, a]);
+    await removeWatch(b.id);
+    expect(stored()).toEqual([c, a]);
+  });
+
+  it("a failed write fails the change with the store's failure, and the next queued change still runs", async () => {
+    store([a]);
+    kv.failOnce("setItem", "disk full");
+    const failing = addWatch(b);
+    const next = addWatch(c);
+    await expect(failing).rejects.toThrow("disk full");
+    await next;
+    expect(stored().map((w) => w.id)).toEqual(["3-c", "1-a"]);
+  });
+
+  describe.each([
+    ["the read fails", () => kv.failOnce("getItem", "read failed")],
+    ["the stored text is not JSON", () => store("[{broken")],
+    ["the stored JSON is not a list", () => store({ watches: [] })],
+  ])("when %s, a change fails and writes nothing", (_, arrange) => {
+    it.each<[string, () => Promise<unknown>]>([
+      ["addWatch", () => addWatch(b)],
+      ["updateWatch", () => updateWatch(a)],
+      ["removeWatch", () => removeWatch(a.id)],
+      ["changeWatch", () => changeWatch(a.id, (w) => w)],
+    ])("%s", async (__, change) => {
+      arrange();
+      const before = kv.data.get(WATCHES_KEY);
+      await expect(change()).rejects.toBeInstanceOf(Error);
+      expect(writes()).toBe(0);
+      expect(kv.data.get(WATCHES_KEY)).toBe(before);
+    });
+  });
+});
+
+describe("changeWatch", () => {
+  it("applies the change to the watch as stored now and resolves to the written watch", async () => {
+    store([b, { ...a, checkIntervalHours: 6 }]);
+    const written = await changeWatch(a.id, (w) => ({ ...w, hasAlert: true }));
+    expect(written).toEqual({ ...a, checkIntervalHours: 6, hasAlert: true });
+    expect(stored()).toEqual([b, written]);
+  });
+
+  it("resolves to null and writes nothing when the watch is not stored", async () => {
+    store([b]);
+    await expect(changeWatch(a.id, (w) => ({ ...w, hasAlert: true }))).resolves.toBeNull();
+    expect(writes()).toBe(0);
+  });
+
+  it("loses no update when changes of one watch overlap", async () => {
+    store([a]);
+    await Promise.all([
+      changeWatch(a.id, (w) => ({ ...w, checkIntervalHours: 1 })),
+      changeWatch(a.id, (w) => ({ ...w, hasAlert: true })),
+      changeWatch(a.id, (w): Watch => ({ ...w, serverTargetId: "t-2" })),
+    ]);
+    const [w] = await loadWatches();
+    expect(w).toEqual({ ...a, checkIntervalHours: 1, hasAlert: true, serverTargetId: "t-2" });
+  });
+});
