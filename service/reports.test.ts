@@ -72,7 +72,12 @@ describe("parseMonitoringHealth", () => {
     [
       "a full body",
       healthBody,
-      { ...allTrue, lastSweepHealthy: false, notificationCredentialsConfigured: false, pushDevicesNeedingRegistration: 2 },
+      {
+        ...allTrue,
+        lastSweepHealthy: false,
+        notificationCredentialsConfigured: false,
+        pushDevicesNeedingRegistration: 2,
+      },
     ],
     [
       "everything off",
@@ -90,7 +95,11 @@ describe("parseMonitoringHealth", () => {
     ],
     ["empty sections", { summary: {}, scheduler: {}, notifications: {} }, allTrue],
     ["-2 devices as 0", { summary: { pushDevicesNeedingRegistration: -2 } }, allTrue],
-    ["2.5 devices as given", { summary: { pushDevicesNeedingRegistration: 2.5 } }, { ...allTrue, pushDevicesNeedingRegistration: 2.5 }],
+    [
+      "2.5 devices as given",
+      { summary: { pushDevicesNeedingRegistration: 2.5 } },
+      { ...allTrue, pushDevicesNeedingRegistration: 2.5 },
+    ],
     [
       "undeclared keys of any type",
       { extra: null, list: [1], scheduler: { enabled: true, other: "x" }, summary: { more: {} } },
@@ -160,7 +169,11 @@ describe("parseMonitoringAttention", () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ["a null highestSeverity", { highestSeverity: null }, { highestSeverity: null }],
     ["monitoringEnabled false", { monitoringEnabled: false }, { monitoringEnabled: false }],
-    ["negative and fractional numbers, unchanged", { targetsTotal: -1, targetsUnhealthy: 0.5 }, { targetsTotal: -1, targetsUnhealthy: 0.5 }],
+    [
+      "negative and fractional numbers, unchanged",
+      { targetsTotal: -1, targetsUnhealthy: 0.5 },
+      { targetsTotal: -1, targetsUnhealthy: 0.5 },
+    ],
     ["an empty state", { state: "" }, { state: "" }],
     ["undeclared keys", { extra: [null] }, { state: "needs_attention" }],
   ])("reads a summary with %s", (_, over, expected) => {

@@ -4,13 +4,7 @@
 // a body that breaks it is discarded whole. Only attention items are checked one by one.
 import * as v from "valibot";
 import { config } from "@/core/config";
-import {
-  apiPath,
-  FEATURES,
-  offersMonitoringFeature,
-  orEmpty,
-  serviceRequest,
-} from "@/service/connection";
+import { apiPath, FEATURES, offersMonitoringFeature, orEmpty, serviceRequest } from "@/service/connection";
 
 // ---- Declared shapes ---------------------------------------------------------------------
 

@@ -237,7 +237,11 @@ describe("coerceTargetStatus", () => {
     ["a null item", null, empty],
     ["a status that is a list", { status: ["needs_attention"] }, { state: null, severity: null }],
     ["a status that is a text", { status: "needs_attention" }, { state: null }],
-    ["non-text state and severity", { status: { state: 1, severity: true } }, { state: null, severity: null }],
+    [
+      "non-text state and severity",
+      { status: { state: 1, severity: true } },
+      { state: null, severity: null },
+    ],
     ["an empty state", { status: { state: "" } }, { state: "" }],
     ["changed true without title", { change: { changed: true } }, { changeTitle: null }],
     ["changed given as a text", { change: { changed: "true", title: "x" } }, { changeTitle: null }],
@@ -284,7 +288,11 @@ describe("coerceServerEvent", () => {
   it.each<[string, Record<string, unknown>, Partial<ServerEvent>]>([
     ["empty ids, which pass", { eventId: "", targetId: "" }, { eventId: "", targetId: "" }],
     ["a deepLink without route", { deepLink: { targetId: "t1", eventId: "e1" } }, { deepLink: null }],
-    ["a deepLink with a numeric eventId", { deepLink: { route: "r", targetId: "t", eventId: 1 } }, { deepLink: null }],
+    [
+      "a deepLink with a numeric eventId",
+      { deepLink: { route: "r", targetId: "t", eventId: 1 } },
+      { deepLink: null },
+    ],
     ["a deepLink that is a text", { deepLink: "varnel://watch" }, { deepLink: null }],
     [
       "a deepLink with extra keys",
@@ -391,7 +399,13 @@ describe("fetchCertServerSummary", () => {
   it("normalises every count and falls back to null and false", async () => {
     await expect(
       summaryOf({
-        summary: { totalCerts: "12", needsAttention: -3, expiringCerts: "many", expiredCerts: 1.5, nextCheckAt: 5 },
+        summary: {
+          totalCerts: "12",
+          needsAttention: -3,
+          expiringCerts: "many",
+          expiredCerts: 1.5,
+          nextCheckAt: 5,
+        },
         push: { configured: "true", readyDevices: 0 },
       }),
     ).resolves.toEqual({

@@ -2,12 +2,7 @@
 // in two ways: the status of each target, and the summary of the whole list. Every value is
 // normalised here, so callers never see a field of the wrong type; a malformed part of a good
 // response falls back to null, an empty list, false or 0.
-import {
-  FEATURES,
-  offersMonitoringFeature,
-  orEmpty,
-  serviceRequest,
-} from "@/service/connection";
+import { FEATURES, offersMonitoringFeature, orEmpty, serviceRequest } from "@/service/connection";
 
 // ---- Reading JSON values -----------------------------------------------------------------
 
@@ -22,9 +17,7 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
  */
 export function field(value: unknown, key: string): unknown {
   try {
-    return isJsonObject(value) && Object.prototype.hasOwnProperty.call(value, key)
-      ? value[key]
-      : undefined;
+    return isJsonObject(value) && Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
   } catch {
     return undefined;
   }

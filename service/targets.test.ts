@@ -240,15 +240,14 @@ describe("parseTargetHistory ordering", () => {
         { n: 5, checkedAt: "2026-02-30T00:00:00Z" },
         { n: 6, checkedAt: "2026-02-01T00:00:00Z" },
         { n: 7, checkedAt: null },
+        { n: 8, checkedAt: "1969-07-20T20:17:00Z" },
       ]),
-    ).toEqual([6, 2, 1, 3, 4, 5, 7]);
+    ).toEqual([6, 2, 8, 1, 3, 4, 5, 7]);
   });
 
   it("leaves out entries that are not objects and passes the others unchecked", () => {
     const odd = { n: 2, checkedAt: "2026-01-01", eventType: 5, daysRemaining: "x", issuer: {} };
-    expect(parseTargetHistory({ target: { cert: { history: [null, 3, "x", [], odd] } } })).toEqual([
-      odd,
-    ]);
+    expect(parseTargetHistory({ target: { cert: { history: [null, 3, "x", [], odd] } } })).toEqual([odd]);
   });
 });
 
@@ -397,11 +396,7 @@ describe("fetchMonitoringTimeline", () => {
       ],
       ["an empty severity: null", { severity: "" }, { severity: null }],
       ["a policy that is null", { policy: null }, { verdict: null }],
-      [
-        "an occurredAt that does not parse is kept as given",
-        { occurredAt: "soon" },
-        { occurredAt: "soon" },
-      ],
+      ["an occurredAt that does not parse is kept as given", { occurredAt: "soon" }, { occurredAt: "soon" }],
     ])("reads %s", (_, over, expected) => {
       const [entry] = parseTimeline({ timeline: [item(over)] }) ?? [];
       expect(entry).toMatchObject(expected);

@@ -4,13 +4,7 @@
 import { config } from "@/core/config";
 import { parseTime } from "@/core/time";
 import { CERT_POLICIES } from "@/core/types";
-import {
-  apiPath,
-  FEATURES,
-  offersMonitoringFeature,
-  orEmpty,
-  serviceRequest,
-} from "@/service/connection";
+import { apiPath, FEATURES, offersMonitoringFeature, orEmpty, serviceRequest } from "@/service/connection";
 import { field, isJsonObject } from "@/service/summary";
 
 /**
@@ -92,8 +86,7 @@ function timelineEntry(item: unknown): TimelineEntry | null {
     type,
     severity: nonEmptyText(field(item, "severity")),
     occurredAt,
-    headline:
-      nonEmptyText(field(explanation, "headline")) ?? nonEmptyText(field(item, "title")) ?? type,
+    headline: nonEmptyText(field(explanation, "headline")) ?? nonEmptyText(field(item, "title")) ?? type,
     detail: nonEmptyText(field(explanation, "detail")) ?? nonEmptyText(field(item, "body")),
     action: nonEmptyText(field(explanation, "action")),
     verdict: nonEmptyText(field(policy, "verdict")),
@@ -118,10 +111,7 @@ export function parseTimeline(body: unknown): TimelineEntry[] | null {
  * Registers a domain as a daily certificate target and gives the new target's id, or null. The
  * policy is sent only when it is one of the known policy names.
  */
-export function createCertMonitoringTarget(
-  domain: string,
-  policy?: string | null,
-): Promise<string | null> {
+export function createCertMonitoringTarget(domain: string, policy?: string | null): Promise<string | null> {
   return orEmpty(null, async () => {
     const body: Record<string, string> = {
       url: `https://${domain}`,
