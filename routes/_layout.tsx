@@ -1,12 +1,106 @@
-import { Stack } from "expo-router";
+import { router, Stack } from "expo-router";
+import { StatusBar } from "expo-status-bar";
+import { useEffect, useRef } from "react";
+import { StyleSheet, View } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { defineAppTasks } from "@/checking/startup";
+import { config } from "@/core/config";
+import { crashReporting } from "@/platform/crashReporting";
+import { notifications } from "@/platform/notifications";
+import { routeNotificationTap } from "@/ui/notificationRouting";
+import { Onboarding } from "@/ui/Onboarding";
+import { useOnboardingState } from "@/ui/OnboardingState";
+import { runStartupSequence } from "@/ui/startup";
+import { colors } from "@/ui/theme";
 
-export default function RootLayout() {
+// Once per process, before anything shows: the foreground presentation of notifications and the
+// background task's body, then crash reporting. A build without a DSN has crash reporting off.
+defineAppTasks();
+crashReporting.init({
+  dsn: config.crashReportingDsn,
+  enabled: config.crashReportingDsn !== "",
+  sendDefaultPii: false,
+  tracesSampleRate: 0,
+  environment: "production",
+});
+
+function follow(data: unknown): void {
+  void routeNotificationTap(data, (path) => router.push(path));
+}
+
+/**
+ * Listens for taps on notifications for as long as the root shows. Until the stack shows there is
+ * nowhere to navigate to, so taps wait and are followed, in order, once it does: a notification
+ * that starts the app still opens its watch.
+ */
+function useNotificationTaps(stackShown: boolean): void {
+  const shown = useRef(stackShown);
+  const waiting = useRef<unknown[]>([]);
+
+  useEffect(() => {
+    let subscription: { remove(): void } | null = null;
+    try {
+      subscription = notifications.onTap((data) => {
+        if (shown.current) follow(data);
+        else waiting.current.push(data);
+      });
+    } catch (error) {
+      // Without the subscription the app still works; taps just open it where it was.
+      crashReporting.captureException(error);
+    }
+    return () => subscription?.remove();
+  }, []);
+
+  useEffect(() => {
+    shown.current = stackShown;
+    if (stackShown) waiting.current.splice(0).forEach(follow);
+  }, [stackShown]);
+}
+
+const header = {
+  headerShown: true,
+  headerStyle: { backgroundColor: colors.bg },
+  // Tints the title and the back button alike.
+  headerTintColor: colors.textPrimary,
+} as const;
+
+function AppStack() {
   return (
-    <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="(tabs)" />
-      <Stack.Screen name="add" options={{ presentation: "modal", headerShown: true, title: "Add Watch" }} />
-      <Stack.Screen name="watch/[id]" options={{ headerShown: true, title: "" }} />
-      <Stack.Screen name="settings" options={{ headerShown: true, title: "Settings" }} />
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="add" options={{ ...header, presentation: "modal", title: "Add Watch" }} />
+      <Stack.Screen name="watch/[id]" options={{ ...header, title: "", headerBackTitle: "Watches" }} />
+      <Stack.Screen name="settings" options={{ ...header, title: "Settings", headerBackTitle: "Watches" }} />
     </Stack>
   );
 }
+
+function RootLayout() {
+  const { seen, dismiss } = useOnboardingState();
+  useNotificationTaps(seen === true);
+
+  // The flag's first change to true, whether read as seen (or unreadable) or set by leaving the
+  // introduction, starts the permission request and the registrations; the sequence runs once.
+  useEffect(() => {
+    if (seen === true) void runStartupSequence();
+  }, [seen]);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      {seen === null ? (
+        <View style={styles.root} testID="startup-blank" />
+      ) : (
+        <>
+          <StatusBar style="light" />
+          {seen ? <AppStack /> : <Onboarding onDone={dismiss} />}
+        </>
+      )}
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+});
+
+export default crashReporting.wrap(RootLayout);

@@ -14,7 +14,11 @@ describe("notificationTarget", () => {
     ["a local notification's watchId", { watchId: "w-beta", eventId: "e1" }, "/watch/w-beta?eventId=e1"],
     ["a push's targetId", { targetId: "t-beta" }, "/watch/w-beta"],
     ["a push's host", { host: "gamma.example" }, "/watch/w-gamma"],
-    ["a removed watch's id, but a watched host", { watchId: "w-removed", host: "beta.example" }, "/watch/w-beta"],
+    [
+      "a removed watch's id, but a watched host",
+      { watchId: "w-removed", host: "beta.example" },
+      "/watch/w-beta",
+    ],
     ["an empty watchId beside a matching host", { watchId: "", host: "beta.example" }, "/watch/w-beta"],
     ["a numeric watchId beside a matching host", { watchId: 7, host: "beta.example" }, "/watch/w-beta"],
     ["a targetId that is not stored, and nothing else", { targetId: "t-other" }, "/"],
@@ -46,12 +50,18 @@ describe("notificationTarget", () => {
     // alpha matches by host only, beta by watchId: alpha is stored first and wins.
     expect(notificationTarget({ host: "alpha.example", watchId: "w-beta" }, stored)).toBe("/watch/w-alpha");
     expect(notificationTarget({ targetId: "t-alpha", watchId: "w-beta" }, stored)).toBe("/watch/w-alpha");
-    expect(notificationTarget({ host: "alpha.example", watchId: "w-beta" }, [beta, alpha])).toBe("/watch/w-beta");
+    expect(notificationTarget({ host: "alpha.example", watchId: "w-beta" }, [beta, alpha])).toBe(
+      "/watch/w-beta",
+    );
   });
 
   it.each<[string, unknown, string]>([
     ["percent-encoded as a URI component", "a/b c", "/watch/w-alpha?eventId=a%2Fb%20c"],
-    ["left as it is when nothing needs encoding", "evt-1_x.y~z*'()!", "/watch/w-alpha?eventId=evt-1_x.y~z*'()!"],
+    [
+      "left as it is when nothing needs encoding",
+      "evt-1_x.y~z*'()!",
+      "/watch/w-alpha?eventId=evt-1_x.y~z*'()!",
+    ],
     ["encoded byte by byte in UTF-8", "é&=?#", "/watch/w-alpha?eventId=%C3%A9%26%3D%3F%23"],
     ["left out when empty", "", "/watch/w-alpha"],
     ["left out when not a text", 12, "/watch/w-alpha"],

@@ -78,15 +78,18 @@ describe("runStartupSequence", () => {
         throw new Error("scheduler failed");
       },
     ],
-  ])("reports a background registration that %s, and still starts the push registration", async (_case, impl) => {
-    jest.spyOn(sweep, "registerBackgroundFetch").mockImplementation(impl as () => Promise<void>);
+  ])(
+    "reports a background registration that %s, and still starts the push registration",
+    async (_case, impl) => {
+      jest.spyOn(sweep, "registerBackgroundFetch").mockImplementation(impl as () => Promise<void>);
 
-    await runStartupSequence();
-    await settle();
+      await runStartupSequence();
+      await settle();
 
-    expect(fakes.crashReporting.captured).toEqual([new Error("scheduler failed")]);
-    expect(pushRegistration).toHaveBeenCalledTimes(1);
-  });
+      expect(fakes.crashReporting.captured).toEqual([new Error("scheduler failed")]);
+      expect(pushRegistration).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it("reports a scheduler failure from the real registration", async () => {
     fakes.backgroundTasks.failOnce("register", "register failed");

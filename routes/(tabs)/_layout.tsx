@@ -1,10 +1,38 @@
+import { Ionicons } from "@expo/vector-icons";
 import { Tabs } from "expo-router";
+import type { ComponentProps } from "react";
+import type { ColorValue } from "react-native";
+import { colors } from "@/ui/theme";
+
+type Glyph = ComponentProps<typeof Ionicons>["name"];
+
+/** Draws a tab's glyph at the size and in the colour that the tab bar asks for. */
+function tabIcon(name: Glyph) {
+  function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Ionicons name={name} size={size} color={color} />;
+  }
+  return TabIcon;
+}
 
 export default function TabsLayout() {
   return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: "Watches" }} />
-      <Tabs.Screen name="events" options={{ title: "Events" }} />
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarStyle: { backgroundColor: colors.bg, borderTopColor: colors.border, borderTopWidth: 1 },
+        tabBarActiveTintColor: colors.accentLight,
+        tabBarInactiveTintColor: colors.textMuted,
+        sceneStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{ title: "Watches", tabBarIcon: tabIcon("shield-checkmark-outline") }}
+      />
+      <Tabs.Screen
+        name="events"
+        options={{ title: "Events", tabBarIcon: tabIcon("notifications-outline") }}
+      />
     </Tabs>
   );
 }
