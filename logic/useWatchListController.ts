@@ -1,6 +1,6 @@
 // Binds one watch list controller to a mounted screen: the screen re-renders on each of its
 // changes, and once the screen has gone, results that still arrive are dropped.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Watch } from "@/core/types";
 import { WatchListController, type ServerStatusById } from "@/logic/controller";
 
@@ -11,16 +11,19 @@ export interface BoundWatchListController {
 }
 
 export function useWatchListController(): BoundWatchListController {
-  const [controller, setController] = useState(() => new WatchListController());
+  const [controller] = useState(() => new WatchListController());
+  const leaving = useRef(false);
 
   useEffect(() => {
-    // A screen that is shown again after its effects were cleaned up (React's development checks
-    // do this on mount) gets a fresh controller instead of a disposed one.
-    if (controller.disposed) {
-      setController(new WatchListController());
-      return undefined;
-    }
-    return () => controller.dispose();
+    leaving.current = false;
+    return () => {
+      // Disposed once the current commit is over: React's development checks clean up and set up
+      // a screen's effects again at once, and that screen must keep a live controller.
+      leaving.current = true;
+      void Promise.resolve().then(() => {
+        if (leaving.current) controller.dispose();
+      });
+    };
   }, [controller]);
 
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);

@@ -1,0 +1,671 @@
+import type { ServerResponse } from "node:http";
+import { EVENTS_KEY } from "@/core/eventStore";
+import type { CertEvent, Watch } from "@/core/types";
+import { updateWatch, WATCHES_KEY } from "@/core/watchStore";
+import { WatchListController } from "@/logic/controller";
+import { fakes } from "@/platform/testing/fakes";
+import { FEATURES, forgetRunState, getMonitoringFeatures } from "@/service/connection";
+import type { TargetStatus } from "@/service/summary";
+import { aWatch, anEvent } from "@/testing/factories";
+import { reply, type Handler, type ReceivedRequest } from "@/testing/localServer";
+import { startFakeService, type FakeService } from "@/testing/serviceFixture";
+
+// ---- A monitoring service with targets and a summary ---------------------------------------
+
+let service: FakeService;
+beforeAll(async () => {
+  service = await startFakeService();
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  forgetRunState();
+  service.reset();
+  service.offer(FEATURES.watchlistSummary);
+  service.handle(monitoring({}));
+});
+
+const TARGETS = "/api/monitoring-targets";
+const SUMMARY = "/api/monitoring-cert-summary";
+
+/** Every created target is named after its watch: "https://a.test" gets "t:a". */
+const created: Handler = (req, res) => {
+  const url = String(JSON.parse(req.body).url);
+  reply(res, 201, { target: { id: `t:${url.replace("https://", "").replace(".test", "")}` } });
+};
+
+function monitoring(routes: { create?: Handler; remove?: Handler; summary?: Handler }): Handler {
+  return (req, res) => {
+    if (req.method === "POST" && req.path === TARGETS) return (routes.create ?? created)(req, res);
+    if (req.method === "DELETE" && req.path.startsWith(`${TARGETS}/`))
+      return (routes.remove ?? ((_, r) => reply(r, 204)))(req, res);
+    if (req.method === "GET" && req.path === SUMMARY) return (routes.summary ?? summaryOf({}))(req, res);
+    reply(res, 404);
+  };
+}
+
+/** A summary answer that reports each target id with the given state. */
+function summaryOf(states: Record<string, string>): Handler {
+  return (_, res) =>
+    reply(res, 200, { targets: Object.entries(states).map(([id, state]) => ({ id, status: { state } })) });
+}
+
+/** The status that the client makes of a reported target with only a state. */
+function status(state: string): TargetStatus {
+  return { state, severity: null, changeTitle: null, nextCheckAt: null, events: [] };
+}
+
+/** A handler held until `open()`; then it answers as `then` does. */
+function gated(then: Handler) {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const handler: Handler = async (req: ReceivedRequest, res: ServerResponse) => {
+    await opened;
+    await then(req, res);
+  };
+  return { handler, open };
+}
+
+const posts = () => service.calls.filter((c) => c.method === "POST" && c.path === TARGETS);
+const deletes = () => service.calls.filter((c) => c.method === "DELETE");
+const summaryRequestsSent = () => fakes.http.requests.filter((r) => r.url.endsWith(SUMMARY)).length;
+
+// ---- Stores and waiting --------------------------------------------------------------------
+
+function seed(watches: Watch[], events: CertEvent[] = []): void {
+  fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
+  fakes.keyValue.data.set(EVENTS_KEY, JSON.stringify(events));
+}
+
+function storedWatches(): Watch[] {
+  return JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
+}
+
+function storedEvents(): CertEvent[] {
+  return JSON.parse(fakes.keyValue.data.get(EVENTS_KEY) ?? "[]");
+}
+
+function stored(id: string): Watch | undefined {
+  return storedWatches().find((w) => w.id === id);
+}
+
+/** Lets every pending step that waits on no I/O run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Waits for I/O until the condition holds (the local server answers within a few turns). */
+async function eventually(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  if (!condition()) throw new Error("the condition never came true");
+}
+
+/** A controller with a count of its change notifications. */
+function observed(): { controller: WatchListController; changes: () => number } {
+  const controller = new WatchListController();
+  let count = 0;
+  controller.subscribe(() => {
+    count += 1;
+  });
+  return { controller, changes: () => count };
+}
+
+const w = (id: string, overrides: Partial<Watch> = {}) => aWatch({ id, domain: `${id}.test`, ...overrides });
+
+// ---- load ----------------------------------------------------------------------------------
+
+describe("load", () => {
+  it("registers only watches without the key serverTargetId, with their domain alone", async () => {
+    const fresh = w("a", { policy: "strict" });
+    const failedBefore = w("b", { serverTargetId: null });
+    const registered = w("c", { serverTargetId: "t:c" });
+    seed([fresh, failedBefore, registered]);
+    const { controller } = observed();
+
+    await controller.load();
+
+    expect(posts().map((p) => JSON.parse(p.body))).toEqual([
+      { url: "https://a.test", kind: "cert", cadence: "daily", appId: "app.varnel.test" },
+    ]);
+    expect(storedWatches()).toEqual([{ ...fresh, serverTargetId: "t:a" }, failedBefore, registered]);
+    expect(controller.watches).toEqual(storedWatches());
+
+    await controller.load();
+    expect(posts()).toHaveLength(1);
+  });
+
+  it("stores null when registration gives nothing, and later loads leave the watch alone", async () => {
+    seed([w("a")]);
+    service.handle(monitoring({ create: (_, res) => reply(res, 500) }));
+    const { controller } = observed();
+
+    await controller.load();
+    expect(stored("a")).toHaveProperty("serverTargetId", null);
+
+    service.handle(monitoring({}));
+    await controller.load();
+    await new WatchListController().load();
+    expect(posts()).toHaveLength(1);
+  });
+
+  it("registers one watch after another, never two at once", async () => {
+    seed([w("a"), w("b")]);
+    const first = gated(created);
+    service.handle(
+      monitoring({ create: (req, res) => (req.body.includes("a.test") ? first.handler : created)(req, res) }),
+    );
+    const loading = new WatchListController().load();
+
+    await eventually(() => posts().length === 1);
+    await settle();
+    expect(posts()).toHaveLength(1);
+    first.open();
+    await loading;
+
+    expect(posts().map((p) => JSON.parse(p.body).url)).toEqual(["https://a.test", "https://b.test"]);
+  });
+
+  it("shows the stored list before the backfill ends, and completes before the status arrives", async () => {
+    const list = [w("a"), w("b", { serverTargetId: "t:b" })];
+    seed(list);
+    const registration = gated(created);
+    const summary = gated(summaryOf({ "t:a": "ok", "t:b": "needs_attention" }));
+    service.handle(monitoring({ create: registration.handler, summary: summary.handler }));
+    const { controller } = observed();
+
+    const loading = controller.load();
+    await eventually(() => posts().length === 1);
+    expect(controller.watches).toEqual(list);
+
+    registration.open();
+    await loading;
+    expect(controller.watches[0]).toHaveProperty("serverTargetId", "t:a");
+    expect(controller.serverStatus).toEqual({});
+
+    summary.open();
+    await eventually(() => Object.keys(controller.serverStatus).length > 0);
+    expect(controller.serverStatus).toEqual({ a: status("ok"), b: status("needs_attention") });
+  });
+
+  it("notifies on every replacement of the list, also when its content is the same", async () => {
+    seed([w("a", { serverTargetId: "t:a" })]);
+    service.offer();
+    await getMonitoringFeatures();
+    const { controller, changes } = observed();
+
+    await controller.load();
+    const first = controller.watches;
+    await controller.load();
+    await settle();
+
+    expect(changes()).toBe(2);
+    expect(controller.watches).toEqual(first);
+    expect(controller.watches).not.toBe(first);
+  });
+
+  it("ends at a failed backfill write: the first list stays, later watches stay unregistered, no status is asked", async () => {
+    const list = [w("a"), w("b")];
+    seed(list);
+    service.handle(
+      monitoring({
+        create: (req, res) => {
+          fakes.keyValue.failOnce("setItem", "disk full");
+          created(req, res);
+        },
+      }),
+    );
+    const { controller, changes } = observed();
+
+    await expect(controller.load()).rejects.toThrow("disk full");
+    await settle();
+
+    expect(posts()).toHaveLength(1);
+    expect(storedWatches()).toEqual(list);
+    expect(controller.watches).toEqual(list);
+    expect(changes()).toBe(1);
+    expect(summaryRequestsSent()).toBe(0);
+  });
+
+  it("keeps a change written to the watch while it was being registered", async () => {
+    seed([w("a")]);
+    service.handle(
+      monitoring({
+        create: async (req, res) => {
+          await updateWatch({ ...w("a"), checkIntervalHours: 6, hasAlert: true });
+          created(req, res);
+        },
+      }),
+    );
+
+    await new WatchListController().load();
+
+    expect(stored("a")).toMatchObject({ serverTargetId: "t:a", checkIntervalHours: 6, hasAlert: true });
+  });
+
+  it("registers each watch once when loads overlap, in one controller and across controllers", async () => {
+    seed([w("a"), w("b")]);
+    const registration = gated(created);
+    service.handle(monitoring({ create: registration.handler }));
+    const one = new WatchListController();
+    const two = new WatchListController();
+
+    const loads = [one.load(), two.load(), one.load()];
+    await eventually(() => posts().length === 1);
+    registration.open();
+    await Promise.all(loads);
+
+    expect(posts().map((p) => JSON.parse(p.body).url)).toEqual(["https://a.test", "https://b.test"]);
+    expect(storedWatches().map((s) => s.serverTargetId)).toEqual(["t:a", "t:b"]);
+    expect(two.watches).toEqual(storedWatches());
+  });
+});
+
+// ---- status refresh ------------------------------------------------------------------------
+
+describe("status refresh", () => {
+  it("keys the reported statuses by watch id, for watches with a non-empty target id the server reports", async () => {
+    seed([
+      w("a", { serverTargetId: "t:a" }),
+      w("b", { serverTargetId: "" }),
+      w("c", { serverTargetId: null }),
+      w("d", { serverTargetId: "t:gone" }),
+    ]);
+    service.handle(monitoring({ summary: summaryOf({ "t:a": "ok", "": "ok", "t:other": "ok" }) }));
+    const { controller } = observed();
+
+    await controller.load();
+    await eventually(() => summaryRequestsSent() === 1 && Object.keys(controller.serverStatus).length > 0);
+
+    expect(controller.serverStatus).toEqual({ a: status("ok") });
+  });
+
+  it("drops the entry of a watch whose target the server no longer reports", async () => {
+    seed([w("a", { serverTargetId: "t:a" }), w("b", { serverTargetId: "t:b" })]);
+    service.handle(monitoring({ summary: summaryOf({ "t:a": "ok", "t:b": "ok" }) }));
+    const { controller } = observed();
+    await controller.load();
+    await eventually(() => Object.keys(controller.serverStatus).length === 2);
+
+    service.handle(monitoring({ summary: summaryOf({ "t:b": "needs_attention" }) }));
+    await controller.load();
+    await eventually(() => Object.keys(controller.serverStatus).length === 1);
+
+    expect(controller.serverStatus).toEqual({ b: status("needs_attention") });
+  });
+
+  it("stays empty when the service does not offer the summary, and sends no summary request", async () => {
+    seed([w("a", { serverTargetId: "t:a" })]);
+    service.offer();
+    await getMonitoringFeatures();
+    const { controller, changes } = observed();
+
+    await controller.load();
+    await settle();
+
+    expect(controller.serverStatus).toEqual({});
+    expect(summaryRequestsSent()).toBe(0);
+    expect(changes()).toBe(1);
+  });
+
+  it("keeps the previous status when a later refresh gives nothing", async () => {
+    seed([w("a", { serverTargetId: "t:a" })]);
+    service.handle(monitoring({ summary: summaryOf({ "t:a": "ok" }) }));
+    const { controller, changes } = observed();
+    await controller.load();
+    await eventually(() => Object.keys(controller.serverStatus).length === 1);
+    const before = controller.serverStatus;
+
+    fakes.http.fail("request");
+    await controller.load();
+    await settle();
+
+    expect(summaryRequestsSent()).toBe(2);
+    expect(controller.serverStatus).toBe(before);
+    expect(changes()).toBe(3);
+  });
+
+  it("lets the refresh that completes last stand when two overlap", async () => {
+    seed([w("a", { serverTargetId: "t:a" })]);
+    const slow = gated(summaryOf({ "t:a": "from the first" }));
+    let asked = 0;
+    service.handle(
+      monitoring({
+        summary: (req, res) =>
+          (++asked === 1 ? slow.handler : summaryOf({ "t:a": "from the second" }))(req, res),
+      }),
+    );
+    const { controller } = observed();
+
+    await controller.load();
+    await eventually(() => asked === 1);
+    await controller.load();
+    await eventually(() => controller.serverStatus.a?.state === "from the second");
+    slow.open();
+    await eventually(() => controller.serverStatus.a?.state === "from the first");
+  });
+});
+
+// ---- add, update -----------------------------------------------------------------------------
+
+describe("add", () => {
+  it("stores the watch first, registers it with its domain and policy, stores the target id, reloads", async () => {
+    seed([w("old", { serverTargetId: "t:old" })]);
+    let storedWhenRegistered: Watch | undefined;
+    service.handle(
+      monitoring({
+        create: (req, res) => {
+          storedWhenRegistered = stored("new");
+          created(req, res);
+        },
+      }),
+    );
+    const { controller, changes } = observed();
+    const watch = w("new", { policy: "renewal-watch" });
+
+    await controller.add(watch);
+
+    expect(storedWhenRegistered).toEqual(watch);
+    expect(JSON.parse(posts()[0].body)).toMatchObject({ url: "https://new.test", policy: "renewal-watch" });
+    expect(storedWatches().map((s) => [s.id, s.serverTargetId])).toEqual([
+      ["new", "t:new"],
+      ["old", "t:old"],
+    ]);
+    expect(controller.watches).toEqual(storedWatches());
+    expect(changes()).toBeGreaterThan(0);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it("stores null when registration gives nothing", async () => {
+    service.handle(monitoring({ create: (_, res) => reply(res, 201, {}) }));
+    const controller = new WatchListController();
+
+    await controller.add(w("new"));
+
+    expect(stored("new")).toHaveProperty("serverTargetId", null);
+    expect(controller.watches).toHaveLength(1);
+  });
+
+  it("fails without registering when the watch can't be stored", async () => {
+    fakes.keyValue.failOnce("setItem", "disk full");
+    const { controller, changes } = observed();
+
+    await expect(controller.add(w("new"))).rejects.toThrow("disk full");
+
+    expect(storedWatches()).toEqual([]);
+    expect(posts()).toHaveLength(0);
+    expect(changes()).toBe(0);
+  });
+
+  it("fails when the target id can't be stored, and the next load registers the watch again", async () => {
+    service.handle(
+      monitoring({
+        create: (req, res) => {
+          fakes.keyValue.failOnce("setItem", "disk full");
+          created(req, res);
+        },
+      }),
+    );
+    const { controller, changes } = observed();
+
+    await expect(controller.add(w("new"))).rejects.toThrow("disk full");
+    expect(stored("new")).not.toHaveProperty("serverTargetId");
+    expect(changes()).toBe(0);
+
+    service.handle(monitoring({}));
+    await controller.load();
+    expect(posts()).toHaveLength(2);
+    expect(stored("new")).toHaveProperty("serverTargetId", "t:new");
+  });
+
+  it("keeps a change written to the watch while it was being registered", async () => {
+    service.handle(
+      monitoring({
+        create: async (req, res) => {
+          await updateWatch({ ...w("new"), lastCheckedAt: "2026-01-02T00:00:00.000Z" });
+          created(req, res);
+        },
+      }),
+    );
+
+    await new WatchListController().add(w("new"));
+
+    expect(stored("new")).toMatchObject({
+      serverTargetId: "t:new",
+      lastCheckedAt: "2026-01-02T00:00:00.000Z",
+    });
+  });
+});
+
+describe("update", () => {
+  it("replaces the stored watch whole, then reloads", async () => {
+    seed([w("a", { serverTargetId: "t:a" }), w("b", { serverTargetId: "t:b" })]);
+    const controller = new WatchListController();
+    const changed = w("a", { serverTargetId: "t:a", checkIntervalHours: 1 });
+
+    await controller.update(changed);
+
+    expect(storedWatches()[0]).toEqual(changed);
+    expect(controller.watches).toEqual(storedWatches());
+  });
+
+  it("fails without reloading when the write fails", async () => {
+    seed([w("a", { serverTargetId: "t:a" })]);
+    fakes.keyValue.failOnce("setItem", "disk full");
+    const { controller, changes } = observed();
+
+    await expect(controller.update(w("a", { checkIntervalHours: 1 }))).rejects.toThrow("disk full");
+    expect(changes()).toBe(0);
+  });
+});
+
+// ---- remove --------------------------------------------------------------------------------
+
+describe("remove", () => {
+  const events = [
+    anEvent({ watchId: "a" }),
+    anEvent({ watchId: "b" }),
+    anEvent({ watchId: "a", eventType: "renewed" }),
+  ];
+
+  it("deletes the target while the watch is still stored, then the watch, then its events, then reloads", async () => {
+    seed([w("a", { serverTargetId: "t/a" }), w("b", { serverTargetId: "t:b" })], events);
+    let stillStored: boolean | undefined;
+    service.handle(
+      monitoring({
+        remove: (_, res) => {
+          stillStored = stored("a") !== undefined;
+          reply(res, 404);
+        },
+      }),
+    );
+    const controller = new WatchListController();
+
+    await controller.remove("a");
+
+    expect(deletes().map((d) => d.path)).toEqual([`${TARGETS}/t%2Fa`]);
+    expect(stillStored).toBe(true);
+    expect(storedWatches().map((s) => s.id)).toEqual(["b"]);
+    expect(storedEvents()).toEqual([events[1]]);
+    expect(controller.watches).toEqual(storedWatches());
+  });
+
+  it.each([
+    ["absent", {}],
+    ["null", { serverTargetId: null }],
+    ["empty", { serverTargetId: "" }],
+  ])("deletes no target when serverTargetId is %s", async (_, overrides: Partial<Watch>) => {
+    seed([w("a", overrides)], events);
+
+    await new WatchListController().remove("a");
+
+    expect(deletes()).toHaveLength(0);
+    expect(storedWatches()).toEqual([]);
+  });
+
+  it("of an id that is no longer stored deletes no target, still clears its events, and reloads", async () => {
+    seed([w("b", { serverTargetId: "t:b" })], events);
+    const { controller, changes } = observed();
+
+    await controller.remove("a");
+
+    expect(deletes()).toHaveLength(0);
+    expect(storedEvents()).toEqual([events[1]]);
+    expect(changes()).toBeGreaterThan(0);
+    expect(controller.watches.map((s) => s.id)).toEqual(["b"]);
+  });
+
+  it("keeps the watch and its events when the watch can't be removed from the store", async () => {
+    seed([w("a", { serverTargetId: "t:a" })], events);
+    fakes.keyValue.failOnce("setItem", "disk full");
+    const { controller, changes } = observed();
+
+    await expect(controller.remove("a")).rejects.toThrow("disk full");
+
+    expect(deletes()).toHaveLength(1);
+    expect(stored("a")).toHaveProperty("serverTargetId", "t:a");
+    expect(storedEvents()).toEqual(events);
+    expect(changes()).toBe(0);
+  });
+
+  it("fails without reloading when the events can't be removed", async () => {
+    seed([w("a", { serverTargetId: "t:a" })]);
+    fakes.keyValue.data.set(EVENTS_KEY, "not json");
+    const { controller, changes } = observed();
+
+    await expect(controller.remove("a")).rejects.toThrow();
+
+    expect(storedWatches()).toEqual([]);
+    expect(fakes.keyValue.data.get(EVENTS_KEY)).toBe("not json");
+    expect(changes()).toBe(0);
+  });
+
+  it("waits for a registration of the watch under way, so its new target is deleted too", async () => {
+    const registration = gated(created);
+    service.handle(monitoring({ create: registration.handler }));
+    const controller = new WatchListController();
+
+    const adding = controller.add(w("new"));
+    await eventually(() => posts().length === 1);
+    const removing = controller.remove("new");
+    registration.open();
+    await Promise.all([adding, removing]);
+
+    expect(deletes().map((d) => d.path)).toEqual([`${TARGETS}/t%3Anew`]);
+    expect(storedWatches()).toEqual([]);
+  });
+});
+
+// ---- clearAlert, check ---------------------------------------------------------------------
+
+describe("clearAlert", () => {
+  it("clears the stored mark only, keeping the list the controller shows until the next load", async () => {
+    seed([w("a", { hasAlert: true }), w("b", { hasAlert: true })]);
+    const { controller, changes } = observed();
+    await controller.load();
+    const before = controller.watches;
+    const changesBefore = changes();
+
+    await controller.clearAlert("a");
+
+    expect(stored("a")).toHaveProperty("hasAlert", false);
+    expect(stored("b")).toHaveProperty("hasAlert", true);
+    expect(controller.watches).toBe(before);
+    expect(changes()).toBe(changesBefore);
+  });
+
+  it.each([
+    ["a watch without an alert", [w("a", { hasAlert: false })]],
+    ["an id that is not stored", [w("b", { hasAlert: true })]],
+  ])("writes nothing for %s", async (_, list: Watch[]) => {
+    seed(list);
+    await new WatchListController().clearAlert("a");
+    expect(fakes.keyValue.callsOf("setItem")).toEqual([]);
+  });
+
+  it("keeps a change written after it read the list", async () => {
+    seed([w("a", { hasAlert: true })]);
+
+    const clearing = new WatchListController().clearAlert("a");
+    const checked = updateWatch(w("a", { hasAlert: true, lastCheckedAt: "2026-01-02T00:00:00.000Z" }));
+    await Promise.all([clearing, checked]);
+
+    expect(stored("a")).toMatchObject({ hasAlert: false, lastCheckedAt: "2026-01-02T00:00:00.000Z" });
+  });
+
+  it("passes on a failed write", async () => {
+    seed([w("a", { hasAlert: true })]);
+    fakes.keyValue.failOnce("setItem", "disk full");
+    await expect(new WatchListController().clearAlert("a")).rejects.toThrow("disk full");
+  });
+});
+
+describe("check", () => {
+  it("gives the unreachable event of a domain that can't be reached, and leaves the controller's values alone", async () => {
+    const watch = w("a", { serverTargetId: "t:a" });
+    seed([watch]);
+    const { controller, changes } = observed();
+
+    const { event } = await controller.check(watch);
+
+    expect(event).toMatchObject({ watchId: "a", eventType: "unreachable", daysUntilExpiry: null });
+    expect(storedEvents()).toEqual([event]);
+    expect(stored("a")).toHaveProperty("hasAlert", true);
+    expect(changes()).toBe(0);
+    expect(controller.watches).toEqual([]);
+  });
+
+  it("gives null when the check records no event", async () => {
+    const watch = w("a", { serverTargetId: "t:a" });
+    seed([]);
+    // A watch that is no longer stored is not written, and no event is recorded for it.
+    await expect(new WatchListController().check(watch)).resolves.toEqual({ event: null });
+  });
+});
+
+// ---- dispose -------------------------------------------------------------------------------
+
+describe("dispose", () => {
+  it("drops results that arrive afterwards, while the work itself completes", async () => {
+    seed([w("a")]);
+    const registration = gated(created);
+    service.handle(monitoring({ create: registration.handler, summary: summaryOf({ "t:a": "ok" }) }));
+    const { controller, changes } = observed();
+
+    const loading = controller.load();
+    await eventually(() => posts().length === 1);
+    const shown = controller.watches;
+    controller.dispose();
+    registration.open();
+    await loading;
+
+    expect(stored("a")).toHaveProperty("serverTargetId", "t:a");
+    expect(controller.watches).toBe(shown);
+    expect(changes()).toBe(1);
+
+    // A live controller's refresh answers after the disposed one would have.
+    const live = new WatchListController();
+    await live.load();
+    await eventually(() => Object.keys(live.serverStatus).length === 1);
+    expect(controller.serverStatus).toEqual({});
+  });
+
+  it("drops a status refresh that answers after it", async () => {
+    seed([w("a", { serverTargetId: "t:a" })]);
+    const summary = gated(summaryOf({ "t:a": "ok" }));
+    let asked = 0;
+    service.handle(
+      monitoring({
+        summary: (req, res) => (++asked === 1 ? summary.handler : summaryOf({ "t:a": "ok" }))(req, res),
+      }),
+    );
+    const { controller, changes } = observed();
+
+    await controller.load();
+    await eventually(() => asked === 1);
+    controller.dispose();
+    summary.open();
+
+    const live = new WatchListController();
+    await live.load();
+    await eventually(() => Object.keys(live.serverStatus).length === 1);
+    expect(controller.serverStatus).toEqual({});
+    expect(changes()).toBe(1);
+  });
+});
