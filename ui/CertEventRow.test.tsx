@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react-native";
 
 import type { CertEvent } from "@/core/types";
 import { anEvent } from "@/testing/factories";
-import { glyph, type Glyph, hostViewAround, renderWithIcons, shownTexts } from "@/testing/views";
+import { getIcon, glyph, type Glyph, hostViewAround, renderWithIcons, shownTexts } from "@/testing/views";
 import { CertEventRow } from "@/ui/CertEventRow";
 import { colors, tint, TINT } from "@/ui/theme";
 
@@ -18,13 +18,29 @@ afterEach(() => {
 });
 
 function showRow(overrides: Partial<CertEvent>) {
-  return renderWithIcons(<CertEventRow event={anEvent({ detectedAt: "2026-02-01T11:55:00.000Z", ...overrides })} />);
+  return renderWithIcons(
+    <CertEventRow event={anEvent({ detectedAt: "2026-02-01T11:55:00.000Z", ...overrides })} />,
+  );
 }
 
 describe("CertEventRow", () => {
   it.each<[string, Partial<CertEvent>, Glyph, string, string, string | null]>([
-    ["expiring_soon", { daysUntilExpiry: 5 }, "time-outline", colors.warning, "Expiring soon", "5 days remaining"],
-    ["expired", { daysUntilExpiry: 0 }, "close-circle-outline", colors.critical, "Expired", "Certificate has lapsed"],
+    [
+      "expiring_soon",
+      { daysUntilExpiry: 5 },
+      "time-outline",
+      colors.warning,
+      "Expiring soon",
+      "5 days remaining",
+    ],
+    [
+      "expired",
+      { daysUntilExpiry: 0 },
+      "close-circle-outline",
+      colors.critical,
+      "Expired",
+      "Certificate has lapsed",
+    ],
     ["renewed", { newIssuer: "R11" }, "checkmark-circle-outline", colors.safe, "Renewed", "R11"],
     [
       "issuer_changed",
@@ -34,23 +50,37 @@ describe("CertEventRow", () => {
       "Issuer changed",
       "Old CA → New CA",
     ],
-    ["unreachable", { daysUntilExpiry: null, newIssuer: null }, "cloud-offline-outline", colors.textMuted, "Unreachable", null],
-  ])("shows a %s event with its icon, colour, label and detail", async (eventType, fields, icon, color, label, detail) => {
-    await showRow({ eventType: eventType as CertEvent["eventType"], domain: "shop.example.org", ...fields });
+    [
+      "unreachable",
+      { daysUntilExpiry: null, newIssuer: null },
+      "cloud-offline-outline",
+      colors.textMuted,
+      "Unreachable",
+      null,
+    ],
+  ])(
+    "shows a %s event with its icon, colour, label and detail",
+    async (eventType, fields, icon, color, label, detail) => {
+      await showRow({
+        eventType: eventType as CertEvent["eventType"],
+        domain: "shop.example.org",
+        ...fields,
+      });
 
-    expect(screen.getByText("shop.example.org")).toBeOnTheScreen();
-    expect(screen.getByText("5m ago")).toBeOnTheScreen();
+      expect(screen.getByText("shop.example.org")).toBeOnTheScreen();
+      expect(screen.getByText("5m ago")).toBeOnTheScreen();
 
-    const labelText = screen.getByText(label);
-    expect(labelText).toHaveStyle({ color, textTransform: "uppercase" });
+      const labelText = screen.getByText(label);
+      expect(labelText).toHaveStyle({ color, textTransform: "uppercase" });
 
-    const iconGlyph = screen.getByText(glyph(icon));
-    expect(iconGlyph).toHaveStyle({ color });
-    expect(hostViewAround(iconGlyph)).toHaveStyle({ backgroundColor: tint(color, TINT.icon) });
+      const iconGlyph = getIcon(icon);
+      expect(iconGlyph).toHaveStyle({ color });
+      expect(hostViewAround(iconGlyph)).toHaveStyle({ backgroundColor: tint(color, TINT.icon) });
 
-    const lines = [glyph(icon), "shop.example.org", "5m ago", label];
-    expect(shownTexts(screen.root)).toEqual(detail === null ? lines : [...lines, detail]);
-  });
+      const lines = [glyph(icon), "shop.example.org", "5m ago", label];
+      expect(shownTexts(screen.root)).toEqual(detail === null ? lines : [...lines, detail]);
+    },
+  );
 
   it.each<[string, number, string]>([
     ["one day", 1, "1 day remaining"],
@@ -62,9 +92,24 @@ describe("CertEventRow", () => {
   });
 
   it.each<[string, Partial<CertEvent>, Glyph, string]>([
-    ["an expiring_soon event without a day count", { eventType: "expiring_soon", daysUntilExpiry: null }, "time-outline", "Expiring soon"],
-    ["a renewed event without an issuer", { eventType: "renewed", newIssuer: null }, "checkmark-circle-outline", "Renewed"],
-    ["a renewed event with an empty issuer", { eventType: "renewed", newIssuer: "" }, "checkmark-circle-outline", "Renewed"],
+    [
+      "an expiring_soon event without a day count",
+      { eventType: "expiring_soon", daysUntilExpiry: null },
+      "time-outline",
+      "Expiring soon",
+    ],
+    [
+      "a renewed event without an issuer",
+      { eventType: "renewed", newIssuer: null },
+      "checkmark-circle-outline",
+      "Renewed",
+    ],
+    [
+      "a renewed event with an empty issuer",
+      { eventType: "renewed", newIssuer: "" },
+      "checkmark-circle-outline",
+      "Renewed",
+    ],
   ])("shows no detail line for %s", async (_, fields, icon, label) => {
     await showRow(fields);
     expect(shownTexts(screen.root)).toEqual([glyph(icon), "example.com", "5m ago", label]);
@@ -81,9 +126,28 @@ describe("CertEventRow", () => {
 
   it("shows a kind outside the known ones as a muted dot labelled with its own text", async () => {
     await showRow({ eventType: "cert_policy" as CertEvent["eventType"] });
-    expect(screen.getByText("cert_policy")).toHaveStyle({ color: colors.textMuted, textTransform: "uppercase" });
-    expect(screen.getByText(glyph("ellipse-outline"))).toHaveStyle({ color: colors.textMuted });
-    expect(shownTexts(screen.root)).toEqual([glyph("ellipse-outline"), "example.com", "5m ago", "cert_policy"]);
+    expect(screen.getByText("cert_policy")).toHaveStyle({
+      color: colors.textMuted,
+      textTransform: "uppercase",
+    });
+    expect(getIcon("ellipse-outline")).toHaveStyle({ color: colors.textMuted });
+    expect(shownTexts(screen.root)).toEqual([
+      glyph("ellipse-outline"),
+      "example.com",
+      "5m ago",
+      "cert_policy",
+    ]);
+  });
+
+  it("reads as one element, without its icon, for screen readers", async () => {
+    await showRow({ eventType: "renewed", newIssuer: "R11" });
+    // The glyph is drawn but hidden from accessibility queries.
+    expect(getIcon("checkmark-circle-outline")).toBeTruthy();
+    expect(screen.queryByText(glyph("checkmark-circle-outline"))).toBeNull();
+    // The domain, age, label and detail are grouped in the row's one accessible element.
+    const groups = screen.root.findAll((n) => n.props.accessible === true && (n.type as unknown) === "View");
+    expect(groups).toHaveLength(1);
+    expect(shownTexts(groups[0]).slice(1)).toEqual(["example.com", "5m ago", "Renewed", "R11"]);
   });
 
   it.each<[string, string]>([

@@ -10,6 +10,12 @@ import { colors, MIN_TOUCH, radius, spacing, tint, TINT, typography } from "@/ui
 
 export type IconName = ComponentProps<typeof Ionicons>["name"];
 
+/** Keeps a decorative icon out of what screen readers read; the texts beside it say it all. */
+export const DECORATIVE = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no-hide-descendants",
+} as const;
+
 /** How a kind of event looks: its glyph, its colour role and its label. */
 export interface EventLook {
   icon: IconName;
@@ -37,15 +43,23 @@ export function certEventLook(eventType: string): EventLook {
     : unknownLook(String(eventType));
 }
 
+// Stored events are read back without checks of their fields, so a field shows only when it holds
+// a text.
+function textOf(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
 /** The detail line of an event, or null when it has none. */
 export function certEventDetail(event: CertEvent): string | null {
   switch (event.eventType) {
     case "expiring_soon":
-      return typeof event.daysUntilExpiry === "number" ? `${plural(event.daysUntilExpiry, "day")} remaining` : null;
+      return typeof event.daysUntilExpiry === "number"
+        ? `${plural(event.daysUntilExpiry, "day")} remaining`
+        : null;
     case "renewed":
-      return typeof event.newIssuer === "string" && event.newIssuer !== "" ? event.newIssuer : null;
+      return textOf(event.newIssuer) || null;
     case "issuer_changed":
-      return `${event.oldIssuer ?? "?"} → ${event.newIssuer ?? "?"}`;
+      return `${textOf(event.oldIssuer) ?? "?"} → ${textOf(event.newIssuer) ?? "?"}`;
     case "expired":
       return "Certificate has lapsed";
     default:
@@ -56,7 +70,7 @@ export function certEventDetail(event: CertEvent): string | null {
 /** A glyph on a small rounded square filled with its colour at the icon tint. */
 export function EventIcon({ icon, color }: { icon: IconName; color: string }) {
   return (
-    <View style={[styles.iconWell, { backgroundColor: tint(color, TINT.icon) }]}>
+    <View style={[styles.iconWell, { backgroundColor: tint(color, TINT.icon) }]} {...DECORATIVE}>
       <Ionicons name={icon} size={16} color={color} />
     </View>
   );
@@ -75,9 +89,9 @@ export function CertEventRow({ event }: CertEventRowProps) {
       <View style={styles.body}>
         <View style={styles.topLine}>
           <Text style={styles.domain} numberOfLines={1}>
-            {event.domain}
+            {textOf(event.domain)}
           </Text>
-          <Text style={styles.time}>{relativeTime(event.detectedAt)}</Text>
+          <Text style={styles.time}>{relativeTime(textOf(event.detectedAt) ?? "")}</Text>
         </View>
         <Text style={[styles.label, { color: look.color }]}>{look.label}</Text>
         {detail ? (

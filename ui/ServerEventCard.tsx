@@ -4,7 +4,7 @@ import { Ionicons } from "@expo/vector-icons";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { ChangedEvidence, ServerEvent } from "@/service/summary";
-import type { IconName } from "@/ui/CertEventRow";
+import { DECORATIVE, type IconName } from "@/ui/CertEventRow";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
 interface SeverityLook {
@@ -69,7 +69,7 @@ export function ServerEventCard({ event, highlighted = false }: ServerEventCardP
       accessible
       accessibilityState={{ selected: highlighted }}
     >
-      <View style={[styles.iconWell, { backgroundColor: look.background }]}>
+      <View style={[styles.iconWell, { backgroundColor: look.background }]} {...DECORATIVE}>
         <Ionicons name={look.icon} size={18} color={look.color} />
       </View>
       <View style={styles.body}>

@@ -5,7 +5,7 @@ import { Fragment, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { HistoryEntry, TimelineEntry } from "@/service/targets";
-import { CERT_EVENT_LOOKS, EventIcon, type EventLook, unknownLook } from "@/ui/CertEventRow";
+import { CERT_EVENT_LOOKS, DECORATIVE, EventIcon, type EventLook, unknownLook } from "@/ui/CertEventRow";
 import { plural, relativeTimeWithDays } from "@/ui/format";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
@@ -25,7 +25,9 @@ const SERVER_TYPE_LOOKS: Readonly<Record<string, EventLook>> = {
 
 /** The look of a server timeline or history type; a type outside the table shows its own text. */
 export function serverTypeLook(type: string): EventLook {
-  return Object.prototype.hasOwnProperty.call(SERVER_TYPE_LOOKS, type) ? SERVER_TYPE_LOOKS[type] : unknownLook(type);
+  return Object.prototype.hasOwnProperty.call(SERVER_TYPE_LOOKS, type)
+    ? SERVER_TYPE_LOOKS[type]
+    : unknownLook(type);
 }
 
 /** A type's colour as the entry's severity changes it: critical wins, warning wins over all but critical. */
@@ -130,7 +132,7 @@ function TimelineRow({ row }: { row: RowContent }) {
 function NoChangesRow() {
   return (
     <View style={styles.row} accessible>
-      <View style={styles.noChangesIcon}>
+      <View style={styles.noChangesIcon} {...DECORATIVE}>
         <Ionicons name="shield-checkmark-outline" size={20} color={colors.safe} />
       </View>
       <Text style={[styles.body, styles.noChangesText]}>

@@ -10,16 +10,25 @@ import { loadEvents } from "@/core/eventStore";
 import { parseTime } from "@/core/time";
 import type { CertEvent } from "@/core/types";
 import { crashReporting } from "@/platform/crashReporting";
-import { CertEventRow } from "@/ui/CertEventRow";
+import { CertEventRow, DECORATIVE } from "@/ui/CertEventRow";
 import { plural } from "@/ui/format";
 import { colors, spacing, typography } from "@/ui/theme";
 
+interface ListedEvent {
+  key: string;
+  event: CertEvent;
+}
+
 /**
- * Newest first by `detectedAt`. Events with equal times keep their stored order (the store keeps
- * the most recently recorded first); events whose time does not read go last, in stored order.
+ * The stored events to list, newest first by `detectedAt`. Events with equal times keep their
+ * stored order (the store keeps the most recently recorded first); events whose time does not read
+ * go last, in stored order. The store does not check its elements, so anything that is not a
+ * record is left out. Each event gets a list key of its own, also should two share an id.
  */
-function sortNewestFirst(events: readonly CertEvent[]): CertEvent[] {
-  return events
+function toListed(stored: readonly unknown[]): ListedEvent[] {
+  const seen = new Map<string, number>();
+  return stored
+    .filter((e): e is CertEvent => e !== null && typeof e === "object" && !Array.isArray(e))
     .map((event, index) => ({ event, index, at: parseTime(event.detectedAt) }))
     .sort((a, b) => {
       if (a.at !== b.at) {
@@ -29,18 +38,23 @@ function sortNewestFirst(events: readonly CertEvent[]): CertEvent[] {
       }
       return a.index - b.index;
     })
-    .map((e) => e.event);
+    .map(({ event }) => {
+      const id = String(event.id);
+      const n = seen.get(id) ?? 0;
+      seen.set(id, n + 1);
+      return { key: n === 0 ? id : `${id}#${n}`, event };
+    });
 }
 
 /** The events list, reloaded from the store; only the most recently started reload may set it. */
 function useStoredEvents() {
-  const [events, setEvents] = useState<CertEvent[]>([]);
+  const [events, setEvents] = useState<ListedEvent[]>([]);
   const latest = useRef(0);
 
   const reload = useCallback(async () => {
     const run = ++latest.current;
     const stored = await loadEvents();
-    if (run === latest.current) setEvents(sortNewestFirst(stored));
+    if (run === latest.current) setEvents(toListed(stored));
   }, []);
 
   return { events, reload };
@@ -49,7 +63,9 @@ function useStoredEvents() {
 function EmptyState() {
   return (
     <View style={styles.empty}>
-      <Ionicons name="checkmark-circle-outline" size={48} color={colors.textMuted} />
+      <View {...DECORATIVE}>
+        <Ionicons name="checkmark-circle-outline" size={48} color={colors.textMuted} />
+      </View>
       <Text style={styles.emptyTitle}>All clear</Text>
       <Text style={styles.emptyText}>
         Certificate renewals, expiry warnings, and issuer changes will appear here.
@@ -87,12 +103,14 @@ export default function EventsScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Events
         </Text>
-        <Text style={styles.subtitle}>{events.length === 0 ? "No events yet" : plural(events.length, "event")}</Text>
+        <Text style={styles.subtitle}>
+          {events.length === 0 ? "No events yet" : plural(events.length, "event")}
+        </Text>
       </View>
       <FlatList
         data={events}
-        keyExtractor={(event) => event.id}
-        renderItem={({ item }) => <CertEventRow event={item} />}
+        keyExtractor={(item) => item.key}
+        renderItem={({ item }) => <CertEventRow event={item.event} />}
         ListEmptyComponent={EmptyState}
         contentContainerStyle={events.length === 0 ? styles.emptyContainer : { paddingBottom: insets.bottom }}
         refreshControl={

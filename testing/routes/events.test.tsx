@@ -1,0 +1,167 @@
+// The Events tab, mounted in a router so that it gets focus notifications like in the app. The test
+// lives outside routes/, where every file would become a route.
+import { router, Stack } from "expo-router";
+import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { RefreshControl, Text } from "react-native";
+
+import { addEvent, EVENTS_KEY } from "@/core/eventStore";
+import type { CertEvent } from "@/core/types";
+import { fakes } from "@/platform/testing/fakes";
+import EventsScreen from "@/routes/(tabs)/events";
+import { anEvent } from "@/testing/factories";
+import { getIcon, shownTexts } from "@/testing/views";
+import { colors } from "@/ui/theme";
+
+const NOW = Date.UTC(2026, 1, 1, 12, 30, 0);
+
+function storeEvents(events: CertEvent[]): void {
+  fakes.keyValue.data.set(EVENTS_KEY, JSON.stringify(events));
+}
+
+async function showEvents() {
+  // In a stack the Events screen stays mounted under a pushed screen, as under the app's stacked
+  // routes, so only a focus notification can make it read again.
+  renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: EventsScreen,
+      elsewhere: () => <Text>Elsewhere</Text>,
+    },
+    { initialUrl: "/" },
+  );
+  await act(async () => {});
+}
+
+const DOMAINS = /^[a-z]\.example$/;
+const domainsShown = () => shownTexts(screen.root).filter((t) => DOMAINS.test(t));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("EventsScreen", () => {
+  it("shows the all-clear state when no events are stored", async () => {
+    await showEvents();
+    expect(screen.getByRole("header", { name: "Events" })).toBeOnTheScreen();
+    expect(screen.getByText("No events yet")).toBeOnTheScreen();
+    expect(screen.getByText("All clear")).toBeOnTheScreen();
+    expect(
+      screen.getByText("Certificate renewals, expiry warnings, and issuer changes will appear here."),
+    ).toBeOnTheScreen();
+    expect(getIcon("checkmark-circle-outline")).toHaveStyle({ color: colors.textMuted });
+  });
+
+  it.each<[string, () => void]>([
+    ["not JSON", () => fakes.keyValue.data.set(EVENTS_KEY, "{not json")],
+    ["not a list", () => fakes.keyValue.data.set(EVENTS_KEY, '{"id":"x"}')],
+    ["failing to read", () => fakes.keyValue.fail("getItem")],
+  ])("shows all clear when the stored events are %s", async (_, spoil) => {
+    spoil();
+    await showEvents();
+    expect(screen.getByText("All clear")).toBeOnTheScreen();
+    expect(screen.getByText("No events yet")).toBeOnTheScreen();
+  });
+
+  it("lists the stored events newest first, every kind alike, and counts them", async () => {
+    storeEvents([
+      anEvent({ id: "1", domain: "a.example", detectedAt: "2026-02-01T10:00:00.000Z", eventType: "expired" }),
+      anEvent({
+        id: "2",
+        domain: "b.example",
+        detectedAt: "2026-02-01T12:00:00.000Z",
+        eventType: "issuer_changed",
+        oldIssuer: "Old CA",
+        newIssuer: "New CA",
+      }),
+      anEvent({
+        id: "3",
+        domain: "c.example",
+        detectedAt: "2026-02-01T11:00:00.000Z",
+        eventType: "renewed",
+        newIssuer: "R11",
+      }),
+    ]);
+    await showEvents();
+
+    expect(screen.getByText("3 events")).toBeOnTheScreen();
+    expect(domainsShown()).toEqual(["b.example", "c.example", "a.example"]);
+    expect(screen.getByText("Issuer changed")).toHaveStyle({ color: colors.accentLight });
+    expect(screen.getByText("Old CA → New CA")).toBeOnTheScreen();
+    expect(screen.getByText("30m ago")).toBeOnTheScreen();
+    expect(screen.getByText("2h ago")).toBeOnTheScreen();
+    expect(screen.queryByText("All clear")).toBeNull();
+  });
+
+  it("keeps the stored order for equal times and puts unreadable times last", async () => {
+    storeEvents([
+      anEvent({ id: "1", domain: "a.example", detectedAt: "not a time" }),
+      anEvent({ id: "2", domain: "b.example", detectedAt: "2026-02-01T11:00:00.000Z" }),
+      anEvent({ id: "3", domain: "c.example", detectedAt: "2026-02-01T11:00:00.000Z" }),
+      anEvent({ id: "4", domain: "d.example", detectedAt: "2026-02-01T12:00:00+01:00" }),
+    ]);
+    await showEvents();
+    expect(domainsShown()).toEqual(["b.example", "c.example", "d.example", "a.example"]);
+  });
+
+  it("leaves out stored elements that are not records and shows odd fields without failing", async () => {
+    fakes.keyValue.data.set(
+      EVENTS_KEY,
+      JSON.stringify([
+        null,
+        7,
+        ["x"],
+        {
+          ...anEvent({ id: "1", domain: "a.example", detectedAt: "2026-02-01T11:00:00.000Z" }),
+          eventType: "issuer_changed",
+          oldIssuer: { cn: "X" },
+          newIssuer: 5,
+        },
+        anEvent({ id: "1", domain: "b.example", detectedAt: "2026-02-01T09:00:00.000Z" }),
+      ]),
+    );
+    await showEvents();
+    expect(screen.getByText("2 events")).toBeOnTheScreen();
+    expect(domainsShown()).toEqual(["a.example", "b.example"]);
+    expect(screen.getByText("? → ?")).toBeOnTheScreen();
+  });
+
+  it("counts a single event in the singular", async () => {
+    storeEvents([anEvent({ domain: "a.example" })]);
+    await showEvents();
+    expect(screen.getByText("1 event")).toBeOnTheScreen();
+  });
+
+  it("reads the events again each time it comes back into focus", async () => {
+    storeEvents([anEvent({ id: "1", domain: "a.example", detectedAt: "2026-02-01T10:00:00.000Z" })]);
+    await showEvents();
+    expect(domainsShown()).toEqual(["a.example"]);
+
+    act(() => router.push("/elsewhere"));
+    await addEvent(anEvent({ id: "2", domain: "b.example", detectedAt: "2026-02-01T12:00:00.000Z" }));
+    act(() => router.back());
+
+    await waitFor(() => expect(screen.getByText("2 events")).toBeOnTheScreen());
+    expect(domainsShown()).toEqual(["b.example", "a.example"]);
+  });
+
+  it("reloads on a pull to refresh, with the spinner tinted accentLight", async () => {
+    await showEvents();
+    expect(screen.getByText("All clear")).toBeOnTheScreen();
+    await addEvent(anEvent({ domain: "a.example", eventType: "unreachable", daysUntilExpiry: null }));
+
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    expect(refresh.props.tintColor).toBe(colors.accentLight);
+    await act(async () => {
+      refresh.props.onRefresh();
+    });
+
+    expect(screen.getByText("1 event")).toBeOnTheScreen();
+    expect(screen.getByText("Unreachable")).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});
