@@ -88,10 +88,26 @@ describe("with an injected clock", () => {
     it.each<[string, Partial<Watch>, boolean]>([
       ["never checked (null)", { lastCheckedAt: null }, true],
       ["never checked (empty)", { lastCheckedAt: "" }, true],
-      ["checked exactly one interval ago", { lastCheckedAt: checkedAt(T0 - 6 * HOUR_MS), checkIntervalHours: 6 }, true],
-      ["checked 1 ms short of the interval", { lastCheckedAt: checkedAt(T0 - 6 * HOUR_MS + 1), checkIntervalHours: 6 }, false],
-      ["hourly, checked 61 minutes ago", { lastCheckedAt: checkedAt(T0 - 61 * 60000), checkIntervalHours: 1 }, true],
-      ["daily, checked 23 hours ago", { lastCheckedAt: checkedAt(T0 - 23 * HOUR_MS), checkIntervalHours: 24 }, false],
+      [
+        "checked exactly one interval ago",
+        { lastCheckedAt: checkedAt(T0 - 6 * HOUR_MS), checkIntervalHours: 6 },
+        true,
+      ],
+      [
+        "checked 1 ms short of the interval",
+        { lastCheckedAt: checkedAt(T0 - 6 * HOUR_MS + 1), checkIntervalHours: 6 },
+        false,
+      ],
+      [
+        "hourly, checked 61 minutes ago",
+        { lastCheckedAt: checkedAt(T0 - 61 * 60000), checkIntervalHours: 1 },
+        true,
+      ],
+      [
+        "daily, checked 23 hours ago",
+        { lastCheckedAt: checkedAt(T0 - 23 * HOUR_MS), checkIntervalHours: 24 },
+        false,
+      ],
       ["a last check that is not a time", { lastCheckedAt: "yesterday" }, false],
     ])("%s: %p", (_, fields, due) => {
       expect(isDue(aWatch(fields))).toBe(due);
@@ -137,7 +153,13 @@ describe("with an injected clock", () => {
     });
 
     it("an event at the add takes its new fields from the watch and has no old ones", () => {
-      const watch = aWatch({ id: "5-w", daysUntilExpiry: 3, certSerial: "AB", certIssuer: "CA", certExpiry: "E" });
+      const watch = aWatch({
+        id: "5-w",
+        daysUntilExpiry: 3,
+        certSerial: "AB",
+        certIssuer: "CA",
+        certExpiry: "E",
+      });
       expect(initialCriticalEvent(watch)).toEqual({
         id: `${T0}-5-w`,
         watchId: "5-w",
@@ -208,7 +230,12 @@ describe("with an injected clock", () => {
       aWatch({ id: "1-w", certSerial: "0a:1b:2c", certExpiry: EXPIRY, certIssuer: "Live CA", ...fields });
 
     it("a failed lookup records unreachable, moves lastCheckedAt and leaves the certificate fields", async () => {
-      const watch = watched({ daysUntilExpiry: 12, lastWarnedThreshold: 14, hasAlert: false, serverTargetId: "t1" });
+      const watch = watched({
+        daysUntilExpiry: 12,
+        lastWarnedThreshold: 14,
+        hasAlert: false,
+        serverTargetId: "t1",
+      });
       store([watch]);
       now = T0 + 3 * HOUR_MS;
       const { event, after } = await checkStored(watch);
@@ -241,18 +268,74 @@ describe("with an injected clock", () => {
 
     it.each<[string, Partial<Watch>, Live, CertEvent["eventType"] | null, boolean, number | null]>([
       ["a first band", { lastWarnedThreshold: null }, { daysRemaining: 25 }, "expiring_soon", true, 30],
-      ["a band lower than the last", { lastWarnedThreshold: 14 }, { daysRemaining: 7 }, "expiring_soon", true, 7],
+      [
+        "a band lower than the last",
+        { lastWarnedThreshold: 14 },
+        { daysRemaining: 7 },
+        "expiring_soon",
+        true,
+        7,
+      ],
       ["the same band again", { lastWarnedThreshold: 14 }, { daysRemaining: 10 }, null, false, 14],
       ["a higher band (no renewal)", { lastWarnedThreshold: 7 }, { daysRemaining: 20 }, null, false, 7],
       ["above every band", { lastWarnedThreshold: null }, { daysRemaining: 31 }, null, false, null],
       ["expiry", { lastWarnedThreshold: 1 }, { daysRemaining: 0 }, "expired", true, 1],
-      ["a renewal", { lastWarnedThreshold: 7 }, { serialNumber: "FF01", validTo: LATER, daysRemaining: 90 }, "renewed", false, null],
-      ["a renewal into the bands", { lastWarnedThreshold: 1 }, { serialNumber: "FF01", validTo: LATER, daysRemaining: 20 }, "renewed", false, null],
-      ["a renewal to an expired certificate", { lastWarnedThreshold: 7 }, { serialNumber: "FF01", validTo: LATER, daysRemaining: 0 }, "expired", true, 7],
-      ["the same serial written otherwise, later expiry", { lastWarnedThreshold: 14 }, { serialNumber: "0A1B2C", validTo: LATER, daysRemaining: 10 }, null, false, 14],
-      ["another serial with the same expiry", { lastWarnedThreshold: 14 }, { serialNumber: "FF01", validTo: EXPIRY, daysRemaining: 7 }, "expiring_soon", true, 7],
-      ["another serial with an earlier expiry", { lastWarnedThreshold: 14 }, { serialNumber: "FF01", validTo: "2026-02-01T00:00:00.000Z", daysRemaining: 10 }, null, false, 14],
-      ["another serial when none was stored", { certSerial: "", lastWarnedThreshold: 7 }, { serialNumber: "FF01", validTo: LATER, daysRemaining: 20 }, null, false, 7],
+      [
+        "a renewal",
+        { lastWarnedThreshold: 7 },
+        { serialNumber: "FF01", validTo: LATER, daysRemaining: 90 },
+        "renewed",
+        false,
+        null,
+      ],
+      [
+        "a renewal into the bands",
+        { lastWarnedThreshold: 1 },
+        { serialNumber: "FF01", validTo: LATER, daysRemaining: 20 },
+        "renewed",
+        false,
+        null,
+      ],
+      [
+        "a renewal to an expired certificate",
+        { lastWarnedThreshold: 7 },
+        { serialNumber: "FF01", validTo: LATER, daysRemaining: 0 },
+        "expired",
+        true,
+        7,
+      ],
+      [
+        "the same serial written otherwise, later expiry",
+        { lastWarnedThreshold: 14 },
+        { serialNumber: "0A1B2C", validTo: LATER, daysRemaining: 10 },
+        null,
+        false,
+        14,
+      ],
+      [
+        "another serial with the same expiry",
+        { lastWarnedThreshold: 14 },
+        { serialNumber: "FF01", validTo: EXPIRY, daysRemaining: 7 },
+        "expiring_soon",
+        true,
+        7,
+      ],
+      [
+        "another serial with an earlier expiry",
+        { lastWarnedThreshold: 14 },
+        { serialNumber: "FF01", validTo: "2026-02-01T00:00:00.000Z", daysRemaining: 10 },
+        null,
+        false,
+        14,
+      ],
+      [
+        "another serial when none was stored",
+        { certSerial: "", lastWarnedThreshold: 7 },
+        { serialNumber: "FF01", validTo: LATER, daysRemaining: 20 },
+        null,
+        false,
+        7,
+      ],
     ])("%s", async (_, fields, answer, kind, alert, threshold) => {
       const watch = watched({ hasAlert: !alert, ...fields });
       store([watch]);
@@ -274,7 +357,12 @@ describe("with an injected clock", () => {
     it("an event carries the watch's old certificate and the lookup's new one", async () => {
       const watch = watched({ certIssuer: "Old CA" });
       store([watch]);
-      live = { serialNumber: "FF01", validTo: "2026-06-01T02:00:00+02:00", daysRemaining: 90, issuer: "New CA" };
+      live = {
+        serialNumber: "FF01",
+        validTo: "2026-06-01T02:00:00+02:00",
+        daysRemaining: 90,
+        issuer: "New CA",
+      };
       expect(await checkCert(watch)).toMatchObject({
         eventType: "renewed",
         daysUntilExpiry: 90,
@@ -361,7 +449,12 @@ describe("with an injected clock", () => {
       store([watch]);
       live = { daysRemaining: 20 };
       duringLookup = async () => {
-        await updateWatch({ ...watch, checkIntervalHours: 1, certIssuer: "Changed meanwhile", serverTargetId: "t-7" });
+        await updateWatch({
+          ...watch,
+          checkIntervalHours: 1,
+          certIssuer: "Changed meanwhile",
+          serverTargetId: "t-7",
+        });
       };
       const { event, after } = await checkStored(watch);
       expect(after).toMatchObject({
@@ -378,7 +471,8 @@ describe("with an injected clock", () => {
     it("a failed lookup also keeps a change made meanwhile", async () => {
       const watch = watched();
       store([watch]);
-      duringLookup = () => changeWatch(watch.id, (w) => ({ ...w, checkIntervalHours: 6 })).then(() => undefined);
+      duringLookup = () =>
+        changeWatch(watch.id, (w) => ({ ...w, checkIntervalHours: 6 })).then(() => undefined);
       const { after } = await checkStored(watch);
       expect(after).toMatchObject({ checkIntervalHours: 6, hasAlert: true, lastCheckedAt: toIso(now) });
     });

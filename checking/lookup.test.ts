@@ -67,7 +67,12 @@ function ctEntry(overrides: Record<string, unknown> = {}): Record<string, unknow
 }
 
 describe("parseLiveCertResponse", () => {
-  const result = { serialNumber: "0a:1b:2c", validTo: LIVE_CERT.validTo, daysRemaining: 45, issuer: "Live CA" };
+  const result = {
+    serialNumber: "0a:1b:2c",
+    validTo: LIVE_CERT.validTo,
+    daysRemaining: 45,
+    issuer: "Live CA",
+  };
 
   it("gives the four values, allowing keys beyond the declared ones", () => {
     expect(parseLiveCertResponse({ ...liveBody({ ...LIVE_CERT, extra: [1] }), other: null })).toEqual(result);
@@ -326,9 +331,9 @@ describe("fetchCertInfoFromCtLog", () => {
     });
 
     it("an entry that is not an object matches nothing and does not break the choice", async () => {
-      expect(await chosenSerial([null as never, ctEntry({ serial_number: "real", not_after: past(2) })])).toBe(
-        "real",
-      );
+      expect(
+        await chosenSerial([null as never, ctEntry({ serial_number: "real", not_after: past(2) })]),
+      ).toBe("real");
     });
 
     it("an expiry that is not a valid time is kept as received, with no day count", async () => {
@@ -373,7 +378,10 @@ describe("fetchCertInfo", () => {
     ["status 500", [500, {}]],
   ])("lets the search decide after a live answer with %s", async (_, live) => {
     answer({ live, ct: [200, [ctEntry()]] });
-    await expect(fetchCertInfo("example.com")).resolves.toMatchObject({ issuer: "Test CA R1", serial: "0a1b2c" });
+    await expect(fetchCertInfo("example.com")).resolves.toMatchObject({
+      issuer: "Test CA R1",
+      serial: "0a1b2c",
+    });
   });
 
   it("live 0 days is a result of its own", async () => {

@@ -1,10 +1,4 @@
-import {
-  addEvent,
-  EVENTS_KEY,
-  getEventsForWatch,
-  loadEvents,
-  removeEventsForWatch,
-} from "@/core/eventStore";
+import { addEvent, EVENTS_KEY, getEventsForWatch, loadEvents, removeEventsForWatch } from "@/core/eventStore";
 import { fakes } from "@/platform/testing/fakes";
 import { anEvent } from "@/testing/factories";
 

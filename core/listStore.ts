@@ -72,5 +72,7 @@ export function createListStore<T>(key: string, what: string): ListStore<T> {
 
 /** Whether a stored element is an object with the given value under `field`. */
 export function hasField(element: unknown, field: string, value: string): boolean {
-  return typeof element === "object" && element !== null && (element as Record<string, unknown>)[field] === value;
+  return (
+    typeof element === "object" && element !== null && (element as Record<string, unknown>)[field] === value
+  );
 }

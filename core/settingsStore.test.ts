@@ -24,8 +24,14 @@ describe("loadSettings", () => {
   });
 
   it("gives a record of exactly the two fields, each coerced", async () => {
-    kv.data.set(SETTINGS_KEY, JSON.stringify({ defaultCadenceHours: 6, defaultCertPolicy: "renewal-watch", x: 1 }));
-    await expect(loadSettings()).resolves.toStrictEqual({ defaultCadenceHours: 6, defaultCertPolicy: "renewal-watch" });
+    kv.data.set(
+      SETTINGS_KEY,
+      JSON.stringify({ defaultCadenceHours: 6, defaultCertPolicy: "renewal-watch", x: 1 }),
+    );
+    await expect(loadSettings()).resolves.toStrictEqual({
+      defaultCadenceHours: 6,
+      defaultCertPolicy: "renewal-watch",
+    });
     kv.data.set(SETTINGS_KEY, JSON.stringify({ defaultCadenceHours: 12, defaultCertPolicy: "lenient" }));
     await expect(loadSettings()).resolves.toStrictEqual(DEFAULT_SETTINGS);
   });
@@ -71,7 +77,10 @@ describe("saveSettings", () => {
       defaultCadenceHours: 1,
       defaultCertPolicy: "production",
     });
-    await expect(loadSettings()).resolves.toEqual({ defaultCadenceHours: 1, defaultCertPolicy: "production" });
+    await expect(loadSettings()).resolves.toEqual({
+      defaultCadenceHours: 1,
+      defaultCertPolicy: "production",
+    });
   });
 
   it("swallows a failed write", async () => {

@@ -1,13 +1,22 @@
 // The user's choices for new watches, stored as one JSON object under "vl_settings_v1". Reading
 // never fails (anything unreadable gives the defaults) and a failed write is ignored.
 import { keyValue } from "@/platform/keyValue";
-import { CADENCES, CERT_POLICIES, DEFAULT_SETTINGS, type Cadence, type CertPolicy, type Settings } from "./types";
+import {
+  CADENCES,
+  CERT_POLICIES,
+  DEFAULT_SETTINGS,
+  type Cadence,
+  type CertPolicy,
+  type Settings,
+} from "./types";
 
 export const SETTINGS_KEY = "vl_settings_v1";
 
 /** The value if it is the number 1, 6 or 24; otherwise the default cadence, 24. */
 export function coerceCadence(value: unknown): Cadence {
-  return (CADENCES as readonly unknown[]).includes(value) ? (value as Cadence) : DEFAULT_SETTINGS.defaultCadenceHours;
+  return (CADENCES as readonly unknown[]).includes(value)
+    ? (value as Cadence)
+    : DEFAULT_SETTINGS.defaultCadenceHours;
 }
 
 /** The value if it is exactly one of the policy names; otherwise null. */

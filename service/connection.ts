@@ -40,21 +40,28 @@ export async function cryptoToken(): Promise<string> {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-async function readQuietly(read: () => Promise<string | null>): Promise<string | null> {
+type Read = { value: string | null; failed: boolean };
+
+async function readQuietly(read: () => Promise<string | null>): Promise<Read> {
   try {
     const value = await read();
-    return typeof value === "string" && value !== "" ? value : null;
+    return { value: typeof value === "string" && value !== "" ? value : null, failed: false };
   } catch {
-    return null;
+    return { value: null, failed: true };
   }
 }
 
 async function findOrMakeToken(): Promise<string> {
   const stored = await readQuietly(() => secureStore.getItem(OWNER_TOKEN_KEY));
-  if (stored) return stored;
+  if (stored.value) return stored.value;
+  // A secure store that could not be read may still hold the device's token: the token found or
+  // made below then serves this run only, and nothing is written over that entry (or moved out
+  // of the legacy one), so a later run that can read the store still finds the device's identity.
+  const mayWrite = !stored.failed;
 
-  const legacy = await readQuietly(() => keyValue.getItem(LEGACY_OWNER_TOKEN_KEY));
+  const legacy = (await readQuietly(() => keyValue.getItem(LEGACY_OWNER_TOKEN_KEY))).value;
   if (legacy) {
+    if (!mayWrite) return legacy;
     let moved = false;
     try {
       await secureStore.setItem(OWNER_TOKEN_KEY, legacy);
@@ -73,6 +80,7 @@ async function findOrMakeToken(): Promise<string> {
   }
 
   const made = await cryptoToken();
+  if (!mayWrite) return made;
   try {
     await secureStore.setItem(OWNER_TOKEN_KEY, made);
   } catch {
