@@ -1,7 +1,7 @@
 // The rules that turn one certificate lookup into a watch's new state and at most one event:
 // warning bands with their hysteresis, the renewal test, expiry and unreachability.
 import { addEvent } from "@/core/eventStore";
-import { HOUR_MS, nowIso, parseTime } from "@/core/time";
+import { HOUR_MS, nowIso, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, Watch, WarningThreshold } from "@/core/types";
 import { changeWatch } from "@/core/watchStore";
 import { fetchCertInfo } from "./lookup";
@@ -59,7 +59,7 @@ export function makeEvent(watch: Watch, fields: EventFields): CertEvent {
     id: `${now}-${watch.id}`,
     watchId: watch.id,
     domain: watch.domain,
-    detectedAt: new Date(now).toISOString(),
+    detectedAt: toIso(now),
     ...fields,
   };
 }
