@@ -1,4 +1,4 @@
-import { router, Stack } from "expo-router";
+import { DarkTheme, router, Stack, ThemeProvider } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
@@ -64,14 +64,34 @@ const header = {
   headerTintColor: colors.textPrimary,
 } as const;
 
+// The screens pushed over the tabs lead back to the watch list, and say so where the platform
+// shows a back title (iOS and the web).
+const backToWatches = { headerBackTitle: "Watches", headerBackButtonDisplayMode: "default" } as const;
+
+// The navigators' own surfaces (cards, header edges, tab bar) in the app's palette.
+const navigationTheme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.accentLight,
+    background: colors.bg,
+    card: colors.bg,
+    text: colors.textPrimary,
+    border: colors.border,
+    notification: colors.critical,
+  },
+};
+
 function AppStack() {
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
-      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-      <Stack.Screen name="add" options={{ ...header, presentation: "modal", title: "Add Watch" }} />
-      <Stack.Screen name="watch/[id]" options={{ ...header, title: "", headerBackTitle: "Watches" }} />
-      <Stack.Screen name="settings" options={{ ...header, title: "Settings", headerBackTitle: "Watches" }} />
-    </Stack>
+    <ThemeProvider value={navigationTheme}>
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="add" options={{ ...header, presentation: "modal", title: "Add Watch" }} />
+        <Stack.Screen name="watch/[id]" options={{ ...header, ...backToWatches, title: "" }} />
+        <Stack.Screen name="settings" options={{ ...header, ...backToWatches, title: "Settings" }} />
+      </Stack>
+    </ThemeProvider>
   );
 }
 
