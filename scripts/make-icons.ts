@@ -116,7 +116,12 @@ export function rgba(value: string, alpha = 1): RGBA {
 
 function mix(a: RGBA, b: RGBA, t: number): RGBA {
   const u = Math.min(1, Math.max(0, t));
-  return [a[0] + (b[0] - a[0]) * u, a[1] + (b[1] - a[1]) * u, a[2] + (b[2] - a[2]) * u, a[3] + (b[3] - a[3]) * u];
+  return [
+    a[0] + (b[0] - a[0]) * u,
+    a[1] + (b[1] - a[1]) * u,
+    a[2] + (b[2] - a[2]) * u,
+    a[3] + (b[3] - a[3]) * u,
+  ];
 }
 
 /** Paint as a function of the position in unit coordinates (0..1 across the canvas). */
@@ -181,7 +186,10 @@ class Canvas {
     const scale = Math.min(width, height);
     for (let py = 0; py < height; py++) {
       for (let px = 0; px < width; px++) {
-        const coverage = Math.min(1, Math.max(0, 0.5 - shape.sd((px + 0.5) / width, (py + 0.5) / height) * scale));
+        const coverage = Math.min(
+          1,
+          Math.max(0, 0.5 - shape.sd((px + 0.5) / width, (py + 0.5) / height) * scale),
+        );
         if (coverage <= 0) continue;
         const i = (py * width + px) * 4;
         for (let k = 0; k < 4; k++) this.data[i + k] *= 1 - coverage;
@@ -216,7 +224,12 @@ function segmentDistance(x: number, y: number, a: Point, b: Point): number {
 function boxOf(points: Point[], margin: number): [number, number, number, number] {
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
-  return [Math.min(...xs) - margin, Math.min(...ys) - margin, Math.max(...xs) + margin, Math.max(...ys) + margin];
+  return [
+    Math.min(...xs) - margin,
+    Math.min(...ys) - margin,
+    Math.max(...xs) + margin,
+    Math.max(...ys) + margin,
+  ];
 }
 
 /** A closed polygon, its corners rounded by `round`. */
@@ -230,7 +243,8 @@ function polygon(points: Point[], round = 0): Shape {
         const a = points[i];
         const b = points[j];
         d = Math.min(d, segmentDistance(x, y, a, b));
-        if (a[1] > y !== b[1] > y && x < ((b[0] - a[0]) * (y - a[1])) / (b[1] - a[1]) + a[0]) inside = !inside;
+        if (a[1] > y !== b[1] > y && x < ((b[0] - a[0]) * (y - a[1])) / (b[1] - a[1]) + a[0])
+          inside = !inside;
       }
       return (inside ? -d : d) - round;
     },
@@ -244,7 +258,8 @@ function stroke(points: Point[], width: number): Shape {
     box: boxOf(points, r),
     sd: (x, y) => {
       let d = Infinity;
-      for (let i = 1; i < points.length; i++) d = Math.min(d, segmentDistance(x, y, points[i - 1], points[i]));
+      for (let i = 1; i < points.length; i++)
+        d = Math.min(d, segmentDistance(x, y, points[i - 1], points[i]));
       return d - r;
     },
   };
@@ -405,7 +420,16 @@ function norvixIcon(size: number): Canvas {
   const canvas = new Canvas(size, size);
   canvas.fill(full(), linear(C.accent, C.bg, 0.1, 0, 0.9, 1));
   canvas.fill(ring(0.44, 0.44, 0.2, 0.075), solid(C.text));
-  canvas.fill(stroke([[0.59, 0.59], [0.76, 0.76]], 0.1), solid(C.text));
+  canvas.fill(
+    stroke(
+      [
+        [0.59, 0.59],
+        [0.76, 0.76],
+      ],
+      0.1,
+    ),
+    solid(C.text),
+  );
   canvas.fill(circle(0.44, 0.44, 0.065), solid(C.accentLight));
   return canvas;
 }

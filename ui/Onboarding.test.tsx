@@ -1,0 +1,208 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Dimensions, ScrollView, StyleSheet, Text } from "react-native";
+import { fakes } from "@/platform/testing/fakes";
+import { renderWithIcons } from "@/testing/views";
+import { Onboarding, PROGRAMMATIC_REST_MS, SCROLL_REST_MS } from "@/ui/Onboarding";
+import { useOnboardingState } from "@/ui/OnboardingState";
+
+const WIDTH = Dimensions.get("window").width;
+const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+
+const TITLES = ["Never get caught by an expired cert", "Passive and read-only", "No account, no tracking"];
+
+function pager() {
+  return screen.getByTestId("onboarding-pager");
+}
+
+function restAt(x: number) {
+  fireEvent(pager(), "momentumScrollEnd", { nativeEvent: { contentOffset: { x, y: 0 } } });
+}
+
+function scrollReport(x: number) {
+  fireEvent.scroll(pager(), { nativeEvent: { contentOffset: { x, y: 0 } } });
+}
+
+function activeDot(): number {
+  const active = [0, 1, 2].filter(
+    (i) => screen.getByTestId(`onboarding-dot-${i}`).props.accessibilityState?.selected,
+  );
+  expect(active).toHaveLength(1);
+  return active[0];
+}
+
+const button = (name: string) => screen.getByRole("button", { name });
+
+/** The introduction as the app shows it: the pager while the stored flag says not seen. */
+function FirstRun() {
+  const { seen, dismiss } = useOnboardingState();
+  if (seen === null) return null;
+  return seen ? <Text>the app</Text> : <Onboarding onDone={dismiss} />;
+}
+
+async function showFirstRun() {
+  await renderWithIcons(<FirstRun />);
+  await screen.findByRole("button", { name: "Skip" });
+}
+
+beforeEach(() => {
+  scrollTo.mockClear();
+});
+
+it("shows the three slides, Skip, the dots and Next on the first page", async () => {
+  await renderWithIcons(<Onboarding onDone={jest.fn()} />);
+  for (const title of TITLES) expect(screen.getByText(title)).toBeOnTheScreen();
+  expect(screen.getByText(/^Varnel tracks the TLS certificates/)).toBeOnTheScreen();
+  expect(screen.getByText(/so it’s safe to watch any domain\.$/)).toBeOnTheScreen();
+  expect(button("Skip").props.hitSlop).toBe(12);
+  expect(button("Next")).toBeOnTheScreen();
+  expect(activeDot()).toBe(0);
+  expect(pager().props).toMatchObject({
+    horizontal: true,
+    pagingEnabled: true,
+    showsHorizontalScrollIndicator: false,
+  });
+  for (const i of [0, 1, 2]) {
+    expect(StyleSheet.flatten(screen.getByTestId(`onboarding-slide-${i}`).props.style).width).toBe(WIDTH);
+  }
+});
+
+it("Skip on the first page ends the introduction and stores the flag", async () => {
+  await showFirstRun();
+  fireEvent.press(button("Skip"));
+  expect(screen.getByText("the app")).toBeOnTheScreen();
+  await waitFor(() => expect(fakes.keyValue.data.get("vl_onboarding_seen_v1")).toBe("1"));
+});
+
+it("Next scrolls page by page; dots and label follow when each scroll comes to rest", async () => {
+  await showFirstRun();
+
+  fireEvent.press(button("Next"));
+  expect(scrollTo).toHaveBeenLastCalledWith({ x: WIDTH, y: 0, animated: true });
+  // Nothing changes until the pager reports that it has come to rest.
+  expect(activeDot()).toBe(0);
+  restAt(WIDTH);
+  expect(activeDot()).toBe(1);
+  expect(button("Next")).toBeOnTheScreen();
+
+  fireEvent.press(button("Next"));
+  expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * WIDTH, y: 0, animated: true });
+  expect(button("Next")).toBeOnTheScreen();
+  restAt(2 * WIDTH);
+  expect(activeDot()).toBe(2);
+  expect(screen.queryByRole("button", { name: "Next" })).toBeNull();
+
+  fireEvent.press(button("Get started"));
+  expect(screen.getByText("the app")).toBeOnTheScreen();
+  await waitFor(() => expect(fakes.keyValue.data.get("vl_onboarding_seen_v1")).toBe("1"));
+});
+
+it.each([
+  { x: 0, page: 0, label: "Next" },
+  { x: 0.4 * WIDTH, page: 0, label: "Next" },
+  { x: 0.6 * WIDTH, page: 1, label: "Next" },
+  { x: 1.5 * WIDTH, page: 2, label: "Get started" },
+  { x: 3 * WIDTH, page: 2, label: "Get started" },
+  { x: -WIDTH, page: 0, label: "Next" },
+])("a swipe that rests at offset $x shows page $page and $label", async ({ x, page, label }) => {
+  await renderWithIcons(<Onboarding onDone={jest.fn()} />);
+  restAt(x);
+  expect(activeDot()).toBe(page);
+  expect(button(label)).toBeOnTheScreen();
+});
+
+it("swiping back from the last page brings back Next", async () => {
+  const onDone = jest.fn();
+  await renderWithIcons(<Onboarding onDone={onDone} />);
+  restAt(2 * WIDTH);
+  restAt(WIDTH);
+  fireEvent.press(button("Next"));
+  expect(onDone).not.toHaveBeenCalled();
+  expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * WIDTH, y: 0, animated: true });
+});
+
+describe("where the pager reports only scroll positions (the browser)", () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it("takes the last position as the rest once the scroll events stop", async () => {
+    await renderWithIcons(<Onboarding onDone={jest.fn()} />);
+    scrollReport(0.3 * WIDTH);
+    scrollReport(0.8 * WIDTH);
+    scrollReport(WIDTH);
+    act(() => jest.advanceTimersByTime(SCROLL_REST_MS - 1));
+    expect(activeDot()).toBe(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(activeDot()).toBe(1);
+  });
+
+  it("does not settle while a finger still holds the pager", async () => {
+    await renderWithIcons(<Onboarding onDone={jest.fn()} />);
+    fireEvent(pager(), "scrollBeginDrag", { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    scrollReport(0.7 * WIDTH);
+    act(() => jest.advanceTimersByTime(5 * SCROLL_REST_MS));
+    expect(activeDot()).toBe(0);
+    fireEvent(pager(), "scrollEndDrag", { nativeEvent: { contentOffset: { x: 0.7 * WIDTH, y: 0 } } });
+    scrollReport(WIDTH);
+    act(() => jest.advanceTimersByTime(SCROLL_REST_MS));
+    expect(activeDot()).toBe(1);
+  });
+
+  it("after Next, follows the scroll's reports to where it rests", async () => {
+    await renderWithIcons(<Onboarding onDone={jest.fn()} />);
+    fireEvent.press(button("Next"));
+    scrollReport(0.5 * WIDTH);
+    scrollReport(WIDTH);
+    act(() => jest.advanceTimersByTime(SCROLL_REST_MS));
+    expect(activeDot()).toBe(1);
+  });
+
+  it("after Next with no report at all, takes the requested page as reached", async () => {
+    await renderWithIcons(<Onboarding onDone={jest.fn()} />);
+    fireEvent.press(button("Next"));
+    act(() => jest.advanceTimersByTime(PROGRAMMATIC_REST_MS - 1));
+    expect(activeDot()).toBe(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(activeDot()).toBe(1);
+    expect(button("Next")).toBeOnTheScreen();
+  });
+});
+
+describe("when the window width changes", () => {
+  const original = { window: Dimensions.get("window"), screen: Dimensions.get("screen") };
+  const resize = (width: number) =>
+    act(() => {
+      Dimensions.set({
+        window: { ...original.window, width },
+        screen: { ...original.screen, width },
+      });
+    });
+  afterEach(() => resize(original.window.width));
+
+  it("slides take the new width, the page is kept, and the index is computed with it", async () => {
+    await renderWithIcons(<Onboarding onDone={jest.fn()} />);
+    restAt(WIDTH);
+    expect(activeDot()).toBe(1);
+
+    const narrow = WIDTH / 2;
+    resize(narrow);
+    expect(StyleSheet.flatten(screen.getByTestId("onboarding-slide-0").props.style).width).toBe(narrow);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: narrow, y: 0, animated: false });
+    expect(activeDot()).toBe(1);
+
+    // At the old width this offset would be page 1.
+    restAt(2 * narrow);
+    expect(activeDot()).toBe(2);
+    expect(button("Get started")).toBeOnTheScreen();
+  });
+
+  it("Next scrolls by the new width", async () => {
+    await renderWithIcons(<Onboarding onDone={jest.fn()} />);
+    resize(400);
+    fireEvent.press(button("Next"));
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 400, y: 0, animated: true });
+  });
+});
