@@ -79,14 +79,18 @@ describe("loading the root layout", () => {
     expect(fakes.crashReporting.wrapped).toHaveLength(1);
     expect(RootLayout).toBe(fakes.crashReporting.wrapped[0]);
   });
+
   it("turns crash reporting on when the build carries a DSN", () => {
     const dsn = "https://0123456789abcdef0123456789abcdef@ingest.example.test/42";
     const before = process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN;
     process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN = dsn;
     try {
+      // A fresh module registry loads the layout (and the settings) again, as a new build would.
       jest.isolateModules(() => {
+        /* eslint-disable @typescript-eslint/no-require-imports */
         require("../routes/_layout");
         const isolated: typeof fakes = require("@/platform/testing/fakes").fakes;
+        /* eslint-enable @typescript-eslint/no-require-imports */
         expect(isolated.crashReporting.options).toEqual(expect.objectContaining({ dsn, enabled: true }));
       });
     } finally {
