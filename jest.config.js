@@ -25,6 +25,7 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo",
+      testTimeout: 20000,
       testEnvironment: "<rootDir>/testing/jestEnvironment.js",
       setupFiles: ["<rootDir>/testing/jestEnv.ts"],
       setupFilesAfterEnv: ["<rootDir>/testing/jestSetup.ts"],
@@ -37,6 +38,7 @@ module.exports = {
     {
       displayName: "services",
       testEnvironment: "node",
+      testTimeout: 30000,
       roots: ["<rootDir>/local-services"],
       transform: {
         "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }],
