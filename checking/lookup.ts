@@ -8,19 +8,11 @@ import { DAY_MS, daysUntil, parseTime, toIso } from "@/core/time";
 import type { CertInfo } from "@/core/types";
 import { http } from "@/platform/http";
 import { apiPath, orEmpty, serviceRequest } from "@/service/connection";
+import { jsonObject } from "@/service/jsonShape";
 
 export const LOOKUP_TIMEOUT_MS = 15000;
 
 // ---- Live lookup -------------------------------------------------------------------------
-
-// A JSON object (not an array) with the declared keys; keys beyond them are allowed. A declared
-// key holding null or a value of another type fails.
-function jsonObject<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.looseObject(entries),
-    v.check((value) => !Array.isArray(value), "expected an object"),
-  );
-}
 
 const LiveCertResponse = jsonObject({
   certificate: v.optional(

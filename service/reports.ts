@@ -5,18 +5,9 @@
 import * as v from "valibot";
 import { config } from "@/core/config";
 import { apiPath, FEATURES, offersMonitoringFeature, orEmpty, serviceRequest } from "@/service/connection";
+import { jsonObject } from "@/service/jsonShape";
 
 // ---- Declared shapes ---------------------------------------------------------------------
-
-/** Not null and not a list: valibot's object schemas alone let a list through. */
-const NotAList = v.custom<Record<string, unknown>>(
-  (value) => typeof value === "object" && value !== null && !Array.isArray(value),
-);
-
-/** A JSON object (not null, not a list) with these fields; undeclared keys are allowed. */
-function jsonObject<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(NotAList, v.looseObject(entries));
-}
 
 const HealthShape = jsonObject({
   summary: v.optional(jsonObject({ pushDevicesNeedingRegistration: v.optional(v.number()) })),
