@@ -66,6 +66,8 @@ export function Onboarding({ onDone }: OnboardingProps) {
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
   const [index, setIndex] = useState(0);
+  // Slides fill the pager's height so that their content sits in the middle.
+  const [pagerHeight, setPagerHeight] = useState<number | undefined>(undefined);
 
   const pager = useRef<ScrollView>(null);
   const widthRef = useRef(width);
@@ -181,10 +183,15 @@ export function Onboarding({ onDone }: OnboardingProps) {
           dragging.current = false;
         }}
         onMomentumScrollEnd={onMomentumScrollEnd}
+        onLayout={(e) => setPagerHeight(e.nativeEvent.layout.height)}
         style={styles.pager}
       >
         {SLIDES.map((slide, i) => (
-          <View key={slide.title} testID={`onboarding-slide-${i}`} style={[styles.slide, { width }]}>
+          <View
+            key={slide.title}
+            testID={`onboarding-slide-${i}`}
+            style={[styles.slide, { width, height: pagerHeight }]}
+          >
             <View style={styles.well}>
               <Ionicons name={slide.icon} size={48} color={colors.accentLight} />
             </View>
