@@ -21,11 +21,12 @@ const platformFakes = {
 };
 
 module.exports = {
+  // Generous: the machines are shared, and a few tests wait out a real time limit.
+  testTimeout: 30000,
   projects: [
     {
       displayName: "app",
       preset: "jest-expo",
-      testTimeout: 20000,
       testEnvironment: "<rootDir>/testing/jestEnvironment.js",
       setupFiles: ["<rootDir>/testing/jestEnv.ts"],
       setupFilesAfterEnv: ["<rootDir>/testing/jestSetup.ts"],
@@ -38,7 +39,6 @@ module.exports = {
     {
       displayName: "services",
       testEnvironment: "node",
-      testTimeout: 30000,
       roots: ["<rootDir>/local-services"],
       transform: {
         "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }],

@@ -4,9 +4,9 @@ const base = require("../jest.config.js").projects[0];
 
 module.exports = {
   ...base,
+  testTimeout: 120000,
   rootDir: "..",
   displayName: "bench",
   testMatch: ["<rootDir>/bench/**/*.bench.ts"],
   testPathIgnorePatterns: ["/node_modules/"],
-  testTimeout: 120000,
 };
