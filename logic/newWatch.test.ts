@@ -1,0 +1,159 @@
+import { DEFAULT_SETTINGS, type Settings } from "@/core/types";
+import { aCertInfo } from "@/testing/factories";
+import { buildNewWatch, domainFromParam, newWatchId, policyProfilesOffered, sanitiseDomain } from "./newWatch";
+
+describe("sanitiseDomain", () => {
+  it.each([
+    ["  https://Example.COM/path/to?x=1  ", "example.com"],
+    ["http://example.com", "example.com"],
+    ["example.com:8443", "example.com:8443"],
+    ["example.com?q=1", "example.com?q=1"],
+    ["example.com#top", "example.com#top"],
+    ["exa mple.com.", "exa mple.com."],
+    // A scheme in capitals is not a scheme here: the cut at the first slash leaves "https:".
+    ["HTTPS://example.com", "https:"],
+    ["Https://example.com", "https:"],
+    ["https://", ""],
+    ["/just/a/path", ""],
+    ["   ", ""],
+    ["ftp://example.com", "ftp:"],
+    ["https://https://example.com", "https:"],
+  ])("%j gives %j", (text, expected) => {
+    expect(sanitiseDomain(text)).toBe(expected);
+  });
+});
+
+describe("domainFromParam", () => {
+  it("cleans the parameter and cuts it to 253 code units", () => {
+    const long = "A".repeat(300);
+    expect(domainFromParam(`  https://${long}/x`)).toBe("a".repeat(253));
+    expect(domainFromParam("HTTP://x")).toBe("http:");
+  });
+
+  it.each([[undefined], [""], ["   \t"], [["a.com", "b.com"]], [42]])(
+    "leaves the field alone for %j",
+    (param) => {
+      expect(domainFromParam(param)).toBeNull();
+    },
+  );
+
+  it("gives the empty text for a parameter that cleans away to nothing", () => {
+    expect(domainFromParam("https://")).toBe("");
+  });
+});
+
+describe("newWatchId", () => {
+  it("joins the time and the base-36 digits of the random fraction", () => {
+    expect(newWatchId(1767225600000, () => 0.5)).toBe("1767225600000-i");
+    expect(newWatchId(5, () => 0.123456789)).toMatch(/^5-[0-9a-z]{1,8}$/);
+    expect(newWatchId(5, () => 0)).toBe("5-0");
+  });
+
+  it("differs between two watches added in the same millisecond", () => {
+    expect(newWatchId(1)).not.toBe(newWatchId(1));
+  });
+});
+
+describe("policyProfilesOffered", () => {
+  it.each<[string[] | null, boolean]>([
+    [["cert-policy-profiles-v1"], true],
+    [["monitoring-timeline-v1", "cert-policy-profiles-v1"], true],
+    [["monitoring-timeline-v1"], false],
+    [[], false],
+    [null, false],
+  ])("%j gives %s", (features, expected) => {
+    expect(policyProfilesOffered(features)).toBe(expected);
+  });
+});
+
+describe("buildNewWatch", () => {
+  const T0 = Date.UTC(2026, 1, 1, 12, 0, 0, 0);
+  const strictHourly: Settings = { defaultCadenceHours: 1, defaultCertPolicy: "strict" };
+
+  beforeEach(() => {
+    jest.spyOn(Date, "now").mockReturnValue(T0 + 5);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  function clock() {
+    let t = T0;
+    return () => t++;
+  }
+
+  it("builds every field in order, reading the clock twice, without a target id", () => {
+    const info = aCertInfo({ daysUntilExpiry: 45, serial: "AB", issuer: "R3", expiry: "2026-03-18T00:00:00.000Z" });
+    const { watch, event } = buildNewWatch("example.com", info, strictHourly, true, clock(), () => 0.5);
+
+    expect(Object.keys(watch)).toEqual([
+      "id",
+      "domain",
+      "addedAt",
+      "lastCheckedAt",
+      "certSerial",
+      "certExpiry",
+      "certIssuer",
+      "daysUntilExpiry",
+      "hasAlert",
+      "checkIntervalHours",
+      "policy",
+      "lastWarnedThreshold",
+    ]);
+    expect(watch).toEqual({
+      id: `${T0}-i`,
+      domain: "example.com",
+      addedAt: "2026-02-01T12:00:00.000Z",
+      lastCheckedAt: "2026-02-01T12:00:00.001Z",
+      certSerial: "AB",
+      certExpiry: "2026-03-18T00:00:00.000Z",
+      certIssuer: "R3",
+      daysUntilExpiry: 45,
+      hasAlert: false,
+      checkIntervalHours: 1,
+      policy: "strict",
+      lastWarnedThreshold: null,
+    });
+    expect(event).toBeNull();
+  });
+
+  it("gives no policy when the service does not offer policy profiles", () => {
+    const { watch } = buildNewWatch("example.com", aCertInfo(), strictHourly, false, clock());
+    expect(watch.policy).toBeNull();
+    expect(watch.checkIntervalHours).toBe(1);
+  });
+
+  it.each<[number | null, string | null, number | null]>([
+    [45, null, null],
+    [31, null, null],
+    [20, null, 30],
+    [8, null, 14],
+    [7, "expiring_soon", 7],
+    [5, "expiring_soon", 7],
+    [1, "expiring_soon", 1],
+    [0, "expired", 1],
+    [-3, "expired", 1],
+    [null, null, null],
+  ])("with %s days: event %s, threshold %s", (days, eventType, threshold) => {
+    const info = aCertInfo({ daysUntilExpiry: days });
+    const { watch, event } = buildNewWatch("a.example", info, DEFAULT_SETTINGS, true, clock());
+
+    expect(watch.lastWarnedThreshold).toBe(threshold);
+    expect(watch.hasAlert).toBe(eventType !== null);
+    expect(event?.eventType ?? null).toBe(eventType);
+    if (event) {
+      expect(event).toEqual({
+        id: `${T0 + 5}-${watch.id}`,
+        watchId: watch.id,
+        domain: "a.example",
+        detectedAt: new Date(T0 + 5).toISOString(),
+        eventType,
+        daysUntilExpiry: days,
+        oldSerial: null,
+        newSerial: info.serial,
+        oldIssuer: null,
+        newIssuer: info.issuer,
+        oldExpiry: null,
+        newExpiry: info.expiry,
+      });
+    }
+  });
+});

@@ -1,0 +1,81 @@
+// What the add screen needs to turn a typed domain and its lookup into a new watch: cleaning the
+// typed text, the watch's id, and the watch itself with its initial event. Pure apart from the
+// clock and the random source, which callers may pass in.
+import { initialCriticalEvent, warningBand } from "@/checking/check";
+import { toIso } from "@/core/time";
+import type { CertEvent, CertInfo, Settings, Watch } from "@/core/types";
+import { FEATURES } from "@/service/connection";
+
+/** The longest domain that a route parameter may fill the field with, in UTF-16 code units. */
+export const MAX_DOMAIN_PARAM_LENGTH = 253;
+
+/**
+ * The bare host of a typed domain: trimmed, without a leading lower-case "http://" or "https://",
+ * without anything from the first "/", in lower case. Ports, queries and inner blanks stay; the
+ * result may be empty.
+ */
+export function sanitiseDomain(text: string): string {
+  const bare = text.trim().replace(/^https?:\/\//, "");
+  const slash = bare.indexOf("/");
+  return (slash === -1 ? bare : bare.slice(0, slash)).toLowerCase();
+}
+
+/**
+ * The field's text from a `domain` route parameter: cleaned and cut to 253 code units, or null
+ * when the parameter is not a text or holds only blanks (the field is then left alone).
+ */
+export function domainFromParam(param: unknown): string | null {
+  if (typeof param !== "string" || param.trim() === "") return null;
+  return sanitiseDomain(param).slice(0, MAX_DOMAIN_PARAM_LENGTH);
+}
+
+/** "{ms}-{base-36 digits of a random fraction}", e.g. "1767225600000-k3j9x2ab". */
+export function newWatchId(nowMs: number, random: () => number = Math.random): string {
+  // The digits after the radix point; a fraction of exactly 0 has none and gives "0".
+  const digits = random().toString(36).split(".")[1]?.slice(0, 8) ?? "";
+  return `${nowMs}-${digits === "" ? "0" : digits}`;
+}
+
+/** Whether a monitoring features list lets new watches carry a certificate policy. */
+export function policyProfilesOffered(features: readonly string[] | null): boolean {
+  return features?.includes(FEATURES.certPolicyProfiles) ?? false;
+}
+
+export interface NewWatch {
+  watch: Watch;
+  /** The event to record at the add: only when 7 days or fewer are left (or it has expired). */
+  event: CertEvent | null;
+}
+
+/**
+ * The watch for a looked-up domain, with cadence and (when offered) policy from the settings,
+ * and the band its certificate is in already marked as announced. `now` is read twice, once for
+ * `addedAt` and once for `lastCheckedAt`. `serverTargetId` is left out: the watch is not yet
+ * registered.
+ */
+export function buildNewWatch(
+  domain: string,
+  info: CertInfo,
+  settings: Settings,
+  policyOffered: boolean,
+  now: () => number = Date.now,
+  random: () => number = Math.random,
+): NewWatch {
+  const addedMs = now();
+  const draft: Watch = {
+    id: newWatchId(addedMs, random),
+    domain,
+    addedAt: toIso(addedMs),
+    lastCheckedAt: toIso(now()),
+    certSerial: info.serial,
+    certExpiry: info.expiry,
+    certIssuer: info.issuer,
+    daysUntilExpiry: info.daysUntilExpiry,
+    hasAlert: false,
+    checkIntervalHours: settings.defaultCadenceHours,
+    policy: policyOffered ? settings.defaultCertPolicy : null,
+    lastWarnedThreshold: warningBand(info.daysUntilExpiry),
+  };
+  const event = initialCriticalEvent(draft);
+  return { watch: event ? { ...draft, hasAlert: true } : draft, event };
+}
