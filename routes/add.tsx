@@ -1,9 +1,400 @@
-import { Text, View } from "react-native";
+// The Add watch modal: a typed domain is cleaned, refused when already watched, looked up, shown
+// for confirmation, and on confirmation stored as a watch with its initial event.
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { router, useLocalSearchParams } from "expo-router";
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { scheduleCertNotification } from "@/checking/notifications";
+import { fetchCertInfo } from "@/checking/lookup";
+import { addEvent } from "@/core/eventStore";
+import { loadSettings } from "@/core/settingsStore";
+import { parseTime } from "@/core/time";
+import type { CertInfo } from "@/core/types";
+import { loadWatches } from "@/core/watchStore";
+import { buildNewWatch, domainFromParam, policyProfilesOffered, sanitiseDomain } from "@/logic/newWatch";
+import { useWatchListController } from "@/logic/useWatchListController";
+import { dialogs } from "@/platform/dialog";
+import { getMonitoringFeatures } from "@/service/connection";
+import { EcosystemCard } from "@/ui/EcosystemCard";
+import { ExpiryBadge } from "@/ui/ExpiryBadge";
+import { localeDate } from "@/ui/format";
+import { haptics } from "@/ui/haptics";
+import { maybePromptForReview } from "@/ui/reviewPrompt";
+import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+
+type Phase = "input" | "scanning" | "confirm";
+type Glyph = ComponentProps<typeof Ionicons>["name"];
+
+const NO_LOOKUP_MESSAGE = "Could not retrieve certificate data.";
+
+const decorative = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no-hide-descendants",
+} as const;
+
+/** The failure's own message, even an empty one; the fallback only when it carries none. */
+function lookupFailureMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" ? message : NO_LOOKUP_MESSAGE;
+}
+
+/** "Expires" date of a lookup: the locale date when the text is a time, else the text itself. */
+function expiryDate(expiry: string): string {
+  const ms = parseTime(expiry);
+  return ms === null ? expiry : localeDate(ms);
+}
+
+function closeScreen(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace("/");
+}
 
 export default function AddScreen() {
+  const { domain: domainParam } = useLocalSearchParams<{ domain?: string | string[] }>();
+  const { controller } = useWatchListController();
+
+  const [text, setText] = useState(() => domainFromParam(domainParam) ?? "");
+  const [phase, setPhase] = useState<Phase>("input");
+  const [result, setResult] = useState<CertInfo | null>(null);
+  const [adding, setAdding] = useState(false);
+
+  const textRef = useRef(text);
+  textRef.current = text;
+  // One lookup at a time, and a result only for the lookup that is still wanted.
+  const scan = useRef({ busy: false, run: 0 });
+  const addBusy = useRef(false);
+
+  // A new parameter replaces the field's text. When the field then names another domain, a
+  // lookup shown or under way belongs to the old one, so the screen goes back to the field.
+  useEffect(() => {
+    const prefill = domainFromParam(domainParam);
+    if (prefill === null || prefill === textRef.current) return;
+    setText(prefill);
+    // An add under way finishes with the domain and lookup that it started with.
+    if (addBusy.current) return;
+    scan.current = { busy: false, run: scan.current.run + 1 };
+    setPhase("input");
+    setResult(null);
+  }, [domainParam]);
+
+  const handleScan = useCallback(async () => {
+    const domain = sanitiseDomain(text);
+    if (domain === "" || scan.current.busy) return;
+    scan.current.busy = true;
+    const run = scan.current.run;
+    const current = () => scan.current.run === run;
+    try {
+      const watches = await loadWatches();
+      if (!current()) return;
+      if (watches.some((w) => w.domain === domain)) {
+        void dialogs.alert("Already watching", `${domain} is already on your watch list.`);
+        return;
+      }
+      setPhase("scanning");
+      let info: CertInfo;
+      try {
+        info = await fetchCertInfo(domain);
+      } catch (error) {
+        if (!current()) return;
+        haptics.error();
+        setPhase("input");
+        void dialogs.alert("Scan failed", lookupFailureMessage(error));
+        return;
+      }
+      if (!current()) return;
+      setResult(info);
+      setPhase("confirm");
+      haptics.light();
+    } finally {
+      if (current()) scan.current.busy = false;
+    }
+  }, [text]);
+
+  const handleAdd = useCallback(async () => {
+    if (!result || addBusy.current) return;
+    // A second tap while this runs would add the same domain again.
+    addBusy.current = true;
+    setAdding(true);
+    try {
+      const domain = sanitiseDomain(text);
+      const settings = await loadSettings();
+      const features = await getMonitoringFeatures();
+      const { watch, event } = buildNewWatch(domain, result, settings, policyProfilesOffered(features));
+      await controller.add(watch);
+      if (event) {
+        await addEvent(event);
+        await scheduleCertNotification(event);
+        haptics.warning();
+      } else {
+        haptics.success();
+      }
+      void maybePromptForReview();
+      closeScreen();
+    } catch {
+      haptics.error();
+      void dialogs.alert("Could not add watch", "Something went wrong saving this domain. Please try again.");
+    } finally {
+      addBusy.current = false;
+      setAdding(false);
+    }
+  }, [controller, result, text]);
+
+  const tryAnother = useCallback(() => setPhase("input"), []);
+
   return (
-    <View>
-      <Text>Add a domain</Text>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets={Platform.OS === "ios"}
+    >
+      <View style={styles.icon} {...decorative}>
+        <Ionicons name="shield-checkmark-outline" size={48} color={colors.accentLight} />
+      </View>
+      <Text style={styles.heading} accessibilityRole="header">
+        Add a domain to watch
+      </Text>
+      <Text style={styles.lead}>
+        {"We'll check the TLS certificate and alert you before it expires or changes."}
+      </Text>
+
+      <TextInput
+        style={[styles.field, phase !== "input" && styles.fieldLocked]}
+        value={text}
+        onChangeText={setText}
+        placeholder="example.com"
+        placeholderTextColor={colors.textMuted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        keyboardType="url"
+        returnKeyType="go"
+        onSubmitEditing={() => void handleScan()}
+        editable={phase === "input"}
+        accessibilityLabel="Domain"
+        accessibilityState={{ disabled: phase !== "input" }}
+      />
+
+      {phase === "input" ? (
+        <FilledButton
+          label="Check certificate"
+          disabled={text.trim() === ""}
+          onPress={() => void handleScan()}
+        />
+      ) : null}
+
+      {phase === "scanning" ? (
+        <View style={styles.scanning} accessibilityLiveRegion="polite">
+          <ActivityIndicator color={colors.accentLight} />
+          <Text style={styles.scanningText}>Fetching certificate…</Text>
+        </View>
+      ) : null}
+
+      {phase === "confirm" && result ? (
+        <ConfirmCard
+          domain={sanitiseDomain(text)}
+          result={result}
+          adding={adding}
+          onAdd={() => void handleAdd()}
+          onTryAnother={tryAnother}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+interface ConfirmCardProps {
+  domain: string;
+  result: CertInfo;
+  adding: boolean;
+  onAdd: () => void;
+  onTryAnother: () => void;
+}
+
+function ConfirmCard({ domain, result, adding, onAdd, onTryAnother }: ConfirmCardProps) {
+  return (
+    <View style={styles.confirm}>
+      <View style={styles.resultBox}>
+        <ExpiryBadge days={result.daysUntilExpiry} size="lg" />
+        <View style={styles.resultTexts}>
+          <Text style={styles.resultDomain} numberOfLines={2}>
+            {domain}
+          </Text>
+          <Text style={styles.resultIssuer} numberOfLines={2}>
+            {result.issuer}
+          </Text>
+          <Text style={styles.resultExpiry}>{`Expires ${expiryDate(result.expiry)}`}</Text>
+        </View>
+      </View>
+      <FilledButton label="Add to watches" icon="add-circle-outline" busy={adding} onPress={onAdd} />
+      <Pressable
+        onPress={onTryAnother}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.textButtonLabel}>Try a different domain</Text>
+      </Pressable>
+      <EcosystemCard />
     </View>
   );
 }
+
+interface FilledButtonProps {
+  label: string;
+  icon?: Glyph;
+  disabled?: boolean;
+  /** Disabled, with a small activity indicator in place of the icon, while its action runs. */
+  busy?: boolean;
+  onPress: () => void;
+}
+
+function FilledButton({ label, icon, disabled = false, busy = false, onPress }: FilledButtonProps) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy }}
+      style={({ pressed }) => [styles.filled, disabled && styles.dimmed, pressed && !off && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.textPrimary} testID={`${label} busy`} />
+      ) : icon ? (
+        <View {...decorative}>
+          <Ionicons name={icon} size={20} color={colors.textPrimary} />
+        </View>
+      ) : null}
+      <Text style={styles.filledLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.bg,
+  },
+  content: {
+    flexGrow: 1,
+    width: "100%",
+    maxWidth: 560,
+    alignSelf: "center",
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  icon: {
+    alignItems: "center",
+    marginTop: spacing.md,
+  },
+  heading: {
+    color: colors.textPrimary,
+    fontSize: typography.xl,
+    fontWeight: "800",
+    textAlign: "center",
+  },
+  lead: {
+    color: colors.textSecondary,
+    fontSize: typography.base,
+    textAlign: "center",
+    lineHeight: 21,
+  },
+  field: {
+    minHeight: MIN_TOUCH + 4,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    color: colors.textPrimary,
+    fontSize: typography.md,
+  },
+  fieldLocked: {
+    color: colors.textSecondary,
+  },
+  filled: {
+    minHeight: MIN_TOUCH + 4,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.accent,
+  },
+  filledLabel: {
+    color: colors.textPrimary,
+    fontSize: typography.md,
+    fontWeight: "700",
+  },
+  dimmed: {
+    opacity: 0.4,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  scanning: {
+    minHeight: MIN_TOUCH + 4,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.sm,
+  },
+  scanningText: {
+    color: colors.textSecondary,
+    fontSize: typography.base,
+  },
+  confirm: {
+    gap: spacing.md,
+  },
+  resultBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    padding: spacing.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.lg,
+  },
+  resultTexts: {
+    flex: 1,
+    minWidth: 0,
+    gap: 2,
+  },
+  resultDomain: {
+    color: colors.textPrimary,
+    fontSize: typography.md,
+    fontWeight: "700",
+  },
+  resultIssuer: {
+    color: colors.textMuted,
+    fontSize: typography.sm,
+  },
+  resultExpiry: {
+    color: colors.textSecondary,
+    fontSize: typography.sm,
+  },
+  textButton: {
+    minHeight: MIN_TOUCH,
+    alignItems: "center",
+    justifyContent: "center",
+    alignSelf: "center",
+    paddingHorizontal: spacing.md,
+  },
+  textButtonLabel: {
+    color: colors.accentLight,
+    fontSize: typography.base,
+    fontWeight: "600",
+  },
+});

@@ -1,0 +1,369 @@
+// The Add watch screen in a router over a stand-in watch list, against a local monitoring service
+// and Certificate Transparency search. The test lives outside routes/, where every file would
+// become a route.
+import { router, Stack } from "expo-router";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { Text } from "react-native";
+import { EVENTS_KEY } from "@/core/eventStore";
+import { SETTINGS_KEY } from "@/core/settingsStore";
+import type { CertEvent, Watch } from "@/core/types";
+import { WATCHES_KEY } from "@/core/watchStore";
+import { fakes } from "@/platform/testing/fakes";
+import AddScreen from "@/routes/add";
+import { forgetRunState } from "@/service/connection";
+import { aWatch } from "@/testing/factories";
+import { reply, type Handler, type ReceivedRequest } from "@/testing/localServer";
+import { startFakeService, type FakeService } from "@/testing/serviceFixture";
+
+// The router's test helpers add these matchers at run time but ship no types for them.
+declare global {
+  namespace jest {
+    interface Matchers<R> {
+      toHavePathname(pathname: string): R;
+    }
+  }
+}
+
+const EXPIRY = "2026-03-01T00:00:00.000Z";
+const EXPIRY_DATE = new Date(Date.UTC(2026, 2, 1)).toLocaleDateString();
+
+interface Live {
+  days: number;
+  issuer?: string;
+}
+
+let service: FakeService;
+let live: Live | null;
+let ct: Handler;
+let createTarget: Handler;
+/** While set, live lookups wait for it before answering. */
+let liveGate: Promise<void> | null;
+
+beforeAll(async () => {
+  service = await startFakeService();
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  forgetRunState();
+  service.reset();
+  live = { days: 20 };
+  liveGate = null;
+  ct = (_, res) => reply(res, 500);
+  createTarget = (_, res) => reply(res, 201, { target: { id: "t1" } });
+  service.handle(async (req, res) => {
+    if (req.path.startsWith("/api/certificates/live")) {
+      if (liveGate) await liveGate;
+      if (!live) return reply(res, 404);
+      return reply(res, 200, {
+        certificate: {
+          available: true,
+          issuer: live.issuer ?? "R3",
+          validTo: EXPIRY,
+          daysRemaining: live.days,
+          serialNumber: "04AB",
+        },
+      });
+    }
+    if (req.path.startsWith("/?identity=")) return ct(req, res);
+    if (req.method === "POST" && req.path === "/api/monitoring-targets") return createTarget(req, res);
+    return reply(res, 404);
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function showAdd(path = "/add") {
+  renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: () => <Text>Watch list</Text>,
+      add: AddScreen,
+    },
+    { initialUrl: "/" },
+  );
+  act(() => router.push(path));
+  // The router's renderer fakes the timers; the local service needs real ones.
+  jest.useRealTimers();
+  await act(async () => {});
+}
+
+const field = () => screen.getByLabelText("Domain");
+const checkButton = () => screen.getByRole("button", { name: "Check certificate" });
+const addButton = () => screen.getByRole("button", { name: "Add to watches" });
+const storedWatches = (): Watch[] => JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
+const storedEvents = (): CertEvent[] => JSON.parse(fakes.keyValue.data.get(EVENTS_KEY) ?? "[]");
+const lookups = (): ReceivedRequest[] =>
+  service.calls.filter((r) => r.path.startsWith("/api/certificates/live") || r.path.startsWith("/?identity="));
+const targetPosts = () => service.calls.filter((r) => r.path === "/api/monitoring-targets");
+
+async function scan(domain: string) {
+  fireEvent.changeText(field(), domain);
+  fireEvent.press(checkButton());
+  await screen.findByRole("button", { name: "Add to watches" });
+}
+
+async function addAndClose() {
+  fireEvent.press(addButton());
+  await waitFor(() => expect(screen).toHavePathname("/"));
+}
+
+describe("the domain field", () => {
+  it("starts with the route parameter cleaned and cut to 253 characters", async () => {
+    const host = "Ab".repeat(150);
+    await showAdd(`/add?domain=${encodeURIComponent(`  https://${host}/path`)}`);
+    expect(field().props.value).toBe("ab".repeat(150).slice(0, 253));
+  });
+
+  it("starts empty for a blank parameter, with the check disabled and dimmed", async () => {
+    await showAdd(`/add?domain=${encodeURIComponent("   ")}`);
+    expect(field().props.value).toBe("");
+    expect(field().props.placeholder).toBe("example.com");
+    expect(checkButton()).toBeDisabled();
+    expect(checkButton()).toHaveStyle({ opacity: 0.4 });
+    fireEvent.changeText(field(), "   ");
+    expect(checkButton()).toBeDisabled();
+  });
+
+  it("takes a changed parameter, ignores a blank one, and does not cut typed text", async () => {
+    await showAdd("/add?domain=first.example");
+    expect(field().props.value).toBe("first.example");
+
+    act(() => router.setParams({ domain: "HTTPS://Second.example" }));
+    expect(field().props.value).toBe("https:");
+    act(() => router.setParams({ domain: "  " }));
+    expect(field().props.value).toBe("https:");
+
+    const typed = "x".repeat(300);
+    fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(typed);
+  });
+
+  it("goes back to the field when a new parameter names another domain than the one looked up", async () => {
+    await showAdd("/add?domain=first.example");
+    fireEvent.press(checkButton());
+    await screen.findByRole("button", { name: "Add to watches" });
+
+    act(() => router.setParams({ domain: "second.example" }));
+    expect(field().props.value).toBe("second.example");
+    expect(field()).toBeEnabled();
+    expect(screen.queryByRole("button", { name: "Add to watches" })).toBeNull();
+    expect(checkButton()).toBeOnTheScreen();
+  });
+
+  it("asks for no capitals, no corrections and the web-address keyboard", async () => {
+    await showAdd();
+    expect(field().props).toMatchObject({ autoCapitalize: "none", autoCorrect: false, keyboardType: "url" });
+    expect(screen.getByText("Add a domain to watch")).toBeOnTheScreen();
+    expect(
+      screen.getByText("We'll check the TLS certificate and alert you before it expires or changes."),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe("handleScan", () => {
+  it("ignores a text that cleans away to nothing", async () => {
+    await showAdd();
+    fireEvent.changeText(field(), "https://");
+    expect(checkButton()).toBeEnabled();
+    fireEvent.press(checkButton());
+    await act(async () => {});
+    expect(checkButton()).toBeOnTheScreen();
+    expect(lookups()).toHaveLength(0);
+    expect(fakes.dialogs.shown).toHaveLength(0);
+  });
+
+  it("refuses a domain that is already watched, before any request", async () => {
+    fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify([aWatch({ domain: "example.com" })]));
+    await showAdd();
+    fireEvent.changeText(field(), "  https://Example.com/login ");
+    fireEvent.press(checkButton());
+
+    await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Already watching"));
+    expect(fakes.dialogs.last?.message).toBe("example.com is already on your watch list.");
+    expect(checkButton()).toBeOnTheScreen();
+    expect(field()).toBeEnabled();
+    expect(lookups()).toHaveLength(0);
+    expect(fakes.hapticsDevice.effects).toEqual([]);
+  });
+
+  it("shows what it is doing, then the confirm card", async () => {
+    let answer!: () => void;
+    liveGate = new Promise<void>((resolve) => (answer = resolve));
+    await showAdd();
+    fireEvent.changeText(field(), "Example.com");
+    fireEvent.press(checkButton());
+
+    expect(await screen.findByText("Fetching certificate…")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Check certificate" })).toBeNull();
+    expect(field()).toBeDisabled();
+
+    answer();
+    expect(await screen.findByText(`Expires ${EXPIRY_DATE}`)).toBeOnTheScreen();
+    expect(screen.getByText("example.com")).toBeOnTheScreen();
+    expect(screen.getByText("R3")).toBeOnTheScreen();
+    expect(screen.getByText("20d")).toBeOnTheScreen();
+    expect(screen.getByText("left")).toBeOnTheScreen();
+    expect(screen.getByText("More from the Norvix suite")).toBeOnTheScreen();
+    expect(fakes.hapticsDevice.effects).toEqual(["light"]);
+  });
+
+  it.each<[string, Handler, string]>([
+    ["an unsuccessful status", (_, res) => reply(res, 500), "crt.sh returned 500"],
+    ["no certificates", (_, res) => reply(res, 200, []), "No certificates found for example.com"],
+  ])("shows Scan failed with the lookup's message for %s", async (_, search, message) => {
+    live = null;
+    ct = search;
+    await showAdd();
+    fireEvent.changeText(field(), "example.com");
+    fireEvent.press(checkButton());
+
+    await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Scan failed"));
+    expect(fakes.dialogs.last?.message).toBe(message);
+    expect(fakes.hapticsDevice.effects).toEqual(["error"]);
+    expect(checkButton()).toBeOnTheScreen();
+    expect(field()).toBeEnabled();
+    expect(field().props.value).toBe("example.com");
+  });
+
+  it("goes back to the field on Try a different domain, and looks up again", async () => {
+    await showAdd();
+    await scan("example.com");
+    fireEvent.press(screen.getByRole("button", { name: "Try a different domain" }));
+
+    expect(field()).toBeEnabled();
+    expect(field().props.value).toBe("example.com");
+    expect(screen.queryByText(`Expires ${EXPIRY_DATE}`)).toBeNull();
+    expect(fakes.hapticsDevice.effects).toEqual(["light"]);
+
+    live = { days: 45, issuer: "Other CA" };
+    fireEvent.press(checkButton());
+    expect(await screen.findByText("Other CA")).toBeOnTheScreen();
+    expect(lookups()).toHaveLength(2);
+  });
+});
+
+describe("handleAdd", () => {
+  it.each<[number, string, { hasAlert: boolean; threshold: number | null; event: string | null; haptic: string }]>([
+    [5, "5d", { hasAlert: true, threshold: 7, event: "expiring_soon", haptic: "warning" }],
+    [0, "Expired", { hasAlert: true, threshold: 1, event: "expired", haptic: "warning" }],
+    [20, "20d", { hasAlert: false, threshold: 30, event: null, haptic: "success" }],
+    [45, "45d", { hasAlert: false, threshold: null, event: null, haptic: "success" }],
+  ])("with %s days left (badge %s) stores the watch as judged and closes", async (days, badge, expected) => {
+    live = { days };
+    await showAdd();
+    await scan("example.com");
+    expect(screen.getByText(badge)).toBeOnTheScreen();
+
+    await addAndClose();
+
+    const [watch] = storedWatches();
+    expect(storedWatches()).toHaveLength(1);
+    expect(watch).toMatchObject({
+      domain: "example.com",
+      certSerial: "04AB",
+      certExpiry: EXPIRY,
+      certIssuer: "R3",
+      daysUntilExpiry: days,
+      hasAlert: expected.hasAlert,
+      checkIntervalHours: 24,
+      policy: null,
+      lastWarnedThreshold: expected.threshold,
+      serverTargetId: "t1",
+    });
+    expect(watch.id).toMatch(/^\d+-[0-9a-z]+$/);
+
+    const events = storedEvents();
+    if (expected.event === null) {
+      expect(events).toEqual([]);
+      expect(fakes.notifications.posted).toEqual([]);
+    } else {
+      expect(events).toEqual([
+        expect.objectContaining({ watchId: watch.id, eventType: expected.event, daysUntilExpiry: days }),
+      ]);
+      expect(fakes.notifications.posted).toEqual([
+        expect.objectContaining({ data: { watchId: watch.id, eventId: events[0].id } }),
+      ]);
+    }
+    expect(fakes.hapticsDevice.effects).toEqual(["light", expected.haptic]);
+    // The positive moment for the review prompt.
+    await waitFor(() => expect(fakes.keyValue.data.get("review:positiveMoments")).toBe("1"));
+  });
+
+  it("adds a certificate of unknown expiry with the badge ? and the expiry text as found", async () => {
+    live = null;
+    ct = (_, res) =>
+      reply(res, 200, [
+        { name_value: "example.com", not_after: "not a time", serial_number: "99", issuer_name: "C=US, CN=Some CA" },
+      ]);
+    await showAdd();
+    await scan("example.com");
+    expect(screen.getByText("?")).toBeOnTheScreen();
+    expect(screen.queryByText("left")).toBeNull();
+    expect(screen.getByText("Expires not a time")).toBeOnTheScreen();
+
+    await addAndClose();
+    expect(storedWatches()[0]).toMatchObject({
+      daysUntilExpiry: null,
+      lastWarnedThreshold: null,
+      hasAlert: false,
+      certIssuer: "Some CA",
+    });
+    expect(storedEvents()).toEqual([]);
+    expect(fakes.hapticsDevice.effects).toEqual(["light", "success"]);
+  });
+
+  it.each<[string, string[], string | null]>([
+    ["offers policy profiles", ["cert-policy-profiles-v1"], "strict"],
+    ["does not offer policy profiles", ["monitoring-timeline-v1"], null],
+  ])("takes cadence and policy from the settings when the service %s", async (_, features, policy) => {
+    fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ defaultCadenceHours: 6, defaultCertPolicy: "strict" }));
+    service.offer(...features);
+    await showAdd();
+    await scan("example.com");
+    await addAndClose();
+
+    expect(storedWatches()[0]).toMatchObject({ checkIntervalHours: 6, policy });
+    const body = JSON.parse(targetPosts()[0].body);
+    expect(body.url).toBe("https://example.com");
+    expect(body.policy).toBe(policy ?? undefined);
+  });
+
+  it("stays on the card with Could not add watch when storing fails", async () => {
+    await showAdd();
+    await scan("example.com");
+    fakes.keyValue.failOnce("setItem");
+    fireEvent.press(addButton());
+
+    await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Could not add watch"));
+    expect(fakes.dialogs.last?.message).toBe("Something went wrong saving this domain. Please try again.");
+    expect(fakes.hapticsDevice.effects).toEqual(["light", "error"]);
+    expect(screen).toHavePathname("/add");
+    expect(addButton()).toBeEnabled();
+    expect(storedWatches()).toEqual([]);
+  });
+
+  it("is disabled while it runs, so a second tap adds nothing", async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    createTarget = async (_, res) => {
+      await released;
+      reply(res, 201, { target: { id: "t1" } });
+    };
+    await showAdd();
+    await scan("example.com");
+
+    fireEvent.press(addButton());
+    await waitFor(() => expect(targetPosts()).toHaveLength(1));
+    expect(addButton()).toBeDisabled();
+    expect(screen.getByTestId("Add to watches busy")).toBeOnTheScreen();
+    fireEvent.press(addButton());
+
+    release();
+    await waitFor(() => expect(screen).toHavePathname("/"));
+    expect(storedWatches()).toHaveLength(1);
+    expect(targetPosts()).toHaveLength(1);
+  });
+});
