@@ -13,6 +13,8 @@ void startFromEnvironment().then(({ standIns, webPort }) => {
       EXPO_PUBLIC_SERVICE_BASE_URL: standIns.monitorUrl,
       EXPO_PUBLIC_CT_SEARCH_BASE_URL: standIns.ctUrl,
       EXPO_NO_TELEMETRY: "1",
+      // Otherwise the CLI rewrites tsconfig.json and expo-env.d.ts at every start.
+      EXPO_NO_TYPESCRIPT_SETUP: "1",
     },
   });
 

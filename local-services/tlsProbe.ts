@@ -63,8 +63,9 @@ for (const [prefix, bits] of [
 for (const [prefix, bits] of [
   ["::", 128],
   ["::1", 128],
-  // IPv4-mapped, NAT64 and 6to4 forms carry an IPv4 address; they are refused whole.
-  ["::ffff:0:0", 96],
+  // IPv4-mapped addresses (::ffff:a.b.c.d) need no rule: the list checks them against the IPv4
+  // rules above (and a rule for ::ffff:0:0/96 would match every IPv4 address). NAT64 and 6to4
+  // forms also carry an IPv4 address; they are refused whole.
   ["64:ff9b::", 96],
   ["2002::", 16],
   ["100::", 64],

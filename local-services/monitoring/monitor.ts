@@ -477,7 +477,7 @@ export class Monitor {
   private record(t: Target, result: ProbeResult): void {
     const now = this.now();
     const at = new Date(now).toISOString();
-    const drafts: Array<Omit<TargetEvent, "eventId" | "targetId" | "occurredAt">> = [];
+    const drafts: Omit<TargetEvent, "eventId" | "targetId" | "occurredAt">[] = [];
     const where = t.port === 443 ? t.host : `${t.host}:${t.port}`;
 
     if (!result.ok) {

@@ -63,7 +63,7 @@ describe("capabilities", () => {
 });
 
 describe("owner token", () => {
-  const ownerEndpoints: Array<[string, string]> = [
+  const ownerEndpoints: [string, string][] = [
     ["GET", livePath("healthy.varnel.test")],
     ["GET", "/api/monitoring-targets"],
     ["POST", "/api/monitoring-targets"],
@@ -221,6 +221,26 @@ describe("monitoring targets", () => {
       body: { url: "https://a.test", kind: "cert", appId: "x".repeat(20000) },
     });
     expect(res.status).toBe(413);
+  });
+
+  it("cuts off a streamed body without a declared length at the same limit", async () => {
+    const chunk = new TextEncoder().encode("x".repeat(4096));
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 8) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const res = await fetch(`${s.monitorUrl}/api/monitoring-targets`, {
+      method: "POST",
+      headers: { "X-Scan-Owner": newOwner(), "Content-Type": "application/json" },
+      body: stream,
+      duplex: "half",
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    // The stand-in keeps answering.
+    expect((await api("GET", "/api/capabilities")).status).toBe(200);
   });
 
   it("deletes a target once; an unknown id is 404", async () => {

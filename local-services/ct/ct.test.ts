@@ -1,0 +1,112 @@
+import { startStandIns, setCtBehaviourAt, type StandIns } from "../start";
+import { coversIdentity } from "./app";
+
+let s: StandIns;
+beforeAll(async () => {
+  s = await startStandIns({ schedulerEnabled: false });
+});
+afterAll(() => s.stop());
+
+async function search(identity: string): Promise<{ status: number; body: any }> {
+  const res = await fetch(`${s.ctUrl}/?identity=${encodeURIComponent(identity)}&output=json`);
+  return { status: res.status, body: await res.json() };
+}
+
+describe("the CT search stand-in", () => {
+  it("answers a name beneath a wildcard certificate with that certificate", async () => {
+    const { status, body } = await search("api.wild.varnel.test");
+    expect(status).toBe(200);
+    expect(body).toHaveLength(2);
+    for (const entry of body) {
+      expect(entry.name_value.split("\n")).toEqual(["*.wild.varnel.test", "wild.varnel.test"]);
+      expect(entry.issuer_name).toMatch(/CN=Demo Trust TLS CA \d$/);
+      expect(entry.serial_number).toMatch(/^[0-9a-f]+$/);
+      // ISO 8601 without a zone, as the search service writes it.
+      expect(entry.not_after).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    }
+    // One current certificate and one that has lapsed.
+    const now = Date.now();
+    const lapsed = body.filter((e: { not_after: string }) => Date.parse(`${e.not_after}Z`) < now);
+    expect(lapsed).toHaveLength(1);
+  });
+
+  it("answers from the demo hosts' certificates, keeping earlier ones after a renewal", async () => {
+    const before = await search("renewing.varnel.test");
+    const current = s.demoHostInfo().find((h) => h.name === "renewing")!.certificate;
+    expect(before.body.map((e: { serial_number: string }) => e.serial_number)).toEqual([current.serialNumber.toLowerCase()]);
+    expect(before.body[0]).toMatchObject({
+      name_value: "renewing.varnel.test",
+      issuer_name: "C=XX, O=Varnel Demo PKI, CN=Varnel Demo RSA CA 1",
+      not_after: current.validTo.slice(0, 19),
+    });
+
+    const renewed = await s.renewDemoHost("renewing");
+    const after = await search("renewing.varnel.test");
+    expect(after.body.map((e: { serial_number: string }) => e.serial_number)).toEqual([
+      renewed.certificate.serialNumber.toLowerCase(),
+      current.serialNumber.toLowerCase(),
+    ]);
+  });
+
+  it("knows a refusing host's certificate but not a self-signed one", async () => {
+    expect((await search("refused.varnel.test")).body).toHaveLength(1);
+    expect((await search("selfsigned.varnel.test")).body).toEqual([]);
+    expect((await search("nowhere.example")).body).toEqual([]);
+  });
+
+  it.each([
+    ["no identity", "/?output=json"],
+    ["an empty identity", "/?identity=&output=json"],
+    ["another output", "/?identity=a.test&output=html"],
+  ])("refuses %s with a 400 JSON error", async (_, path) => {
+    const res = await fetch(s.ctUrl + path);
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toBe("invalid_request");
+  });
+
+  it("lets the web build read its answers", async () => {
+    const res = await fetch(`${s.ctUrl}/?identity=healthy.varnel.test&output=json`, {
+      headers: { Origin: "http://localhost:8081" },
+    });
+    expect(res.headers.get("access-control-allow-origin")).toBe("http://localhost:8081");
+  });
+
+  it("fails with a chosen status on request, and recovers", async () => {
+    await setCtBehaviourAt(s.ctUrl, { mode: "error", status: 502 });
+    try {
+      expect((await search("healthy.varnel.test")).status).toBe(502);
+    } finally {
+      await setCtBehaviourAt(s.ctUrl, { mode: "normal" });
+    }
+    expect((await search("healthy.varnel.test")).status).toBe(200);
+  });
+
+  it("hangs on request until it is stopped", async () => {
+    const other = await startStandIns({ demo: false, schedulerEnabled: false, ctBehaviour: { mode: "hang" } });
+    const pending = fetch(`${other.ctUrl}/?identity=a.test&output=json`).then(
+      (r) => r.status,
+      () => "dropped",
+    );
+    const first = await Promise.race([pending, new Promise((r) => setTimeout(() => r("waiting"), 300))]);
+    expect(first).toBe("waiting");
+    await other.stop();
+    // Stopping answers or drops the hanging request rather than waiting on it.
+    expect([503, "dropped"]).toContain(await pending);
+  });
+});
+
+describe("coversIdentity", () => {
+  it.each([
+    [["example.com"], "example.com", true],
+    [["EXAMPLE.com"], "example.com", true],
+    [["*.example.com"], "www.example.com", true],
+    [["*.example.com"], "a.b.example.com", false],
+    [["*.com"], "example.com", true],
+    [["www.example.com"], "example.com", true],
+    [["example.com"], "www.example.com", false],
+    [["*."], "localhost", false],
+    [["other.org"], "example.com", false],
+  ])("%j covers %s: %s", (names, identity, expected) => {
+    expect(coversIdentity(names, identity)).toBe(expected);
+  });
+});
