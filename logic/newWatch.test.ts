@@ -1,6 +1,12 @@
 import { DEFAULT_SETTINGS, type Settings } from "@/core/types";
 import { aCertInfo } from "@/testing/factories";
-import { buildNewWatch, domainFromParam, newWatchId, policyProfilesOffered, sanitiseDomain } from "./newWatch";
+import {
+  buildNewWatch,
+  domainFromParam,
+  newWatchId,
+  policyProfilesOffered,
+  sanitiseDomain,
+} from "./newWatch";
 
 describe("sanitiseDomain", () => {
   it.each([
@@ -81,7 +87,12 @@ describe("buildNewWatch", () => {
   }
 
   it("builds every field in order, reading the clock twice, without a target id", () => {
-    const info = aCertInfo({ daysUntilExpiry: 45, serial: "AB", issuer: "R3", expiry: "2026-03-18T00:00:00.000Z" });
+    const info = aCertInfo({
+      daysUntilExpiry: 45,
+      serial: "AB",
+      issuer: "R3",
+      expiry: "2026-03-18T00:00:00.000Z",
+    });
     const { watch, event } = buildNewWatch("example.com", info, strictHourly, true, clock(), () => 0.5);
 
     expect(Object.keys(watch)).toEqual([

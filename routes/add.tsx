@@ -68,7 +68,9 @@ export default function AddScreen() {
   const [adding, setAdding] = useState(false);
 
   const textRef = useRef(text);
-  textRef.current = text;
+  useEffect(() => {
+    textRef.current = text;
+  }, [text]);
   // One lookup at a time, and a result only for the lookup that is still wanted.
   const scan = useRef({ busy: false, run: 0 });
   const addBusy = useRef(false);

@@ -1,9 +1,416 @@
-import { Text, View } from "react-native";
+// Settings: what new watches start with (check frequency and, when the service offers it, the
+// warning policy), the test notification, the app's version and the suite's pages.
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { EXPIRY_WARN_DAYS } from "@/checking/check";
+import { config } from "@/core/config";
+import { loadSettings, saveSettings } from "@/core/settingsStore";
+import type { Cadence, CertPolicy, Settings } from "@/core/types";
+import { policyProfilesOffered } from "@/logic/newWatch";
+import { appInfo } from "@/platform/appInfo";
+import { urlOpener } from "@/platform/urlOpener";
+import { getMonitoringFeatures } from "@/service/connection";
+import { haptics } from "@/ui/haptics";
+import { SectionCard } from "@/ui/SectionCard";
+import { useTestNotification } from "@/ui/testNotificationAction";
+import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+
+type Glyph = ComponentProps<typeof Ionicons>["name"];
+
+const CADENCE_OPTIONS: readonly { hours: Cadence; label: string }[] = [
+  { hours: 1, label: "Hourly" },
+  { hours: 6, label: "Every 6h" },
+  { hours: 24, label: "Daily" },
+];
+
+const POLICY_OPTIONS: readonly { value: CertPolicy | null; label: string; detail: string }[] = [
+  { value: null, label: "Default", detail: "Warn at 30, 14, 7, and 1 days before expiry." },
+  { value: "production", label: "Production", detail: "Warn from 14 days out. Best for live services." },
+  { value: "strict", label: "Strict", detail: "Warn from 30 days out. Extra lead time." },
+  { value: "renewal-watch", label: "Renewal watch", detail: "Warn from 30 days out, renewal-focused." },
+];
+
+const CADENCE_NOTE = "Applied to new domains you add. Each watch can still be changed individually.";
+
+const POLICY_NOTE =
+  "Applied to new domains you add. Sets the server-side expiry warning thresholds. Existing watches " +
+  "keep their current policy.";
+
+const FOOTER =
+  "Varnel is passive and read-only. It inspects only the public certificate a site presents to any " +
+  "visitor, needs no account, and keeps your watch list on your device.";
+
+const decorative = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no-hide-descendants",
+} as const;
+
+/** Where the user manages the app's notification permission, in the words of this platform. */
+function permissionNote(): string {
+  return Platform.OS === "android"
+    ? "Manage permission in Android's notification settings."
+    : "Manage permission in the iOS Settings app.";
+}
+
+/** "2.3.1 (45)", "2.3.1" without a build number, "1.0" when the platform gives no version. */
+export function versionText(version: string | null, build: string | null): string {
+  const shown = version || "1.0";
+  return build ? `${shown} (${build})` : shown;
+}
+
+/** The host name of a web address ("https://norvix.app/x" gives "norvix.app"); else the text. */
+export function hostName(url: string): string {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]+)/i.exec(url);
+  return m ? m[1] : url;
+}
+
+function open(url: string): void {
+  urlOpener.open(url).catch(() => undefined);
+}
+
+/** A section heading: small, semi-bold, muted, in capitals. */
+export function SectionLabel({ text }: { text: string }) {
+  return (
+    <Text style={styles.sectionLabel} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
 
 export default function SettingsScreen() {
+  const [settings, setSettings] = useState<Settings | null>(null);
+  const [policyOffered, setPolicyOffered] = useState(false);
+  const held = useRef<Settings | null>(null);
+  const test = useTestNotification();
+
+  // Read once, when first shown; neither request waits for the other.
+  useEffect(() => {
+    let shown = true;
+    void loadSettings().then((loaded) => {
+      if (!shown) return;
+      held.current = loaded;
+      setSettings(loaded);
+    });
+    void getMonitoringFeatures().then((features) => {
+      if (shown) setPolicyOffered(policyProfilesOffered(features));
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const update = useCallback(async (change: Partial<Settings>) => {
+    const current = held.current;
+    if (!current) return;
+    const next = { ...current, ...change };
+    haptics.light();
+    held.current = next;
+    setSettings(next);
+    await saveSettings(next);
+  }, []);
+
+  if (!settings) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator color={colors.accentLight} />
+      </View>
+    );
+  }
+
   return (
-    <View>
-      <Text>Settings</Text>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <SectionLabel text="Monitoring" />
+      <SectionCard>
+        <Text style={styles.cardTitle}>Default check frequency</Text>
+        <Text style={styles.note}>{CADENCE_NOTE}</Text>
+        <View style={styles.cadenceRow}>
+          {CADENCE_OPTIONS.map((option) => {
+            const marked = option.hours === settings.defaultCadenceHours;
+            return (
+              <Pressable
+                key={option.hours}
+                onPress={() => void update({ defaultCadenceHours: option.hours })}
+                accessibilityRole="button"
+                accessibilityLabel={`Set default check frequency to ${option.label}`}
+                accessibilityState={{ selected: marked }}
+                style={({ pressed }) => [styles.cadence, marked && styles.marked, pressed && styles.pressed]}
+              >
+                <Text style={[styles.cadenceLabel, marked && styles.markedText]} numberOfLines={1}>
+                  {option.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </SectionCard>
+
+      {policyOffered ? (
+        <>
+          <SectionLabel text="Warning policy" />
+          <SectionCard>
+            <Text style={[styles.note, styles.noteFirst]}>{POLICY_NOTE}</Text>
+            <View style={styles.policies}>
+              {POLICY_OPTIONS.map((option) => {
+                const selected = option.value === settings.defaultCertPolicy;
+                return (
+                  <Pressable
+                    key={option.label}
+                    onPress={() => void update({ defaultCertPolicy: option.value })}
+                    accessibilityRole="radio"
+                    accessibilityLabel={`Set default certificate policy to ${option.label}`}
+                    accessibilityState={{ selected, checked: selected }}
+                    style={({ pressed }) => [
+                      styles.policy,
+                      selected && styles.marked,
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <View {...decorative}>
+                      <Ionicons
+                        name={selected ? "radio-button-on" : "radio-button-off"}
+                        size={20}
+                        color={selected ? colors.accentLight : colors.textMuted}
+                      />
+                    </View>
+                    <View style={styles.policyTexts}>
+                      <Text style={styles.policyLabel}>{option.label}</Text>
+                      <Text style={styles.policyDetail}>{option.detail}</Text>
+                    </View>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </SectionCard>
+        </>
+      ) : (
+        <>
+          <SectionLabel text="Warning schedule" />
+          <SectionCard>
+            <Text style={styles.paragraph}>
+              {"You’re alerted when a certificate crosses "}
+              <Text style={styles.emphasis}>{`${EXPIRY_WARN_DAYS.join(", ")} days`}</Text>
+              {
+                " before expiry, and whenever a certificate expires, is renewed, changes issuer, or becomes unreachable."
+              }
+            </Text>
+          </SectionCard>
+        </>
+      )}
+
+      <SectionLabel text="Notifications" />
+      <SectionCard style={styles.listCard}>
+        <Pressable
+          onPress={() => void test.run()}
+          disabled={test.busy}
+          accessibilityRole="button"
+          accessibilityLabel="Send a test notification"
+          accessibilityState={{ disabled: test.busy, busy: test.busy }}
+          style={({ pressed }) => [styles.row, pressed && !test.busy && styles.pressed]}
+        >
+          <RowIcon name="notifications-outline" color={colors.accentLight} />
+          <Text style={styles.rowText}>Send a test notification</Text>
+          {test.busy ? (
+            <ActivityIndicator size="small" color={colors.textMuted} testID="test notification busy" />
+          ) : (
+            <RowIcon name="chevron-forward" color={colors.textMuted} />
+          )}
+        </Pressable>
+        <Text style={styles.rowNote}>
+          {`Alerts are delivered by the monitoring service even when the app is closed. ${permissionNote()}`}
+        </Text>
+      </SectionCard>
+
+      <SectionLabel text="About" />
+      <SectionCard style={styles.listCard}>
+        <View style={styles.row} accessible>
+          <Text style={styles.rowText}>Version</Text>
+          <Text style={styles.rowValue}>{versionText(appInfo.version(), appInfo.build())}</Text>
+        </View>
+        <View style={styles.divider} />
+        <LinkRow text="Privacy policy" onPress={() => open(config.privacyPolicyUrl)} />
+        <View style={styles.divider} />
+        <LinkRow text={hostName(config.suiteHomeUrl)} onPress={() => open(config.suiteHomeUrl)} />
+      </SectionCard>
+
+      <Text style={styles.footer}>{FOOTER}</Text>
+    </ScrollView>
+  );
+}
+
+function RowIcon({ name, color }: { name: Glyph; color: string }) {
+  return (
+    <View {...decorative}>
+      <Ionicons name={name} size={20} color={color} />
     </View>
   );
 }
+
+function LinkRow({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={text}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text style={[styles.rowText, styles.link]}>{text}</Text>
+      <RowIcon name="open-outline" color={colors.textMuted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.bg,
+  },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.bg,
+  },
+  content: {
+    width: "100%",
+    maxWidth: 640,
+    alignSelf: "center",
+    padding: spacing.md,
+    paddingBottom: spacing.xl,
+  },
+  sectionLabel: {
+    color: colors.textMuted,
+    fontSize: typography.xs,
+    fontWeight: "600",
+    textTransform: "uppercase",
+    letterSpacing: 0.8,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+    marginHorizontal: spacing.xs,
+  },
+  cardTitle: {
+    color: colors.textPrimary,
+    fontSize: typography.md,
+    fontWeight: "600",
+  },
+  note: {
+    color: colors.textSecondary,
+    fontSize: typography.sm,
+    lineHeight: 18,
+    marginTop: spacing.xs,
+  },
+  noteFirst: {
+    marginTop: 0,
+  },
+  cadenceRow: {
+    flexDirection: "row",
+    gap: spacing.sm,
+    marginTop: spacing.md,
+  },
+  cadence: {
+    flex: 1,
+    minHeight: MIN_TOUCH,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: spacing.xs,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+  },
+  cadenceLabel: {
+    color: colors.textSecondary,
+    fontSize: typography.sm,
+    fontWeight: "600",
+  },
+  marked: {
+    backgroundColor: colors.accentBg,
+    borderColor: colors.accent,
+  },
+  markedText: {
+    color: colors.accentLight,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  policies: {
+    gap: spacing.sm,
+    marginTop: spacing.md,
+  },
+  policy: {
+    minHeight: MIN_TOUCH,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  policyTexts: {
+    flex: 1,
+  },
+  policyLabel: {
+    color: colors.textPrimary,
+    fontSize: typography.base,
+    fontWeight: "600",
+  },
+  policyDetail: {
+    color: colors.textSecondary,
+    fontSize: typography.sm,
+    marginTop: 2,
+  },
+  paragraph: {
+    color: colors.textSecondary,
+    fontSize: typography.base,
+    lineHeight: 22,
+  },
+  emphasis: {
+    color: colors.textPrimary,
+    fontWeight: "600",
+  },
+  listCard: {
+    padding: 0,
+  },
+  row: {
+    minHeight: MIN_TOUCH + 8,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  rowText: {
+    flex: 1,
+    color: colors.textPrimary,
+    fontSize: typography.base,
+  },
+  rowValue: {
+    color: colors.textSecondary,
+    fontSize: typography.base,
+    flexShrink: 1,
+    textAlign: "right",
+  },
+  rowNote: {
+    color: colors.textMuted,
+    fontSize: typography.sm,
+    lineHeight: 18,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.md,
+  },
+  link: {
+    color: colors.accentLight,
+  },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.border,
+  },
+  footer: {
+    color: colors.textMuted,
+    fontSize: typography.xs,
+    lineHeight: 16,
+    textAlign: "center",
+    marginTop: spacing.lg,
+    marginHorizontal: spacing.md,
+  },
+});

@@ -96,7 +96,9 @@ const addButton = () => screen.getByRole("button", { name: "Add to watches" });
 const storedWatches = (): Watch[] => JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
 const storedEvents = (): CertEvent[] => JSON.parse(fakes.keyValue.data.get(EVENTS_KEY) ?? "[]");
 const lookups = (): ReceivedRequest[] =>
-  service.calls.filter((r) => r.path.startsWith("/api/certificates/live") || r.path.startsWith("/?identity="));
+  service.calls.filter(
+    (r) => r.path.startsWith("/api/certificates/live") || r.path.startsWith("/?identity="),
+  );
 const targetPosts = () => service.calls.filter((r) => r.path === "/api/monitoring-targets");
 
 async function scan(domain: string) {
@@ -246,7 +248,9 @@ describe("handleScan", () => {
 });
 
 describe("handleAdd", () => {
-  it.each<[number, string, { hasAlert: boolean; threshold: number | null; event: string | null; haptic: string }]>([
+  it.each<
+    [number, string, { hasAlert: boolean; threshold: number | null; event: string | null; haptic: string }]
+  >([
     [5, "5d", { hasAlert: true, threshold: 7, event: "expiring_soon", haptic: "warning" }],
     [0, "Expired", { hasAlert: true, threshold: 1, event: "expired", haptic: "warning" }],
     [20, "20d", { hasAlert: false, threshold: 30, event: null, haptic: "success" }],
@@ -296,7 +300,12 @@ describe("handleAdd", () => {
     live = null;
     ct = (_, res) =>
       reply(res, 200, [
-        { name_value: "example.com", not_after: "not a time", serial_number: "99", issuer_name: "C=US, CN=Some CA" },
+        {
+          name_value: "example.com",
+          not_after: "not a time",
+          serial_number: "99",
+          issuer_name: "C=US, CN=Some CA",
+        },
       ]);
     await showAdd();
     await scan("example.com");
@@ -319,7 +328,10 @@ describe("handleAdd", () => {
     ["offers policy profiles", ["cert-policy-profiles-v1"], "strict"],
     ["does not offer policy profiles", ["monitoring-timeline-v1"], null],
   ])("takes cadence and policy from the settings when the service %s", async (_, features, policy) => {
-    fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ defaultCadenceHours: 6, defaultCertPolicy: "strict" }));
+    fakes.keyValue.data.set(
+      SETTINGS_KEY,
+      JSON.stringify({ defaultCadenceHours: 6, defaultCertPolicy: "strict" }),
+    );
     service.offer(...features);
     await showAdd();
     await scan("example.com");
