@@ -59,8 +59,14 @@ describe("handoffButton", () => {
 describe("shareMessage", () => {
   const link = "https://scan.example/?url=x";
   it.each<[number | null, string]>([
-    [1, "a.example's TLS cert expires in 1 day — I'm watching it with Varnel. Full security posture: " + link],
-    [12, "a.example's TLS cert expires in 12 days — I'm watching it with Varnel. Full security posture: " + link],
+    [
+      1,
+      "a.example's TLS cert expires in 1 day — I'm watching it with Varnel. Full security posture: " + link,
+    ],
+    [
+      12,
+      "a.example's TLS cert expires in 12 days — I'm watching it with Varnel. Full security posture: " + link,
+    ],
     [null, "I'm watching a.example's TLS cert with Varnel. Full security posture: " + link],
     [0, "a.example's TLS cert has expired — I'm watching it with Varnel. Full security posture: " + link],
     [-5, "a.example's TLS cert has expired — I'm watching it with Varnel. Full security posture: " + link],
@@ -96,7 +102,10 @@ describe("serialPreview", () => {
 
 describe("checkButton", () => {
   it("names the domain when idle and says what runs while checking", () => {
-    expect(checkButton("a.example", false)).toEqual({ text: "Check now", label: "Check a.example's certificate now" });
+    expect(checkButton("a.example", false)).toEqual({
+      text: "Check now",
+      label: "Check a.example's certificate now",
+    });
     expect(checkButton("a.example", true)).toEqual({ text: "Checking…", label: "Checking certificate now" });
   });
 });

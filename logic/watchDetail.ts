@@ -70,7 +70,7 @@ export function expiryLine(days: number, localeDate: string): string {
 }
 
 /** The three check intervals that the screen offers. */
-export const CHECK_INTERVALS: ReadonlyArray<{ hours: Cadence; text: string }> = [
+export const CHECK_INTERVALS: readonly { hours: Cadence; text: string }[] = [
   { hours: 1, text: "1h" },
   { hours: 6, text: "6h" },
   { hours: 24, text: "24h" },

@@ -65,6 +65,11 @@ function paramText(value: string | string[] | undefined): string {
   return value ?? "";
 }
 
+/** Hands a failure that the screen does not handle to crash reporting. */
+function reportFault(error: unknown): void {
+  crashReporting.captureException(error);
+}
+
 const nonEmpty = (text: string | null | undefined): text is string => typeof text === "string" && text !== "";
 
 // ---- Views --------------------------------------------------------------------------------
@@ -217,6 +222,8 @@ function IntervalChoice({ current, onChoose }: IntervalChoiceProps) {
 // ---- The held values and the load -------------------------------------------------------
 
 interface Held {
+  /** When the held values last changed: the "now" that the day count is computed against. */
+  now: number;
   watch: Watch | null;
   events: CertEvent[];
   history: HistoryEntry[];
@@ -224,15 +231,20 @@ interface Held {
   serverEvents: ServerEvent[];
 }
 
-const NOTHING_HELD: Held = { watch: null, events: [], history: [], timeline: null, serverEvents: [] };
-
 /**
  * What the screen holds for one watch, and the load that fills it. Each step's result replaces
  * what is held as it arrives; once the screen has gone, results are dropped.
  */
 function useWatchDetail(id: string) {
   const { controller } = useWatchListController();
-  const [held, setHeld] = useState<Held>(NOTHING_HELD);
+  const [held, setHeld] = useState<Held>(() => ({
+    now: Date.now(),
+    watch: null,
+    events: [],
+    history: [],
+    timeline: null,
+    serverEvents: [],
+  }));
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -243,7 +255,9 @@ function useWatchDetail(id: string) {
   }, []);
 
   const hold = useCallback((change: Partial<Held>) => {
-    if (mounted.current) setHeld((h) => ({ ...h, ...change }));
+    if (!mounted.current) return;
+    const now = Date.now();
+    setHeld((h) => ({ ...h, ...change, now }));
   }, []);
 
   const load = useCallback(async () => {
@@ -289,7 +303,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     useCallback(() => {
       // Store reads and service requests never fail; a failure here (clearing the alert mark) is
       // a fault to report.
-      load().catch((error: unknown) => crashReporting.captureException(error));
+      load().catch(reportFault);
     }, [load]),
   );
 
@@ -298,7 +312,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     try {
       await load();
     } catch (error) {
-      crashReporting.captureException(error);
+      reportFault(error);
     } finally {
       if (mounted.current) setRefreshing(false);
     }
@@ -313,7 +327,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     );
   }
 
-  const days = daysLeft(watch.certExpiry, Date.now());
+  const days = daysLeft(watch.certExpiry, held.now);
   const handoff = handoffButton(days);
   const targetId = targetIdOf(watch);
 
@@ -373,14 +387,14 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     else router.replace("/");
   };
 
-  const report = (action: () => Promise<void>) => () => {
-    action().catch((error: unknown) => crashReporting.captureException(error));
-  };
-
   return (
     <>
       <Stack.Screen
-        options={{ headerRight: () => <ShareButton domain={watch.domain} onPress={report(handleShare)} /> }}
+        options={{
+          headerRight: () => (
+            <ShareButton domain={watch.domain} onPress={() => void handleShare().catch(reportFault)} />
+          ),
+        }}
       />
       <ScrollView
         style={styles.screen}
@@ -394,7 +408,12 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
           />
         }
       >
-        <HeroCard watch={watch} days={days} checking={checking} onCheck={report(handleCheckNow)} />
+        <HeroCard
+          watch={watch}
+          days={days}
+          checking={checking}
+          onCheck={() => void handleCheckNow().catch(reportFault)}
+        />
 
         <Pressable
           onPress={() => {
@@ -446,11 +465,11 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
 
         <IntervalChoice
           current={watch.checkIntervalHours}
-          onChoose={(hours) => report(() => handleIntervalChange(hours))()}
+          onChoose={(hours) => void handleIntervalChange(hours).catch(reportFault)}
         />
 
         <Pressable
-          onPress={report(handleDelete)}
+          onPress={() => void handleDelete().catch(reportFault)}
           accessibilityRole="button"
           accessibilityLabel={`Remove ${watch.domain} from your watch list`}
           style={({ pressed }) => [styles.outlined, styles.remove, pressed && styles.dimmed]}

@@ -1,0 +1,746 @@
+// The watch detail screen, mounted in a router (pushed over a stand-in list, with a stack header)
+// against the platform fakes and a local monitoring service. The test lives outside routes/, where
+// every file would become a route.
+import { router, Stack } from "expo-router";
+import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { RefreshControl, Text } from "react-native";
+
+import { EVENTS_KEY } from "@/core/eventStore";
+import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
+import type { CertEvent, Watch } from "@/core/types";
+import { WATCHES_KEY } from "@/core/watchStore";
+import { fakes } from "@/platform/testing/fakes";
+import WatchDetailScreen from "@/routes/watch/[id]";
+import { forgetRunState } from "@/service/connection";
+import { aWatch, anEvent } from "@/testing/factories";
+import type { Handler } from "@/testing/localServer";
+import { reply } from "@/testing/localServer";
+import { startFakeService, type FakeService } from "@/testing/serviceFixture";
+import { colors } from "@/ui/theme";
+
+const NOW = Date.UTC(2026, 1, 10, 12, 0, 0);
+const TIMELINE = "monitoring-timeline-v1";
+const SUMMARY = "cert-watchlist-summary-v1";
+const EXPLANATIONS = "mobile-monitoring-explanations-v1";
+
+let service: FakeService;
+beforeAll(async () => {
+  service = await startFakeService();
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  forgetRunState();
+  service.reset();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+// ---- Helpers ------------------------------------------------------------------------------
+
+const storeWatches = (...watches: Watch[]) => fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
+const storeEvents = (...events: CertEvent[]) => fakes.keyValue.data.set(EVENTS_KEY, JSON.stringify(events));
+const storedWatches = (): Watch[] => JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
+const storedEvents = (): CertEvent[] => JSON.parse(fakes.keyValue.data.get(EVENTS_KEY) ?? "[]");
+
+// The router's renderer switches to fake timers; the local service answers through real I/O, which
+// needs real turns of the event loop. This one is taken before any timers are faked.
+const realSetImmediate = setImmediate;
+
+/** Lets storage and the local service answer, and the screen draw what they gave. */
+async function settle(rounds = 5) {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((resolve) => realSetImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+}
+
+/** Settles until `check` passes (like waitFor, but with real turns of the event loop). */
+async function until(check: () => void): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (i >= 400) throw error;
+    }
+    await settle(1);
+  }
+}
+
+/**
+ * Shows the stand-in list, then pushes the detail screen of `id` over it, like a tap on a row.
+ * The clock stands at NOW for everything the screen computes.
+ */
+async function openDetail(id: string, query = "") {
+  renderRouter(
+    {
+      _layout: () => <Stack />,
+      index: () => <Text>watch list</Text>,
+      elsewhere: () => <Text>elsewhere</Text>,
+      "watch/[id]": WatchDetailScreen,
+    },
+    { initialUrl: "/" },
+  );
+  jest.spyOn(Date, "now").mockReturnValue(NOW);
+  act(() => router.push(`/watch/${id}${query}`));
+  await settle();
+}
+
+/** Waits until the screen holds its watch (the hero shows the domain's check button). */
+async function openLoaded(watch: Watch, query = "") {
+  await openDetail(watch.id, query);
+  await until(() =>
+    expect(screen.getByRole("button", { name: `Check ${watch.domain}'s certificate now` })).toBeOnTheScreen(),
+  );
+}
+
+function serve(routes: Record<string, unknown>): Handler {
+  return (req, res) => {
+    const path = req.path.split("?")[0];
+    if (path in routes) reply(res, 200, routes[path]);
+    else reply(res, 404);
+  };
+}
+
+const timelineItem = (eventId: string, type: string, headline: string) => ({
+  eventId,
+  type,
+  occurredAt: toIso(NOW - HOUR_MS),
+  explanation: { headline },
+});
+
+const serverEvent = (eventId: string, title: string) => ({
+  eventId,
+  targetId: "t-1",
+  title,
+  changedEvidence: [],
+});
+
+const liveCert = (days: number, serialNumber = "NEWSERIAL01") => ({
+  certificate: {
+    available: true,
+    serialNumber,
+    validTo: toIso(NOW + days * DAY_MS),
+    daysRemaining: days,
+    issuer: "New CA",
+  },
+});
+
+// ---- Tests --------------------------------------------------------------------------------
+
+describe("before the watch is found", () => {
+  it("shows only the activity indicator, without the share button, while the watch is not stored", async () => {
+    storeWatches(aWatch({ id: "other" }));
+    await openDetail("missing");
+    expect(screen.getByTestId("watch-detail-loading")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: /Share/ })).toBeNull();
+    expect(screen.queryByText("Check now")).toBeNull();
+  });
+});
+
+describe("the hero card and the days left", () => {
+  it.each<[string, string | null, string, string | null]>([
+    ["36 hours ahead", toIso(NOW + 36 * HOUR_MS), "2d", "Expires "],
+    ["1 ms ahead", toIso(NOW + 1), "1 day", "Expires "],
+    ["exactly now", toIso(NOW), "Expired", "Expired"],
+    ["less than a day past", toIso(NOW - 12 * HOUR_MS), "Expired", "Expired"],
+    ["36 hours past", toIso(NOW - 36 * HOUR_MS), "Expired", "Expired"],
+    ["none", null, "?", null],
+    ["a text that is not a time", "sometime in March", "?", null],
+  ])("an expiry %s (%p) shows the badge %p", async (_, certExpiry, badge, line) => {
+    const watch = aWatch({ id: "w", certExpiry, daysUntilExpiry: 40 });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    expect(screen.getAllByText(badge).length).toBeGreaterThan(0);
+    if (line === null) {
+      expect(screen.queryByText(/^Expires /)).toBeNull();
+      expect(screen.queryByText("Expires")).toBeNull();
+    } else {
+      expect(screen.getAllByText(new RegExp(`^${line}`)).length).toBeGreaterThan(0);
+    }
+  });
+
+  it("computes the days from the expiry, not the stored count, and colours the expiry line by them", async () => {
+    const expiry = NOW + 10 * DAY_MS;
+    const watch = aWatch({ id: "w", certExpiry: toIso(expiry), daysUntilExpiry: 40 });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    expect(screen.getByText("10d")).toHaveStyle({ color: colors.danger });
+    expect(screen.getByText("left")).toBeOnTheScreen();
+    expect(screen.queryByText("40d")).toBeNull();
+    const line = screen.getByText(`Expires ${new Date(expiry).toLocaleDateString()}`);
+    expect(line).toHaveStyle({ color: colors.danger });
+  });
+
+  it("shows the domain, the issuer and when it was checked", async () => {
+    const watch = aWatch({
+      id: "w",
+      domain: "shop.example",
+      certIssuer: "R11",
+      lastCheckedAt: toIso(NOW - 3 * HOUR_MS),
+      certSerial: null,
+    });
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(screen.getByText("shop.example")).toBeOnTheScreen();
+    expect(screen.getByText("R11")).toHaveStyle({ color: colors.textMuted });
+    expect(screen.getByText("Checked 3h ago")).toBeOnTheScreen();
+  });
+
+  it("leaves out the issuer and the checked line when they are empty", async () => {
+    const watch = aWatch({ id: "w", certIssuer: "", lastCheckedAt: null, certSerial: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(screen.queryByText(/^Checked /)).toBeNull();
+    expect(screen.queryByText("Test Issuing CA")).toBeNull();
+  });
+});
+
+describe("the web hand-off button", () => {
+  it.each<[number | null, string, string]>([
+    [30, "Open full Norvix scan", "Open a full Norvix scan on the web"],
+    [31, "Check full site posture", "Check the full site posture on the web"],
+    [null, "Check full site posture", "Check the full site posture on the web"],
+    [-2, "Open full Norvix scan", "Open a full Norvix scan on the web"],
+  ])("days %p: %p", async (days, text, label) => {
+    const certExpiry = days === null ? null : toIso(NOW + days * DAY_MS);
+    const watch = aWatch({ id: "w", domain: "a.example", certExpiry });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    const button = screen.getByLabelText(label);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    fireEvent.press(button);
+    await settle(1);
+    expect(fakes.hapticsDevice.effects).toEqual(["light"]);
+    expect(fakes.urlOpener.opened).toEqual([
+      "https://scan.example.test/?url=https%3A%2F%2Fa.example&utm_source=varnel_ios&utm_medium=app&utm_campaign=mobile_handoff",
+    ]);
+  });
+});
+
+describe("certificate details", () => {
+  it("shows the serial's start, the expiry as an HTTP date and the issuer", async () => {
+    const watch = aWatch({
+      id: "w",
+      certSerial: "0123456789ABCDEF0123456789ABCDEF01234567",
+      certExpiry: "2026-03-01T08:49:37.000Z",
+      certIssuer: "Test Issuing CA",
+    });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    expect(screen.getByText("Certificate details")).toHaveStyle({ textTransform: "uppercase" });
+    expect(screen.getByText("Serial")).toBeOnTheScreen();
+    expect(screen.getByText("0123456789ABCDEF0123…")).toHaveStyle({ fontSize: 10 });
+    expect(screen.getByText("Expires")).toBeOnTheScreen();
+    expect(screen.getByText("Sun, 01 Mar 2026 08:49:37 GMT")).toBeOnTheScreen();
+    expect(screen.getByText("Issuer")).toBeOnTheScreen();
+  });
+
+  it("shows a short serial whole, with the ellipsis", async () => {
+    const watch = aWatch({ id: "w", certSerial: "04ab", certExpiry: null, certIssuer: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(screen.getByText("04ab…")).toBeOnTheScreen();
+    expect(screen.queryByText("Expires")).toBeNull();
+    expect(screen.queryByText("Issuer")).toBeNull();
+  });
+
+  it.each([null, ""])(
+    "shows no details section for the serial %p, even with an expiry and an issuer",
+    async (certSerial) => {
+      const watch = aWatch({ id: "w", certSerial });
+      storeWatches(watch);
+      await openLoaded(watch);
+      expect(screen.queryByText("Certificate details")).toBeNull();
+      expect(screen.queryByText("Serial")).toBeNull();
+      expect(screen.queryByText("Issuer")).toBeNull();
+    },
+  );
+});
+
+describe("what the service reports", () => {
+  it("asks nothing of the service for a watch without a target, and shows no service sections", async () => {
+    service.offer(TIMELINE, SUMMARY, EXPLANATIONS);
+    const watch = aWatch({ id: "w", serverTargetId: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+    await settle();
+
+    expect(fakes.http.requests).toEqual([]);
+    expect(screen.queryByText("Monitoring timeline")).toBeNull();
+    expect(screen.queryByText("What changed (server-monitored)")).toBeNull();
+  });
+
+  it("shows an empty timeline as no changes, without asking for the history", async () => {
+    service.offer(TIMELINE);
+    service.handle(
+      serve({
+        "/api/monitoring-targets/t-1/timeline": { timeline: [] },
+        "/api/monitoring-targets/t-1/history": {
+          target: { cert: { history: [{ checkedAt: toIso(NOW), eventType: "renewed", issuer: "Old CA" }] } },
+        },
+      }),
+    );
+    const watch = aWatch({ id: "w", serverTargetId: "t-1" });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    await until(() =>
+      expect(
+        screen.getByText("No changes detected since monitoring began. Checked daily by the server."),
+      ).toBeOnTheScreen(),
+    );
+    expect(screen.getByText("Monitoring timeline")).toBeOnTheScreen();
+    expect(service.calls.map((c) => c.path.split("?")[0])).toEqual(["/api/monitoring-targets/t-1/timeline"]);
+    expect(screen.queryByText("Old CA")).toBeNull();
+  });
+
+  it("shows the timeline entries when the service has some", async () => {
+    service.offer(TIMELINE);
+    service.handle(
+      serve({
+        "/api/monitoring-targets/t-1/timeline": { timeline: [timelineItem("e1", "drift", "Chain changed")] },
+      }),
+    );
+    const watch = aWatch({ id: "w", serverTargetId: "t-1" });
+    storeWatches(watch);
+    await openLoaded(watch);
+    await until(() => expect(screen.getByText("Chain changed")).toBeOnTheScreen());
+    expect(screen.getByText("1 server event · last 1h ago")).toBeOnTheScreen();
+  });
+
+  it("falls back to the check history when the timeline is not offered", async () => {
+    service.handle(
+      serve({
+        "/api/monitoring-targets/t-1/history": {
+          target: {
+            cert: {
+              history: [{ checkedAt: toIso(NOW - 2 * HOUR_MS), eventType: "renewed", issuer: "Fresh CA" }],
+            },
+          },
+        },
+      }),
+    );
+    const watch = aWatch({ id: "w", serverTargetId: "t-1" });
+    storeWatches(watch);
+    await openLoaded(watch);
+    await until(() => expect(screen.getByText("Fresh CA")).toBeOnTheScreen());
+    expect(screen.getByText("1 server check · last 2h ago")).toBeOnTheScreen();
+    expect(service.calls.map((c) => c.path)).toEqual(["/api/monitoring-targets/t-1/history"]);
+  });
+
+  it("lists the target's change events in order and highlights the one the route names", async () => {
+    service.offer(SUMMARY, EXPLANATIONS);
+    service.handle(
+      serve({
+        "/api/monitoring-cert-summary": {
+          targets: [
+            { id: "t-2", events: [{ ...serverEvent("x", "Elsewhere"), targetId: "t-2" }] },
+            {
+              id: "t-1",
+              events: [serverEvent("e1", "Issuer changed to R11"), serverEvent("e2", "Expiry moved")],
+            },
+          ],
+        },
+      }),
+    );
+    const watch = aWatch({ id: "w", serverTargetId: "t-1" });
+    storeWatches(watch);
+    await openLoaded(watch, "?eventId=e2");
+
+    await until(() => expect(screen.getByText("What changed (server-monitored)")).toBeOnTheScreen());
+    expect(screen.queryByText("Elsewhere")).toBeNull();
+    const first = screen.getByText("Issuer changed to R11");
+    const second = screen.getByText("Expiry moved");
+    expect(cardOf(second)).toHaveStyle({ backgroundColor: colors.accentBg });
+    expect(cardOf(first)).not.toHaveStyle({ backgroundColor: colors.accentBg });
+  });
+
+  it("highlights nothing when the route's event matches none", async () => {
+    service.offer(SUMMARY, EXPLANATIONS);
+    service.handle(
+      serve({
+        "/api/monitoring-cert-summary": {
+          targets: [{ id: "t-1", events: [serverEvent("e1", "Issuer changed")] }],
+        },
+      }),
+    );
+    const watch = aWatch({ id: "w", serverTargetId: "t-1" });
+    storeWatches(watch);
+    await openLoaded(watch, "?eventId=zzz");
+    await until(() => expect(screen.getByText("Issuer changed")).toBeOnTheScreen());
+    expect(cardOf(screen.getByText("Issuer changed"))).not.toHaveStyle({ backgroundColor: colors.accentBg });
+  });
+});
+
+describe("loading", () => {
+  it("holds the watch's events newest first and counts them", async () => {
+    const watch = aWatch({ id: "w" });
+    storeWatches(watch, aWatch({ id: "other", serverTargetId: null }));
+    storeEvents(
+      anEvent({ id: "1", watchId: "w", detectedAt: "2026-02-01T10:00:00.000Z", eventType: "expired" }),
+      anEvent({
+        id: "2",
+        watchId: "other",
+        detectedAt: "2026-02-01T11:00:00.000Z",
+        eventType: "unreachable",
+      }),
+      anEvent({
+        id: "3",
+        watchId: "w",
+        detectedAt: "2026-02-01T12:00:00.000Z",
+        eventType: "renewed",
+        newIssuer: "R11",
+      }),
+    );
+    await openLoaded(watch);
+
+    expect(screen.getByText("On-device events (2)")).toHaveStyle({ textTransform: "uppercase" });
+    const kinds = screen.getAllByText(/^(Renewed|Expired|Unreachable)$/).map((t) => t.props.children);
+    expect(kinds).toEqual(["Renewed", "Expired"]);
+  });
+
+  it("shows no events section for a watch without events", async () => {
+    const watch = aWatch({ id: "w" });
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(screen.queryByText(/^On-device events/)).toBeNull();
+  });
+
+  it("clears the watch's alert mark in the store, and leaves a watch without one unwritten", async () => {
+    storeWatches(aWatch({ id: "w", hasAlert: true, serverTargetId: null }));
+    await openLoaded(aWatch({ id: "w" }));
+    await until(() => expect(storedWatches()[0].hasAlert).toBe(false));
+
+    const writes = () => fakes.keyValue.callsOf("setItem").length;
+    const before = writes();
+    act(() => router.back());
+    act(() => router.push("/watch/w"));
+    await settle();
+    expect(writes()).toBe(before);
+  });
+
+  it("reads again when it comes back into focus", async () => {
+    const watch = aWatch({ id: "w", certIssuer: "First CA", certSerial: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+    act(() => router.push("/elsewhere"));
+    storeWatches({ ...watch, certIssuer: "Second CA" });
+    act(() => router.back());
+    await until(() => expect(screen.getByText("Second CA")).toBeOnTheScreen());
+  });
+
+  it("reloads on a pull to refresh, with the spinner tinted accentLight", async () => {
+    const watch = aWatch({ id: "w", certIssuer: "First CA", certSerial: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+    storeWatches({ ...watch, certIssuer: "Second CA" });
+
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    expect(refresh.props.tintColor).toBe(colors.accentLight);
+    await act(async () => {
+      refresh.props.onRefresh();
+    });
+    await until(() => expect(screen.getByText("Second CA")).toBeOnTheScreen());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it("still clears the alert mark when the user leaves before the service answers", async () => {
+    service.offer(TIMELINE);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    service.handle(async (_, res) => {
+      await answered;
+      reply(res, 200, { timeline: [] });
+    });
+    const watch = aWatch({ id: "w", hasAlert: true, serverTargetId: "t-1" });
+    storeWatches(watch);
+    await openLoaded(watch);
+    await until(() => expect(service.calls).toHaveLength(1));
+
+    act(() => router.back());
+    await settle();
+    expect(screen.getByText("watch list")).toBeOnTheScreen();
+    answer();
+    await until(() => expect(storedWatches()[0].hasAlert).toBe(false));
+    expect(fakes.crashReporting.captured).toEqual([]);
+  });
+});
+
+describe("Check now", () => {
+  const checkButton = (domain = "example.com") =>
+    screen.getByRole("button", { name: `Check ${domain}'s certificate now` });
+
+  it("on a renewal: light then warning, the notification, and the screen shows what the check stored", async () => {
+    service.handle(serve({ "/api/certificates/live": liveCert(90) }));
+    const watch = aWatch({ id: "w", serverTargetId: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(screen.getByText("19d")).toBeOnTheScreen();
+
+    fireEvent.press(checkButton());
+    await until(() => expect(screen.getByText("90d")).toBeOnTheScreen());
+
+    expect(fakes.hapticsDevice.effects).toEqual(["light", "warning"]);
+    expect(fakes.notifications.posted).toEqual([
+      expect.objectContaining({
+        title: "Certificate renewed: example.com",
+        data: { watchId: "w", eventId: storedEvents()[0].id },
+      }),
+    ]);
+    expect(screen.getByText("On-device events (1)")).toBeOnTheScreen();
+    expect(screen.getByText("Renewed")).toBeOnTheScreen();
+    expect(screen.getAllByText("New CA").length).toBeGreaterThan(0);
+    expect(checkButton()).toBeEnabled();
+  });
+
+  it("without an event: only the light haptic, no notification, and a reload", async () => {
+    service.handle(
+      serve({
+        "/api/certificates/live": {
+          certificate: {
+            serialNumber: "04A1B2C3D4E5F6",
+            validTo: "2026-03-01T00:00:00.000Z",
+            daysRemaining: 19,
+            issuer: "Test Issuing CA",
+          },
+        },
+      }),
+    );
+    const watch = aWatch({ id: "w", lastCheckedAt: toIso(NOW - 5 * HOUR_MS), lastWarnedThreshold: 30 });
+    storeWatches({ ...watch, serverTargetId: null });
+    await openLoaded(watch);
+    expect(screen.getByText("Checked 5h ago")).toBeOnTheScreen();
+
+    fireEvent.press(checkButton());
+    await until(() => expect(screen.getByText("Checked just now")).toBeOnTheScreen());
+    expect(fakes.hapticsDevice.effects).toEqual(["light"]);
+    expect(fakes.notifications.posted).toEqual([]);
+    expect(storedEvents()).toEqual([]);
+  });
+
+  it("shows that it runs, and can't be started twice meanwhile", async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    service.handle(async (req, res) => {
+      await answered;
+      reply(res, 200, liveCert(90));
+    });
+    const watch = aWatch({ id: "w", serverTargetId: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    fireEvent.press(checkButton());
+    await until(() => expect(service.calls).toHaveLength(1));
+    const running = screen.getByRole("button", { name: "Checking certificate now" });
+    expect(running).toBeDisabled();
+    expect(screen.getByText("Checking…")).toBeOnTheScreen();
+    fireEvent.press(running);
+
+    answer();
+    await until(() => expect(checkButton()).toBeEnabled());
+    expect(service.calls).toHaveLength(1);
+    expect(fakes.notifications.posted).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, string]>([
+    ["the watch write fails", () => fakes.keyValue.fail("setItem", "disk full"), "disk full"],
+    [
+      "posting fails without a message",
+      () => fakes.notifications.fail("post", new Error("")),
+      "Could not retrieve certificate data.",
+    ],
+  ])("when %s: the error haptic and the Check failed dialog", async (_, spoil, message) => {
+    service.handle(serve({ "/api/certificates/live": liveCert(90) }));
+    const watch = aWatch({ id: "w", serverTargetId: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+    spoil();
+
+    fireEvent.press(checkButton());
+    await until(() => expect(fakes.dialogs.last).toBeDefined());
+    expect(fakes.dialogs.last).toMatchObject({ kind: "alert", title: "Check failed", message });
+    expect(fakes.hapticsDevice.effects.at(-1)).toBe("error");
+    await until(() => expect(checkButton()).toBeEnabled());
+  });
+
+  it("records an unreachable event, with its notification, when no lookup succeeds", async () => {
+    const watch = aWatch({ id: "w", serverTargetId: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    fireEvent.press(checkButton());
+    await until(() => expect(screen.getByText("Unreachable")).toBeOnTheScreen());
+    expect(fakes.hapticsDevice.effects).toEqual(["light", "warning"]);
+    expect(fakes.notifications.posted.map((n) => n.title)).toEqual(["Certificate check failed: example.com"]);
+    expect(fakes.dialogs.shown).toEqual([]);
+  });
+});
+
+describe("sharing", () => {
+  it.each<[string, string | null, string]>([
+    [
+      "1 day",
+      toIso(NOW + 12 * HOUR_MS),
+      "a.example's TLS cert expires in 1 day — I'm watching it with Varnel.",
+    ],
+    [
+      "12 days",
+      toIso(NOW + 12 * DAY_MS),
+      "a.example's TLS cert expires in 12 days — I'm watching it with Varnel.",
+    ],
+    ["no expiry", null, "I'm watching a.example's TLS cert with Varnel."],
+    [
+      "an expired cert",
+      toIso(NOW - DAY_MS),
+      "a.example's TLS cert has expired — I'm watching it with Varnel.",
+    ],
+  ])("with %s", async (_, certExpiry, start) => {
+    const watch = aWatch({ id: "w", domain: "a.example", certExpiry });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    fireEvent.press(screen.getByRole("button", { name: "Share a.example's certificate status" }));
+    await settle(1);
+    expect(fakes.hapticsDevice.effects).toEqual(["light"]);
+    expect(fakes.shareSheet.shared).toEqual([
+      `${start} Full security posture: https://scan.example.test/?url=https%3A%2F%2Fa.example` +
+        "&utm_source=varnel_ios&utm_medium=app&utm_campaign=mobile_shared_watch",
+    ]);
+  });
+
+  it("ignores a failing share sheet", async () => {
+    const watch = aWatch({ id: "w" });
+    storeWatches(watch);
+    await openLoaded(watch);
+    fakes.shareSheet.fail("shareText");
+    fireEvent.press(screen.getByRole("button", { name: "Share example.com's certificate status" }));
+    await settle(1);
+    expect(fakes.dialogs.shown).toEqual([]);
+    expect(fakes.crashReporting.captured).toEqual([]);
+  });
+});
+
+describe("the check interval", () => {
+  it("stores the chosen hours and marks them at once, without a haptic", async () => {
+    const watch = aWatch({ id: "w", checkIntervalHours: 24 });
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(screen.getByRole("button", { name: "24h", selected: true })).toHaveStyle({
+      backgroundColor: colors.accentBg,
+      borderColor: colors.accent,
+    });
+    expect(
+      screen.getByText(
+        "Background checks run automatically at this cadence. iOS controls exact timing based on battery and usage patterns.",
+      ),
+    ).toHaveStyle({ color: colors.textMuted });
+
+    fireEvent.press(screen.getByRole("button", { name: "6h" }));
+    await until(() => expect(screen.getByRole("button", { name: "6h", selected: true })).toBeOnTheScreen());
+    expect(screen.getByText("6h")).toHaveStyle({ color: colors.accentLight });
+    expect(screen.getByRole("button", { name: "24h", selected: false })).toBeOnTheScreen();
+    expect(storedWatches()[0].checkIntervalHours).toBe(6);
+    expect(fakes.hapticsDevice.effects).toEqual([]);
+  });
+
+  it("changes only the interval of the watch as stored, keeping what was written since the load", async () => {
+    const watch = aWatch({ id: "w", checkIntervalHours: 24, certSerial: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+    const checkedMeanwhile = { ...watch, certIssuer: "Renewed CA", lastCheckedAt: toIso(NOW) };
+    storeWatches(checkedMeanwhile);
+
+    fireEvent.press(screen.getByRole("button", { name: "1h" }));
+    await until(() => expect(storedWatches()[0].checkIntervalHours).toBe(1));
+    expect(storedWatches()).toEqual([{ ...checkedMeanwhile, checkIntervalHours: 1 }]);
+    await until(() => expect(screen.getByText("Renewed CA")).toBeOnTheScreen());
+  });
+});
+
+describe("removing the watch", () => {
+  it("asks first, then deletes the target, the watch and its events, and goes back", async () => {
+    service.handle((_, res) => reply(res, 204));
+    const watch = aWatch({ id: "w", domain: "a.example", serverTargetId: "t-1" });
+    const kept = aWatch({ id: "k", domain: "k.example", serverTargetId: null });
+    storeWatches(watch, kept);
+    storeEvents(anEvent({ id: "e", watchId: "w" }), anEvent({ id: "f", watchId: "k" }));
+    await openLoaded(watch);
+
+    const remove = screen.getByRole("button", { name: "Remove a.example from your watch list" });
+    expect(screen.getByText("Remove watch")).toHaveStyle({ color: colors.critical });
+    fireEvent.press(remove);
+    await settle(1);
+    expect(fakes.hapticsDevice.effects).toEqual(["medium"]);
+    expect(fakes.dialogs.last).toMatchObject({
+      kind: "confirm",
+      title: "Remove watch",
+      message: "Stop watching a.example?",
+      confirmText: "Remove",
+      destructive: true,
+    });
+    expect(storedWatches()).toHaveLength(2);
+
+    await act(async () => fakes.dialogs.last?.answer(true));
+    await until(() => expect(screen.getByText("watch list")).toBeOnTheScreen());
+    expect(storedWatches()).toEqual([kept]);
+    expect(storedEvents().map((e) => e.id)).toEqual(["f"]);
+    expect(service.calls.map((c) => `${c.method} ${c.path}`)).toContain("DELETE /api/monitoring-targets/t-1");
+    expect(screen.queryByText("Remove watch")).toBeNull();
+  });
+
+  it("changes nothing on Cancel", async () => {
+    const watch = aWatch({ id: "w", serverTargetId: "t-1" });
+    storeWatches(watch);
+    storeEvents(anEvent({ watchId: "w" }));
+    await openLoaded(watch);
+    const before = {
+      watches: fakes.keyValue.data.get(WATCHES_KEY),
+      events: fakes.keyValue.data.get(EVENTS_KEY),
+    };
+
+    fireEvent.press(screen.getByRole("button", { name: "Remove example.com from your watch list" }));
+    await settle(1);
+    await act(async () => fakes.dialogs.last?.answer(false));
+    await settle();
+
+    expect({
+      watches: fakes.keyValue.data.get(WATCHES_KEY),
+      events: fakes.keyValue.data.get(EVENTS_KEY),
+    }).toEqual(before);
+    expect(service.calls.filter((c) => c.method !== "GET")).toEqual([]);
+    expect(screen.getByText("Remove watch")).toBeOnTheScreen();
+  });
+
+  it("stays, and reports the fault, when the removal can't be stored", async () => {
+    const watch = aWatch({ id: "w", serverTargetId: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+    fakes.keyValue.fail("setItem", "disk full");
+
+    fireEvent.press(screen.getByRole("button", { name: "Remove example.com from your watch list" }));
+    await settle(1);
+    await act(async () => fakes.dialogs.last?.answer(true));
+    await until(() => expect(fakes.crashReporting.captured).toHaveLength(1));
+    expect(screen.getByText("Remove watch")).toBeOnTheScreen();
+    expect(storedWatches()).toHaveLength(1);
+  });
+});
+
+/** The server event card around one of its texts (the accessible element that holds it). */
+function cardOf(text: ReturnType<typeof screen.getByText>) {
+  let node = text.parent;
+  while (node !== null && node.props.accessible !== true) node = node.parent;
+  if (node === null) throw new Error("no card around the text");
+  return node;
+}
