@@ -101,7 +101,11 @@ describe("summaryLine", () => {
       "  ·  next check soon  ·  push ✓",
     ],
     ["with an empty next check", { nextCheckAt: "" }, "● All certificates healthy  ·  push ✓"],
-    ["push configured without ready devices", { pushReady: false }, "● All certificates healthy  ·  push degraded"],
+    [
+      "push configured without ready devices",
+      { pushReady: false },
+      "● All certificates healthy  ·  push degraded",
+    ],
     [
       "push not configured",
       { pushConfigured: false, pushReady: true },
@@ -219,7 +223,12 @@ describe("watch rows", () => {
       status({ state: null, changeTitle: "Renewed" }),
       { text: "Renewed", color: "textMuted", emphasis: false },
     ],
-    ["an empty change title", "R3", status({ changeTitle: "" }), { text: "R3", color: "textSecondary", emphasis: false }],
+    [
+      "an empty change title",
+      "R3",
+      status({ changeTitle: "" }),
+      { text: "R3", color: "textSecondary", emphasis: false },
+    ],
     ["no status", "R3", undefined, { text: "R3", color: "textSecondary", emphasis: false }],
     ["no issuer", null, undefined, { text: "Not yet checked", color: "textMuted", emphasis: false }],
     ["an empty issuer", "", status({}), { text: "Not yet checked", color: "textMuted", emphasis: false }],

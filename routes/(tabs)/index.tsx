@@ -140,20 +140,26 @@ function HeaderButton({ icon, label, onPress, filled = false, busy = false }: He
   );
 }
 
+/** A summary with the time it arrived, which its next-check text counts from. */
+interface HeldSummary {
+  summary: ServerSummary;
+  receivedAt: number;
+}
+
 interface StatusLineProps {
-  summary: ServerSummary | null;
+  held: HeldSummary | null;
   background: BackgroundStatus;
 }
 
 /** The service's summary while one is held, else the state of the background checks. */
-function StatusLine({ summary, background }: StatusLineProps) {
-  if (summary === null) {
+function StatusLine({ held, background }: StatusLineProps) {
+  if (held === null) {
     const line = backgroundLine(background);
     return line === null ? null : <Text style={styles.status}>{line}</Text>;
   }
   return (
     <Text style={styles.status}>
-      {summarySegments(summary, Date.now()).map((segment, i) => (
+      {summarySegments(held.summary, held.receivedAt).map((segment, i) => (
         <Text key={i} style={{ color: colors[segment.color] }}>
           {segment.text}
         </Text>
@@ -246,7 +252,7 @@ export default function WatchesScreen() {
 
   const [refreshing, setRefreshing] = useState(false);
   const [background, setBackground] = useState<BackgroundStatus>("");
-  const [summary, setSummary] = useState<ServerSummary | null>(null);
+  const [summary, setSummary] = useState<HeldSummary | null>(null);
   const [health, setHealth] = useState<MonitoringHealth | null>(null);
   const attentionList = useAttentionList(watches, shown);
 
@@ -267,7 +273,7 @@ export default function WatchesScreen() {
     // Started side by side, not waited for; each applies its result as it completes. Should one
     // fail all the same, the value held stays.
     fetchCertServerSummary().then((result) => {
-      if (shown.current) setSummary(result);
+      if (shown.current) setSummary(result === null ? null : { summary: result, receivedAt: Date.now() });
     }, report);
     fetchMonitoringHealth().then((result) => {
       if (shown.current) setHealth(result);
@@ -353,7 +359,7 @@ export default function WatchesScreen() {
           </View>
         </View>
         <Text style={styles.subtitle}>{subtitle(watches.length)}</Text>
-        <StatusLine summary={summary} background={background} />
+        <StatusLine held={summary} background={background} />
       </View>
 
       {attentionCount > 0 ? (
