@@ -2,6 +2,9 @@
 // so that it behaves the same on every JavaScript engine (Date.parse reads different texts on
 // Hermes and V8). A text that it does not read is not a valid time.
 
+export const DAY_MS = 86400000;
+export const HOUR_MS = 3600000;
+
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
@@ -39,7 +42,10 @@ export function parseTime(text: unknown): number | null {
     if (oh > 23 || om > 59) return null;
     offsetMinutes = sign * (oh * 60 + om);
   }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999; 400 Gregorian years later the calendar
+  // repeats exactly (146097 days), so those years are computed there and moved back.
+  const shift = year < 100 ? 400 : 0;
+  const utc = Date.UTC(year + shift, month - 1, day, hour, minute, second, ms) - shift * 365.2425 * DAY_MS;
   return utc - offsetMinutes * 60000;
 }
 
@@ -58,8 +64,6 @@ export function nowIso(): string {
   return toIso(Date.now());
 }
 
-export const DAY_MS = 86400000;
-export const HOUR_MS = 3600000;
 
 /** Days until `expiryMs` from `nowMs`, rounded up: any part of a day counts as a day. */
 export function daysUntil(expiryMs: number, nowMs: number = Date.now()): number {
