@@ -24,7 +24,7 @@ const zones = layers.flatMap((layer, i) => [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", ".expo/*", "node_modules/*", "coverage/*", "playwright-report/*", "test-results/*"],
+    ignores: ["dist/*", "dist-e2e/*", ".expo/*", "node_modules/*", "coverage/*", "playwright-report/*", "test-results/*"],
   },
   {
     rules: {

@@ -16,7 +16,7 @@ import { changeWatch, loadWatches, removeWatch, updateWatch, WATCHES_KEY } from 
 import { fakes } from "@/platform/testing/fakes";
 import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
-import { reply, startLocalServer, useServiceAt, type Handler, type LocalServer } from "@/testing/localServer";
+import { reply, startLocalServer, pointServicesAt, type Handler, type LocalServer } from "@/testing/localServer";
 
 const T0 = Date.UTC(2026, 0, 1);
 let now = T0;
@@ -209,7 +209,7 @@ describe("with an injected clock", () => {
 
     beforeEach(() => {
       server.handle(liveEndpoint);
-      useServiceAt(server.url);
+      pointServicesAt(server.url);
       forgetRunState();
       live = null;
       duringLookup = null;

@@ -9,7 +9,7 @@ import { config } from "@/core/config";
 import { DAY_MS, HOUR_MS } from "@/core/time";
 import { fakes } from "@/platform/testing/fakes";
 import { forgetRunState } from "@/service/connection";
-import { hang, reply, startLocalServer, useServiceAt, type LocalServer } from "@/testing/localServer";
+import { hang, reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 
 const NOW = Date.UTC(2026, 0, 15, 12);
 const LIVE_PATH = "/api/certificates/live";
@@ -24,7 +24,7 @@ const originalCtName = config.ctServiceName;
 beforeEach(() => {
   forgetRunState();
   server.requests.length = 0;
-  useServiceAt(server.url);
+  pointServicesAt(server.url);
   Object.assign(config, { ctServiceName: originalCtName });
   jest.spyOn(Date, "now").mockReturnValue(NOW);
 });
@@ -195,7 +195,7 @@ describe("fetchLiveCertInfo", () => {
   });
 
   it("gives nothing when there is no connection", async () => {
-    useServiceAt("http://127.0.0.1:9");
+    pointServicesAt("http://127.0.0.1:9");
     await expect(fetchLiveCertInfo("example.com")).resolves.toBeNull();
   });
 });

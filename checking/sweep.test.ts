@@ -5,7 +5,7 @@ import { WATCHES_KEY } from "@/core/watchStore";
 import { fakes } from "@/platform/testing/fakes";
 import { OWNER_TOKEN_KEY, forgetRunState } from "@/service/connection";
 import { FACTORY_EPOCH_MS, aWatch } from "@/testing/factories";
-import { reply, startLocalServer, useServiceAt, type LocalServer } from "@/testing/localServer";
+import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { defineAppTasks } from "./startup";
 import { BACKGROUND_FETCH_TASK, registerBackgroundFetch, runSweep } from "./sweep";
 
@@ -22,7 +22,7 @@ let slow: Set<string>;
 let server: LocalServer;
 beforeAll(async () => {
   server = await startLocalServer();
-  useServiceAt(server.url);
+  pointServicesAt(server.url);
   server.handle((req, res) => {
     const url = new URL(req.path, server.url);
     if (url.pathname !== "/api/certificates/live") return reply(res, 500, "CT search is down");

@@ -18,7 +18,7 @@ const status = (state: string | null, severity: string | null = null): TargetSta
 
 const ids = (watches: Watch[]) => watches.map((x) => x.id);
 
-const report = (...attention: Array<Partial<AttentionItem>>): MonitoringAttention => ({
+const report = (...attention: Partial<AttentionItem>[]): MonitoringAttention => ({
   summary: {
     state: null,
     highestSeverity: null,

@@ -15,7 +15,7 @@ import {
   OWNER_TOKEN_KEY,
   serviceRequest,
 } from "@/service/connection";
-import { hang, reply, startLocalServer, useServiceAt, type LocalServer } from "@/testing/localServer";
+import { hang, reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 
 const secure = fakes.secureStore;
 const kv = fakes.keyValue;
@@ -32,7 +32,7 @@ beforeEach(() => {
   forgetRunState();
   server.requests.length = 0;
   server.handle((_, res) => reply(res, 404, {}));
-  useServiceAt(server.url);
+  pointServicesAt(server.url);
 });
 afterEach(() => jest.useRealTimers());
 

@@ -5,7 +5,7 @@ import {
   hang,
   reply,
   startLocalServer,
-  useServiceAt,
+  pointServicesAt,
   type Handler,
   type LocalServer,
 } from "@/testing/localServer";
@@ -22,7 +22,7 @@ const CAPABILITIES = { monitoring: { features: [] }, notifications: { features: 
 let server: LocalServer;
 beforeAll(async () => {
   server = await startLocalServer();
-  useServiceAt(server.url);
+  pointServicesAt(server.url);
 });
 afterAll(() => server.close());
 

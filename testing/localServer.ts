@@ -73,6 +73,6 @@ export async function startLocalServer(handler: Handler = (_, res) => reply(res,
 }
 
 /** Points the monitoring service (and optionally the CT search) settings at a local server. */
-export function useServiceAt(url: string, ctUrl: string = url): void {
+export function pointServicesAt(url: string, ctUrl: string = url): void {
   Object.assign(config, { serviceBaseUrl: url, ctSearchBaseUrl: ctUrl });
 }

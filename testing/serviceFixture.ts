@@ -7,7 +7,7 @@ import {
   hang,
   reply,
   startLocalServer,
-  useServiceAt,
+  pointServicesAt,
   type Handler,
   type ReceivedRequest,
 } from "@/testing/localServer";
@@ -58,7 +58,7 @@ export async function startFakeService(): Promise<FakeService> {
       monitoring = [];
       handler = (_, res) => reply(res, 404);
       server.requests.length = 0;
-      useServiceAt(server.url);
+      pointServicesAt(server.url);
       fakes.secureStore.data.set(OWNER_TOKEN_KEY, OWNER);
     },
     close: () => server.close(),
@@ -74,7 +74,7 @@ export function answer(body: unknown, status = 200): Handler {
  * The ways a request can fail, each as a handler: an unsuccessful status (with a body that would
  * otherwise be read), a body that is not JSON, and a dropped connection. `good` is that body.
  */
-export function failures(good: unknown): Array<[string, Handler]> {
+export function failures(good: unknown): [string, Handler][] {
   return [
     ["status 500", answer(good, 500)],
     ["status 404", answer(good, 404)],

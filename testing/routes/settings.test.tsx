@@ -7,7 +7,7 @@ import { SETTINGS_KEY } from "@/core/settingsStore";
 import { fakes } from "@/platform/testing/fakes";
 import SettingsScreen, { SectionLabel } from "@/routes/settings";
 import { forgetRunState, OWNER_TOKEN_KEY } from "@/service/connection";
-import { reply, startLocalServer, useServiceAt, type Handler, type LocalServer } from "@/testing/localServer";
+import { reply, startLocalServer, pointServicesAt, type Handler, type LocalServer } from "@/testing/localServer";
 import { getIcon, glyph } from "@/testing/views";
 import { colors } from "@/ui/theme";
 
@@ -34,7 +34,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   forgetRunState();
-  useServiceAt(server.url);
+  pointServicesAt(server.url);
   server.requests.length = 0;
   fakes.secureStore.data.set(OWNER_TOKEN_KEY, "0123456789abcdef0123456789abcdef0123456789abcdef");
   features = [];
