@@ -2,7 +2,9 @@ import type { ConfigContext, ExpoConfig } from "expo/config";
 
 // The application identifier doubles as the Android package and the iOS bundle id.
 const appId = process.env.EXPO_PUBLIC_APP_ID?.trim() || "app.varnel.mobile";
-const crashReportingDsn = process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN?.trim() ?? "";
+// The Firebase project file that Android needs for its push token (FCM). It is the project's own
+// and is not kept in the repository: a build for the stores is given it by path.
+const googleServicesFile = process.env.GOOGLE_SERVICES_FILE?.trim() || undefined;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -29,6 +31,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: appId,
     versionCode: 1,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     adaptiveIcon: {
       foregroundImage: "./assets/adaptive-icon.png",
       backgroundColor: "#070b14",
@@ -77,9 +80,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: {
-    crashReportingEnabled: crashReportingDsn !== "",
-  },
   experiments: {
     typedRoutes: false,
   },
