@@ -11,7 +11,9 @@ const outDir = join(root, "dist-e2e");
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (process.env.E2E_SKIP_BUILD !== "1") {
-    execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", outDir], {
+    // --clear: the bundler caches transformed files, and the EXPO_PUBLIC_* settings are inlined
+    // when a file is transformed, so a cached build could carry another run's service addresses.
+    execFileSync("npx", ["expo", "export", "--platform", "web", "--clear", "--output-dir", outDir], {
       cwd: root,
       stdio: "inherit",
       env: {
