@@ -6,7 +6,9 @@ void startFromEnvironment().then(({ standIns, webPort }) => {
   console.log(describe(standIns));
   console.log(`\nStarting the web build on http://localhost:${webPort} …\n`);
 
-  const expo = spawn("npx", ["expo", "start", "--web", "--port", String(webPort)], {
+  // --clear: the EXPO_PUBLIC_* addresses are inlined when a file is transformed, and a cached
+  // transform from another run would keep that run's addresses.
+  const expo = spawn("npx", ["expo", "start", "--web", "--clear", "--port", String(webPort)], {
     stdio: "inherit",
     env: {
       ...process.env,
