@@ -135,7 +135,8 @@ describe("timingNote", () => {
 describe("checkFailureMessage", () => {
   it.each<[string, unknown, string]>([
     ["an error with a message", new Error("event list: disk full"), "event list: disk full"],
-    ["an error without a message", new Error(""), "Could not retrieve certificate data."],
+    ["an error with an empty message", new Error(""), ""],
+    ["a failure that carries no message", { name: "Refused" }, "Could not retrieve certificate data."],
     ["a thrown text", "quota exceeded", "quota exceeded"],
     ["a value without a message", 42, "Could not retrieve certificate data."],
     ["nothing", undefined, "Could not retrieve certificate data."],

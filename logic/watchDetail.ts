@@ -88,7 +88,10 @@ export function timingNote(os: string): string {
 export const CHECK_FAILED_TITLE = "Check failed";
 export const CHECK_FAILED_DEFAULT = "Could not retrieve certificate data.";
 
-/** The message of the "Check failed" dialog: the failure's own message, when it has one. */
+/**
+ * The message of the "Check failed" dialog: the failure's own message, an empty one too (as the
+ * add screen's "Scan failed" shows it); the fallback only when the failure carries no message.
+ */
 export function checkFailureMessage(error: unknown): string {
   const message =
     typeof error === "string"
@@ -96,7 +99,7 @@ export function checkFailureMessage(error: unknown): string {
       : typeof error === "object" && error !== null
         ? (error as { message?: unknown }).message
         : undefined;
-  return typeof message === "string" && message !== "" ? message : CHECK_FAILED_DEFAULT;
+  return typeof message === "string" ? message : CHECK_FAILED_DEFAULT;
 }
 
 /**

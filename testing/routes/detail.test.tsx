@@ -555,9 +555,10 @@ describe("Check now", () => {
 
   it.each<[string, () => void, string]>([
     ["the watch write fails", () => fakes.keyValue.fail("setItem", "disk full"), "disk full"],
+    ["posting fails with an empty message", () => fakes.notifications.fail("post", new Error("")), ""],
     [
-      "posting fails without a message",
-      () => fakes.notifications.fail("post", new Error("")),
+      "posting fails without any message",
+      () => fakes.notifications.fail("post", { name: "Refused" } as Error),
       "Could not retrieve certificate data.",
     ],
   ])("when %s: the error haptic and the Check failed dialog", async (_, spoil, message) => {
