@@ -13,6 +13,8 @@ describe("parseTime", () => {
     ["2026-03-01T12:00:00.5Z", Date.UTC(2026, 2, 1, 12, 0, 0, 500)],
     ["2024-02-29T00:00:00Z", Date.UTC(2024, 1, 29)],
     ["0050-01-01T00:00:00Z", Date.UTC(2050, 0, 1) - 2000 * 365.2425 * 86400000],
+    // Year 0 is a leap year (divisible by 400), unlike 1900.
+    ["0000-02-29T00:00:00Z", Date.UTC(2000, 1, 29) - 2000 * 365.2425 * 86400000],
     ["2026-03-01T24:00:00Z", Date.UTC(2026, 2, 2)],
   ])("reads %s", (text, ms) => {
     expect(parseTime(text)).toBe(ms);
@@ -24,6 +26,7 @@ describe("parseTime", () => {
     ["Mar  1 12:00:00 2026 GMT", "the month-day-time-year form (read by its own reader)"],
     ["2026-13-01T00:00:00Z", "month 13"],
     ["2025-02-29T00:00:00Z", "29 February of a common year"],
+    ["0100-02-29T00:00:00Z", "29 February of a century year not divisible by 400"],
     ["2026-03-01T25:00:00Z", "hour 25"],
     ["2026-03-01T12:60:00Z", "minute 60"],
     ["1767225600000", "epoch milliseconds"],
