@@ -82,15 +82,8 @@ export function relativeTimeWithDays(text: string): string {
   return age(text, true);
 }
 
-/** The plural ending of a counted noun: "" when the count is exactly 1, else "s". */
-export function pluralS(count: number): string {
-  return count === 1 ? "" : "s";
-}
-
-/** A count with its noun: "1 day", "0 days", "2 events". */
-export function plural(count: number, noun: string): string {
-  return `${count} ${noun}${pluralS(count)}`;
-}
+// The plural rule for counted nouns ("1 day", "0 days"), shared with the notification texts.
+export { plural, pluralS } from "@/core/plural";
 
 /** The ending of a present-tense verb that agrees with a count: "s" only when it is exactly 1. */
 export function verbS(count: number): string {
