@@ -113,6 +113,16 @@ describe("parseLiveCertResponse", () => {
   ])("gives nothing for %s", (_, body) => {
     expect(parseLiveCertResponse(body)).toBeNull();
   });
+
+  it("never throws, even on a value whose fields can't be read", () => {
+    const hostile = Object.defineProperty({}, "certificate", {
+      enumerable: true,
+      get() {
+        throw new Error("no");
+      },
+    });
+    expect(parseLiveCertResponse(hostile)).toBeNull();
+  });
 });
 
 describe("toIsoExpiry", () => {

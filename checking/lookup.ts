@@ -34,9 +34,17 @@ export interface LiveCert {
   issuer?: string;
 }
 
-/** Reads a parsed live-certificate answer; nothing when its shape is wrong or it has no result. */
+/**
+ * Reads a parsed live-certificate answer; nothing when its shape is wrong or it has no result.
+ * Never throws, also for a value whose fields can't be read.
+ */
 export function parseLiveCertResponse(value: unknown): LiveCert | null {
-  const parsed = v.safeParse(LiveCertResponse, value);
+  let parsed: v.SafeParseResult<typeof LiveCertResponse>;
+  try {
+    parsed = v.safeParse(LiveCertResponse, value);
+  } catch {
+    return null;
+  }
   if (!parsed.success) return null;
   const cert = parsed.output.certificate;
   if (!cert || cert.available === false) return null;

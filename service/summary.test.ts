@@ -267,7 +267,23 @@ describe("coerceTargetStatus", () => {
   it("carries no events when told not to", () => {
     expect(coerceTargetStatus({ events: [event()] }, false).events).toEqual([]);
   });
+
+  it("never throws, even on events that can't be read", () => {
+    expect(coerceTargetStatus({ status: { state: "ok" }, events: unreadableList() }, true)).toEqual({
+      ...empty,
+      state: "ok",
+    });
+  });
 });
+
+/** A list whose first item can't be read. */
+function unreadableList(): unknown[] {
+  return Object.defineProperty([1], 0, {
+    get() {
+      throw new Error("no");
+    },
+  });
+}
 
 describe("coerceServerEvent", () => {
   it("reads a full event", () => {
@@ -322,6 +338,10 @@ describe("coerceChangedEvidence", () => {
     ["a text", "x"],
   ])("gives [] for a value that is %s", (_, value) => {
     expect(coerceChangedEvidence(value)).toEqual([]);
+  });
+
+  it("never throws, even on a list whose items can't be read", () => {
+    expect(coerceChangedEvidence(unreadableList())).toEqual([]);
   });
 
   it("keeps items with a text label, in order, with any JSON value before and after", () => {

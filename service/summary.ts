@@ -115,18 +115,33 @@ function coerceLink(value: unknown): ServerEventLink | null {
 
 /** The evidence items that are objects with a text label, in order; any other value gives []. */
 export function coerceChangedEvidence(value: unknown): ChangedEvidence[] {
-  if (!Array.isArray(value)) return [];
-  const out: ChangedEvidence[] = [];
-  for (const item of value) {
-    const label = field(item, "label");
-    if (typeof label !== "string") continue;
-    out.push({
-      label,
-      previous: field(item, "previous") ?? null,
-      current: field(item, "current") ?? null,
-    });
+  try {
+    if (!Array.isArray(value)) return [];
+    const out: ChangedEvidence[] = [];
+    for (const item of value) {
+      const label = field(item, "label");
+      if (typeof label !== "string") continue;
+      out.push({
+        label,
+        previous: field(item, "previous") ?? null,
+        current: field(item, "current") ?? null,
+      });
+    }
+    return out;
+  } catch {
+    return []; // a list whose items can't be read
   }
-  return out;
+}
+
+/** The valid events of an "events" value, in order; [] for anything else. */
+function coerceServerEvents(value: unknown): ServerEvent[] {
+  try {
+    return Array.isArray(value)
+      ? value.map(coerceServerEvent).filter((e): e is ServerEvent => e !== null)
+      : [];
+  } catch {
+    return []; // a list whose items can't be read
+  }
 }
 
 /** One change event, or null when the item is no object or lacks a text "eventId" or "targetId". */
@@ -156,10 +171,7 @@ export function coerceTargetStatus(item: unknown, eventsCarried: boolean): Targe
     severity: asText(field(status, "severity")),
     changeTitle: field(change, "changed") === true ? asText(field(change, "title")) : null,
     nextCheckAt: asText(field(field(item, "nextCheck"), "scheduledAt")),
-    events:
-      eventsCarried && Array.isArray(events)
-        ? events.map(coerceServerEvent).filter((e): e is ServerEvent => e !== null)
-        : [],
+    events: eventsCarried ? coerceServerEvents(events) : [],
   };
 }
 

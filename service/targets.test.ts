@@ -249,7 +249,23 @@ describe("parseTargetHistory ordering", () => {
     const odd = { n: 2, checkedAt: "2026-01-01", eventType: 5, daysRemaining: "x", issuer: {} };
     expect(parseTargetHistory({ target: { cert: { history: [null, 3, "x", [], odd] } } })).toEqual([odd]);
   });
+
+  it("never throws, even on a value whose fields can't be read", () => {
+    const hostileTime = { n: 1 };
+    Object.defineProperty(hostileTime, "checkedAt", { enumerable: true, get: unreadable });
+    expect(order([hostileTime, { n: 2, checkedAt: "2026-01-01" }])).toEqual([2, 1]);
+    expect(parseTargetHistory({ target: { cert: { history: unreadableList() } } })).toEqual([]);
+  });
 });
+
+function unreadable(): never {
+  throw new Error("no");
+}
+
+/** A list whose first item can't be read. */
+function unreadableList(): unknown[] {
+  return Object.defineProperty([1], 0, { get: unreadable });
+}
 
 describe("fetchMonitoringTimeline", () => {
   const item = (over: Record<string, unknown> = {}) => ({
@@ -420,6 +436,10 @@ describe("fetchMonitoringTimeline", () => {
     it("gives null for a null body only", () => {
       expect(parseTimeline(null)).toBeNull();
       expect(parseTimeline(undefined)).toEqual([]);
+    });
+
+    it("never throws, even on a value whose fields can't be read", () => {
+      expect(parseTimeline({ timeline: unreadableList() })).toBeNull();
     });
   });
 });

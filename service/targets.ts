@@ -67,10 +67,14 @@ function targetPath(id: string, rest = ""): string {
  * be read as a check and are left out; the others pass unchecked.
  */
 export function parseTargetHistory(body: unknown): HistoryEntry[] {
-  const history = field(field(field(body, "target"), "cert"), "history");
-  if (!Array.isArray(history)) return [];
-  const entries = history.filter((e): e is HistoryEntry => isJsonObject(e));
-  return newestFirst(entries, (e) => e.checkedAt);
+  try {
+    const history = field(field(field(body, "target"), "cert"), "history");
+    if (!Array.isArray(history)) return [];
+    const entries = history.filter((e): e is HistoryEntry => isJsonObject(e));
+    return newestFirst(entries, (e) => field(e, "checkedAt"));
+  } catch {
+    return []; // a value whose fields can't be read
+  }
 }
 
 function timelineEntry(item: unknown): TimelineEntry | null {
@@ -99,10 +103,14 @@ function timelineEntry(item: unknown): TimelineEntry | null {
  */
 export function parseTimeline(body: unknown): TimelineEntry[] | null {
   if (body === null) return null;
-  const items = field(body, "timeline");
-  if (!Array.isArray(items)) return [];
-  const entries = items.map(timelineEntry).filter((e): e is TimelineEntry => e !== null);
-  return newestFirst(entries, (e) => e.occurredAt);
+  try {
+    const items = field(body, "timeline");
+    if (!Array.isArray(items)) return [];
+    const entries = items.map(timelineEntry).filter((e): e is TimelineEntry => e !== null);
+    return newestFirst(entries, (e) => e.occurredAt);
+  } catch {
+    return null; // a value whose fields can't be read is a failed read
+  }
 }
 
 // ---- Requests ----------------------------------------------------------------------------
