@@ -39,6 +39,22 @@ test("the time limit covers a body that never ends", async () => {
   );
 });
 
+test("a redirect is not followed, so the headers never reach another address", async () => {
+  const elsewhere = await startLocalServer((_, res) => reply(res, 200, {}));
+  try {
+    server.handle((_, res) => {
+      res.writeHead(302, { Location: `${elsewhere.url}/steal` });
+      res.end();
+    });
+    await expect(
+      http.request({ url: server.url, method: "GET", headers: { "X-Scan-Owner": "secret" }, timeoutMs: 2000 }),
+    ).rejects.toThrow();
+    expect(elsewhere.requests).toHaveLength(0);
+  } finally {
+    await elsewhere.close();
+  }
+});
+
 test("a refused connection rejects", async () => {
   await expect(http.request({ url: "http://127.0.0.1:9/", method: "GET", timeoutMs: 2000 })).rejects.toThrow();
 });

@@ -42,6 +42,9 @@ export function createHttp(fetchFn: () => FetchLike): HttpClient {
           headers: req.headers,
           body: req.body,
           signal: controller.signal,
+          // Never follow a redirect: it would carry the request's headers (the owner token
+          // among them) to whatever address the answer names.
+          redirect: "error",
         });
         const text = await res.text();
         return { status: res.status, text };
