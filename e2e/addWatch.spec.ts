@@ -1,0 +1,131 @@
+import { expect, test } from "@playwright/test";
+import {
+  addButton,
+  demoHost,
+  dialogText,
+  Dialogs,
+  localeDate,
+  lookUp,
+  openApp,
+  postedNotifications,
+  serviceTargets,
+  storedEvents,
+  storedWatch,
+  storedWatches,
+  watchRow,
+} from "./helpers";
+import { ctUrl, monitorUrl } from "./ports";
+
+test("adding a domain: cleaned, looked up live, confirmed, listed with its alert; a second add is refused", async ({
+  page,
+}) => {
+  const dialogs = new Dialogs(page);
+  const lookups: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/certificates/live")) lookups.push(r.url());
+  });
+  const demo = await demoHost("expiring");
+  await openApp(page);
+
+  await addButton(page).click();
+  await expect(page.getByRole("heading", { name: "Add Watch" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Add a domain to watch" })).toBeVisible();
+  const field = page.getByRole("textbox", { name: "Domain" });
+  await expect(field).toHaveAttribute("placeholder", "example.com");
+  const check = page.getByRole("button", { name: "Check certificate" });
+  await expect(check).toBeDisabled();
+  await field.fill("  https://Expiring.varnel.test/path ");
+  await expect(check).toBeEnabled();
+  await check.click();
+
+  // The confirm card shows what the live lookup found, for the cleaned domain.
+  const add = page.getByRole("button", { name: "Add to watches" });
+  await expect(add).toBeVisible();
+  expect(lookups).toEqual([`${monitorUrl}/api/certificates/live?url=${encodeURIComponent("https://expiring.varnel.test")}`]);
+  await expect(page.getByText("5d", { exact: true })).toBeVisible();
+  await expect(page.getByText("left", { exact: true })).toBeVisible();
+  await expect(page.getByText("expiring.varnel.test", { exact: true })).toBeVisible();
+  await expect(page.getByText(demo.certificate.issuer, { exact: true })).toBeVisible();
+  await expect(page.getByText(`Expires ${await localeDate(page, demo.certificate.validTo)}`, { exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Try a different domain" })).toBeVisible();
+  await add.click();
+
+  // Back on the Watches tab: the row, the count, the attention bar.
+  const row = watchRow(page, "expiring.varnel.test");
+  await expect(row).toHaveAccessibleName("expiring.varnel.test, 5 days remaining, tap for details");
+  await expect(page.getByRole("heading", { name: "Add a domain to watch" })).toHaveCount(0);
+  await expect(page.getByText("1 domain watched", { exact: true })).toBeVisible();
+  await expect(page.getByText("1 needs attention", { exact: true })).toBeVisible();
+  await expect(row.getByText("5d", { exact: true })).toBeVisible();
+  await expect(row.getByTestId("alert-dot")).toBeVisible();
+
+  // What was stored, posted and registered.
+  const watch = await storedWatch(page, "expiring.varnel.test");
+  expect(watch).toMatchObject({
+    certSerial: demo.certificate.serialNumber,
+    certIssuer: demo.certificate.issuer,
+    daysUntilExpiry: 5,
+    hasAlert: true,
+    checkIntervalHours: 24,
+    lastWarnedThreshold: 7,
+  });
+  expect(Date.parse(watch.certExpiry ?? "")).toBe(Date.parse(demo.certificate.validTo));
+  await expect.poll(async () => (await storedEvents(page)).map((e) => [e.watchId, e.eventType, e.daysUntilExpiry])).toEqual([
+    [watch.id, "expiring_soon", 5],
+  ]);
+  const [event] = await storedEvents(page);
+  expect(await postedNotifications(page)).toEqual([
+    {
+      title: "Certificate expiring: expiring.varnel.test",
+      body: "Expires in 5 days. Renew before it lapses.",
+      data: { watchId: watch.id, eventId: event.id },
+    },
+  ]);
+  const targets = await serviceTargets(page);
+  expect(targets.map((t) => [t.id, t.host])).toEqual([[watch.serverTargetId, "expiring.varnel.test"]]);
+
+  // The same domain, typed differently, is refused before any lookup.
+  await addButton(page).click();
+  await field.fill("expiring.varnel.test/");
+  await check.click();
+  await dialogs.expectShown(dialogText("Already watching", "expiring.varnel.test is already on your watch list."));
+  await expect(check).toBeVisible();
+  await expect(field).toBeEditable();
+  expect(lookups).toHaveLength(1);
+  await page.getByRole("link", { name: /back/ }).click();
+  await expect(page.getByText("1 domain watched", { exact: true })).toBeVisible();
+  expect(await storedWatches(page)).toHaveLength(1);
+});
+
+test("a domain that refuses connections is found in the Certificate Transparency log and listed", async ({ page }) => {
+  const ctSearches: string[] = [];
+  const live: number[] = [];
+  page.on("response", (r) => {
+    if (r.url().startsWith(`${ctUrl}/`)) ctSearches.push(r.url());
+    if (r.url().includes("/api/certificates/live")) live.push(r.status());
+  });
+  const demo = await demoHost("refused");
+  await openApp(page);
+
+  await lookUp(page, "refused.varnel.test");
+  expect(live).toHaveLength(1);
+  expect(live[0]).toBeGreaterThanOrEqual(400);
+  expect(ctSearches).toEqual([`${ctUrl}/?identity=refused.varnel.test&output=json`]);
+  const days = demo.certificate.daysRemaining;
+  await expect(page.getByText(`${days}d`, { exact: true })).toBeVisible();
+  await expect(page.getByText(demo.certificate.issuer, { exact: true })).toBeVisible();
+  await expect(page.getByText(`Expires ${await localeDate(page, demo.certificate.validTo)}`, { exact: true })).toBeVisible();
+
+  await page.getByRole("button", { name: "Add to watches" }).click();
+  await expect(watchRow(page, "refused.varnel.test")).toHaveAccessibleName(
+    `refused.varnel.test, ${days} days remaining, tap for details`,
+  );
+  await expect(page.getByText("1 domain watched", { exact: true })).toBeVisible();
+  // Far from expiry: no event, no notification, nothing needing attention on the device.
+  const watch = await storedWatch(page, "refused.varnel.test");
+  expect(watch).toMatchObject({ daysUntilExpiry: days, hasAlert: false, lastWarnedThreshold: null });
+  expect(watch.certSerial?.toLowerCase()).toBe(demo.certificate.serialNumber.toLowerCase());
+  expect(await storedEvents(page)).toEqual([]);
+  expect(await postedNotifications(page)).toEqual([]);
+  expect((await serviceTargets(page)).map((t) => t.host)).toEqual(["refused.varnel.test"]);
+});
