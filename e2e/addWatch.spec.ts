@@ -5,10 +5,10 @@ import {
   dialogText,
   Dialogs,
   localeDate,
-  lookUp,
   openApp,
   postedNotifications,
   serviceTargets,
+  shown,
   storedEvents,
   storedWatch,
   storedWatches,
@@ -41,12 +41,14 @@ test("adding a domain: cleaned, looked up live, confirmed, listed with its alert
   // The confirm card shows what the live lookup found, for the cleaned domain.
   const add = page.getByRole("button", { name: "Add to watches" });
   await expect(add).toBeVisible();
-  expect(lookups).toEqual([`${monitorUrl}/api/certificates/live?url=${encodeURIComponent("https://expiring.varnel.test")}`]);
-  await expect(page.getByText("5d", { exact: true })).toBeVisible();
-  await expect(page.getByText("left", { exact: true })).toBeVisible();
-  await expect(page.getByText("expiring.varnel.test", { exact: true })).toBeVisible();
-  await expect(page.getByText(demo.certificate.issuer, { exact: true })).toBeVisible();
-  await expect(page.getByText(`Expires ${await localeDate(page, demo.certificate.validTo)}`, { exact: true })).toBeVisible();
+  expect(lookups).toEqual([
+    `${monitorUrl}/api/certificates/live?url=${encodeURIComponent("https://expiring.varnel.test")}`,
+  ]);
+  await expect(shown(page, "5d")).toBeVisible();
+  await expect(shown(page, "left")).toBeVisible();
+  await expect(shown(page, "expiring.varnel.test")).toBeVisible();
+  await expect(shown(page, demo.certificate.issuer)).toBeVisible();
+  await expect(shown(page, `Expires ${await localeDate(page, demo.certificate.validTo)}`)).toBeVisible();
   await expect(page.getByRole("button", { name: "Try a different domain" })).toBeVisible();
   await add.click();
 
@@ -70,9 +72,9 @@ test("adding a domain: cleaned, looked up live, confirmed, listed with its alert
     lastWarnedThreshold: 7,
   });
   expect(Date.parse(watch.certExpiry ?? "")).toBe(Date.parse(demo.certificate.validTo));
-  await expect.poll(async () => (await storedEvents(page)).map((e) => [e.watchId, e.eventType, e.daysUntilExpiry])).toEqual([
-    [watch.id, "expiring_soon", 5],
-  ]);
+  await expect
+    .poll(async () => (await storedEvents(page)).map((e) => [e.watchId, e.eventType, e.daysUntilExpiry]))
+    .toEqual([[watch.id, "expiring_soon", 5]]);
   const [event] = await storedEvents(page);
   expect(await postedNotifications(page)).toEqual([
     {
@@ -88,33 +90,50 @@ test("adding a domain: cleaned, looked up live, confirmed, listed with its alert
   await addButton(page).click();
   await field.fill("expiring.varnel.test/");
   await check.click();
-  await dialogs.expectShown(dialogText("Already watching", "expiring.varnel.test is already on your watch list."));
+  await dialogs.expectShown(
+    dialogText("Already watching", "expiring.varnel.test is already on your watch list."),
+  );
   await expect(check).toBeVisible();
   await expect(field).toBeEditable();
   expect(lookups).toHaveLength(1);
-  await page.getByRole("link", { name: /back/ }).click();
+  await page.getByRole("link", { name: "Watches, back" }).click();
   await expect(page.getByText("1 domain watched", { exact: true })).toBeVisible();
   expect(await storedWatches(page)).toHaveLength(1);
 });
 
-test("a domain that refuses connections is found in the Certificate Transparency log and listed", async ({ page }) => {
+test("a domain that refuses connections is found in the Certificate Transparency log and listed", async ({
+  page,
+}) => {
   const ctSearches: string[] = [];
   const live: number[] = [];
   page.on("response", (r) => {
     if (r.url().startsWith(`${ctUrl}/`)) ctSearches.push(r.url());
     if (r.url().includes("/api/certificates/live")) live.push(r.status());
   });
+  const dialogs = new Dialogs(page);
   const demo = await demoHost("refused");
   await openApp(page);
 
-  await lookUp(page, "refused.varnel.test");
-  expect(live).toHaveLength(1);
-  expect(live[0]).toBeGreaterThanOrEqual(400);
-  expect(ctSearches).toEqual([`${ctUrl}/?identity=refused.varnel.test&output=json`]);
+  // A loopback port where nothing listens, and nothing in the log: the search's own message.
+  await addButton(page).click();
+  const field = page.getByRole("textbox", { name: "Domain" });
+  await field.fill("localhost:1");
+  await page.getByRole("button", { name: "Check certificate" }).click();
+  await dialogs.expectShown(dialogText("Scan failed", "No certificates found for localhost:1"));
+  await expect(field).toBeEditable();
+  await expect(field).toHaveValue("localhost:1");
+  expect(ctSearches).toEqual([`${ctUrl}/?identity=${encodeURIComponent("localhost:1")}&output=json`]);
+
+  await field.fill("refused.varnel.test");
+  await page.getByRole("button", { name: "Check certificate" }).click();
+  await expect(page.getByRole("button", { name: "Add to watches" })).toBeVisible();
+  expect(live).toHaveLength(2);
+  expect(live.every((status) => status >= 400)).toBe(true);
+  expect(ctSearches.slice(1)).toEqual([`${ctUrl}/?identity=refused.varnel.test&output=json`]);
   const days = demo.certificate.daysRemaining;
-  await expect(page.getByText(`${days}d`, { exact: true })).toBeVisible();
-  await expect(page.getByText(demo.certificate.issuer, { exact: true })).toBeVisible();
-  await expect(page.getByText(`Expires ${await localeDate(page, demo.certificate.validTo)}`, { exact: true })).toBeVisible();
+  await expect(shown(page, `${days}d`)).toBeVisible();
+  await expect(shown(page, demo.certificate.issuer)).toBeVisible();
+  await expect(shown(page, `Expires ${await localeDate(page, demo.certificate.validTo)}`)).toBeVisible();
 
   await page.getByRole("button", { name: "Add to watches" }).click();
   await expect(watchRow(page, "refused.varnel.test")).toHaveAccessibleName(

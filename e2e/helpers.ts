@@ -74,7 +74,8 @@ export class Dialogs {
 }
 
 /** The web build's dialog text: the title, a blank line and the message. */
-export const dialogText = (title: string, message: string): string => (message ? `${title}\n\n${message}` : title);
+export const dialogText = (title: string, message: string): string =>
+  message ? `${title}\n\n${message}` : title;
 
 // ---- What the app stored and posted ------------------------------------------------------------
 

@@ -57,10 +57,14 @@ test("settings: default frequency and warning policy are kept and given to new w
 
   await cadence(page, "Hourly").click();
   await expectMarked(page, { cadence: "Hourly", policy: "Default" });
-  await expect.poll(() => storedSettings(page)).toMatchObject({ defaultCadenceHours: 1, defaultCertPolicy: null });
+  await expect
+    .poll(() => storedSettings(page))
+    .toMatchObject({ defaultCadenceHours: 1, defaultCertPolicy: null });
   await policy(page, "Strict").click();
   await expectMarked(page, { cadence: "Hourly", policy: "Strict" });
-  await expect.poll(() => storedSettings(page)).toMatchObject({ defaultCadenceHours: 1, defaultCertPolicy: "strict" });
+  await expect
+    .poll(() => storedSettings(page))
+    .toMatchObject({ defaultCadenceHours: 1, defaultCertPolicy: "strict" });
 
   // Still so after the app starts again.
   await page.goto("/");
@@ -71,21 +75,38 @@ test("settings: default frequency and warning policy are kept and given to new w
   // A domain added now starts with them, on the device and at the service.
   await backToWatches(page);
   await addWatch(page, "healthy.varnel.test");
-  expect(await storedWatch(page, "healthy.varnel.test")).toMatchObject({ checkIntervalHours: 1, policy: "strict" });
-  expect((await serviceTargets(page)).map((t) => [t.host, t.policy])).toEqual([["healthy.varnel.test", "strict"]]);
+  expect(await storedWatch(page, "healthy.varnel.test")).toMatchObject({
+    checkIntervalHours: 1,
+    policy: "strict",
+  });
+  expect((await serviceTargets(page)).map((t) => [t.host, t.policy])).toEqual([
+    ["healthy.varnel.test", "strict"],
+  ]);
   await openWatch(page, "healthy.varnel.test");
-  await expect(page.getByRole("button", { name: "1h", exact: true })).toHaveCSS("border-top-color", MARKED_BORDER);
-  await expect(page.getByRole("button", { name: "24h", exact: true })).toHaveCSS("border-top-color", UNMARKED_BORDER);
+  await expect(page.getByRole("button", { name: "1h", exact: true })).toHaveCSS(
+    "border-top-color",
+    MARKED_BORDER,
+  );
+  await expect(page.getByRole("button", { name: "24h", exact: true })).toHaveCSS(
+    "border-top-color",
+    UNMARKED_BORDER,
+  );
 });
 
-test("test notification: Cancel sends nothing; Send reports that this browser is not registered", async ({ page }) => {
+test("test notification: Cancel sends nothing; Send reports that this browser is not registered", async ({
+  page,
+}) => {
   const dialogs = new Dialogs(page);
   const tests: string[] = [];
   page.on("request", (r) => {
-    if (r.url().includes("/api/notification-devices")) tests.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    if (r.url().includes("/api/notification-devices"))
+      tests.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
   await openApp(page);
-  const confirm = dialogText("Send test notification", "Send a test push to this device to confirm notifications are working?");
+  const confirm = dialogText(
+    "Send test notification",
+    "Send a test push to this device to confirm notifications are working?",
+  );
   const notSent = dialogText(
     "Not sent",
     "This device isn't registered for notifications yet. Allow notifications, reopen the app, then try again.",

@@ -44,13 +44,19 @@ test("detail: hero card and certificate details; Check now finds a renewal, reco
   await expect(shown(page, "renewing.varnel.test")).toBeVisible();
   await expect(shown(page, `Expires ${await localeDate(page, before.certificate.validTo)}`)).toBeVisible();
   await expect(shown(page, "Checked just now")).toBeVisible();
-  await expect(page.getByRole("link", { name: "Open a full Norvix scan on the web" })).toHaveText(/Open full Norvix scan/);
-  await expect(page.getByRole("button", { name: "Share renewing.varnel.test's certificate status" })).toBeVisible();
+  await expect(page.getByRole("link", { name: "Open a full Norvix scan on the web" })).toHaveText(
+    /Open full Norvix scan/,
+  );
+  await expect(
+    page.getByRole("button", { name: "Share renewing.varnel.test's certificate status" }),
+  ).toBeVisible();
 
   await expect(page.getByRole("heading", { name: "Certificate details" })).toBeVisible();
   await expect(detailValue(page, "Serial")).toHaveText(`${before.certificate.serialNumber.slice(0, 20)}…`);
   await expect(detailValue(page, "Expires")).toHaveText(new Date(before.certificate.validTo).toUTCString());
-  await expect(detailValue(page, "Expires")).toHaveText(/^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/);
+  await expect(detailValue(page, "Expires")).toHaveText(
+    /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/,
+  );
   await expect(detailValue(page, "Issuer")).toHaveText(before.certificate.issuer);
   await expect(page.getByRole("heading", { name: /On-device events/ })).toHaveCount(0);
 
@@ -106,7 +112,9 @@ test("server data: after the service's sweep, the summary line and the watch's m
   const healthy = shown(page, "● All certificates healthy");
   await expect(healthy).toBeVisible();
   await expect(healthy).toHaveCSS("color", "rgb(34, 197, 94)");
-  await expect(shown(page, /^\s*·\s+next check (in \d+m|due now)\s+·\s+push (✓|degraded|not registered)$/)).toBeVisible();
+  await expect(
+    shown(page, /^\s*·\s+next check (in \d+m|due now)\s+·\s+push (✓|degraded|not registered)$/),
+  ).toBeVisible();
   await expect(shown(page, "Server monitoring active · last sweep healthy")).toBeVisible();
   await expect(shown(page, /needs? attention/)).toHaveCount(0);
 
@@ -149,6 +157,8 @@ test("check interval and removal: the chosen interval stays; a removed watch lea
   await expect(shown(page, "5 days remaining")).toBeVisible();
   await page.getByRole("tab", { name: /Watches/ }).click();
 
+  expect((await storedWatch(page, "expired.varnel.test")).hasAlert).toBe(true);
+  await expect(watchRow(page, "expired.varnel.test").getByTestId("alert-dot")).toBeVisible();
   await openWatch(page, "expired.varnel.test");
   // An expired certificate: "Expired" in the badge and in place of the expiry date.
   await expect(shown(page, "Expired").first()).toBeVisible();
@@ -161,7 +171,11 @@ test("check interval and removal: the chosen interval stays; a removed watch lea
   await expect(interval("24h")).not.toHaveCSS("border-top-color", MARKED_BORDER);
   await expect.poll(async () => (await storedWatch(page, "expired.varnel.test")).checkIntervalHours).toBe(6);
 
+  // Opening the watch cleared its alert mark.
+  await expect.poll(async () => (await storedWatch(page, "expired.varnel.test")).hasAlert).toBe(false);
   await backToWatches(page);
+  await expect(watchRow(page, "expired.varnel.test").getByTestId("alert-dot")).toHaveCount(0);
+  await expect(watchRow(page, "expiring.varnel.test").getByTestId("alert-dot")).toBeVisible();
   await openWatch(page, "expired.varnel.test");
   await expect(interval("6h")).toHaveCSS("border-top-color", MARKED_BORDER);
   await expect(interval("1h")).not.toHaveCSS("border-top-color", MARKED_BORDER);
@@ -185,7 +199,9 @@ test("check interval and removal: the chosen interval stays; a removed watch lea
   await expect(page.getByText("1 domain watched", { exact: true })).toBeVisible();
   expect((await storedWatches(page)).map((w) => w.domain)).toEqual(["expiring.varnel.test"]);
   expect((await storedEvents(page)).map((e) => e.domain)).toEqual(["expiring.varnel.test"]);
-  await expect.poll(async () => (await serviceTargets(page)).map((t) => t.host)).toEqual(["expiring.varnel.test"]);
+  await expect
+    .poll(async () => (await serviceTargets(page)).map((t) => t.host))
+    .toEqual(["expiring.varnel.test"]);
 
   await page.getByRole("tab", { name: /Events/ }).click();
   await expect(shown(page, "1 event")).toBeVisible();
