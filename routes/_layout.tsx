@@ -87,7 +87,11 @@ function AppStack() {
     <ThemeProvider value={navigationTheme}>
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="add" options={{ ...header, presentation: "modal", title: "Add Watch" }} />
+        {/* The back button names the watch list (its label would otherwise be the route group's name). */}
+        <Stack.Screen
+          name="add"
+          options={{ ...header, presentation: "modal", title: "Add Watch", headerBackTitle: "Watches" }}
+        />
         <Stack.Screen name="watch/[id]" options={{ ...header, ...backToWatches, title: "" }} />
         <Stack.Screen name="settings" options={{ ...header, ...backToWatches, title: "Settings" }} />
       </Stack>
