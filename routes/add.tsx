@@ -183,7 +183,7 @@ export default function AddScreen() {
         onSubmitEditing={() => void handleScan()}
         editable={phase === "input"}
         accessibilityLabel="Domain"
-        accessibilityState={{ disabled: phase !== "input" }}
+        aria-disabled={phase !== "input"}
       />
 
       {phase === "input" ? (
@@ -267,7 +267,8 @@ function FilledButton({ label, icon, disabled = false, busy = false, onPress }: 
       disabled={off}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
+      aria-disabled={off}
+      aria-busy={busy}
       style={({ pressed }) => [styles.filled, disabled && styles.dimmed, pressed && !off && styles.pressed]}
     >
       {busy ? (

@@ -133,7 +133,7 @@ export default function SettingsScreen() {
                 onPress={() => void update({ defaultCadenceHours: option.hours })}
                 accessibilityRole="button"
                 accessibilityLabel={`Set default check frequency to ${option.label}`}
-                accessibilityState={{ selected: marked }}
+                aria-selected={marked}
                 style={({ pressed }) => [styles.cadence, marked && styles.marked, pressed && styles.pressed]}
               >
                 <Text style={[styles.cadenceLabel, marked && styles.markedText]} numberOfLines={1}>
@@ -159,7 +159,8 @@ export default function SettingsScreen() {
                     onPress={() => void update({ defaultCertPolicy: option.value })}
                     accessibilityRole="radio"
                     accessibilityLabel={`Set default certificate policy to ${option.label}`}
-                    accessibilityState={{ selected, checked: selected }}
+                    aria-selected={selected}
+                    aria-checked={selected}
                     style={({ pressed }) => [
                       styles.policy,
                       selected && styles.marked,

@@ -24,7 +24,7 @@ function scrollReport(x: number) {
 
 function activeDot(): number {
   const active = [0, 1, 2].filter(
-    (i) => screen.getByTestId(`onboarding-dot-${i}`).props.accessibilityState?.selected,
+    (i) => screen.getByTestId(`onboarding-dot-${i}`).props["aria-selected"] === true,
   );
   expect(active).toHaveLength(1);
   return active[0];

@@ -208,7 +208,7 @@ export function Onboarding({ onDone }: OnboardingProps) {
           <View
             key={slide.title}
             testID={`onboarding-dot-${i}`}
-            accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             style={[styles.dot, i === index && styles.dotActive]}
           />
         ))}

@@ -64,11 +64,7 @@ export function ServerEventCard({ event, highlighted = false }: ServerEventCardP
   const message = nonEmptyText(event.message);
   const nextAction = nonEmptyText(event.nextAction);
   return (
-    <View
-      style={[styles.card, highlighted && styles.highlighted]}
-      accessible
-      accessibilityState={{ selected: highlighted }}
-    >
+    <View style={[styles.card, highlighted && styles.highlighted]} accessible aria-selected={highlighted}>
       <View style={[styles.iconWell, { backgroundColor: look.background }]} {...DECORATIVE}>
         <Ionicons name={look.icon} size={18} color={look.color} />
       </View>

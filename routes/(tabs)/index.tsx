@@ -121,7 +121,8 @@ function HeaderButton({ icon, label, onPress, filled = false, busy = false }: He
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       hitSlop={4}
       style={({ pressed }) => [
         styles.headerButton,

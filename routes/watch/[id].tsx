@@ -158,7 +158,8 @@ function HeroCard({ watch, days, checking, onCheck }: HeroCardProps) {
         disabled={checking}
         accessibilityRole="button"
         accessibilityLabel={button.label}
-        accessibilityState={{ disabled: checking, busy: checking }}
+        aria-disabled={checking}
+        aria-busy={checking}
         style={({ pressed }) => [styles.checkButton, (pressed || checking) && styles.dimmed]}
       >
         {checking ? (
@@ -205,7 +206,7 @@ function IntervalChoice({ current, onChoose }: IntervalChoiceProps) {
                 key={hours}
                 onPress={() => onChoose(hours)}
                 accessibilityRole="button"
-                accessibilityState={{ selected: marked }}
+                aria-selected={marked}
                 style={[styles.intervalButton, marked && styles.intervalMarked]}
               >
                 <Text style={[styles.intervalText, marked && styles.intervalTextMarked]}>{text}</Text>
