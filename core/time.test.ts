@@ -1,4 +1,4 @@
-import { daysUntil, parseTime } from "@/core/time";
+import { daysUntil, newestFirst, parseTime } from "@/core/time";
 
 describe("parseTime", () => {
   it.each([
@@ -52,5 +52,27 @@ describe("daysUntil rounds up", () => {
     [now - 86400000 * 2.5, -2],
   ])("%#", (expiry, days) => {
     expect(daysUntil(expiry, now)).toBe(days);
+  });
+});
+
+describe("newestFirst", () => {
+  it("orders by time, keeps equal times in order, and puts unreadable times last in order", () => {
+    const items = [
+      { id: "bad1", at: "yesterday" },
+      { id: "old", at: "2026-01-01T00:00:00Z" },
+      { id: "newA", at: "2026-01-02T00:00:00.000Z" },
+      { id: "none", at: null },
+      { id: "newB", at: "2026-01-02T01:00:00+01:00" },
+      { id: "mid", at: "2026-01-01T12:00:00Z" },
+    ];
+    expect(newestFirst(items, (i) => i.at).map((i) => i.id)).toEqual([
+      "newA",
+      "newB",
+      "mid",
+      "old",
+      "bad1",
+      "none",
+    ]);
+    expect(items[0].id).toBe("bad1");
   });
 });

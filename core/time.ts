@@ -66,9 +66,27 @@ export function nowIso(): string {
   return toIso(Date.now());
 }
 
-
 /** Days until `expiryMs` from `nowMs`, rounded up: any part of a day counts as a day. */
 export function daysUntil(expiryMs: number, nowMs: number = Date.now()): number {
   // Adding 0 turns a -0 from Math.ceil into 0.
   return Math.ceil((expiryMs - nowMs) / DAY_MS) + 0;
+}
+
+/**
+ * Newest first by the time that `timeOf` gives (read with the general parser). Items whose time
+ * does not parse go after all the others; items with equal times keep their given order, on every
+ * engine.
+ */
+export function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
+  return items
+    .map((item, index) => ({ item, index, at: parseTime(timeOf(item)) }))
+    .sort((a, b) => {
+      if (a.at !== b.at) {
+        if (a.at === null) return 1;
+        if (b.at === null) return -1;
+        return b.at - a.at;
+      }
+      return a.index - b.index;
+    })
+    .map((e) => e.item);
 }

@@ -2,7 +2,7 @@
 // the texts that depend on it, the share message, the certificate detail values and the order of
 // the on-device events.
 import { pluralS } from "@/core/plural";
-import { daysUntil, parseTime } from "@/core/time";
+import { daysUntil, newestFirst, parseTime } from "@/core/time";
 import type { Cadence, CertEvent } from "@/core/types";
 
 /**
@@ -107,17 +107,7 @@ export function checkFailureMessage(error: unknown): string {
  * order (the most recently recorded first); times that do not read go last.
  */
 export function newestEventsFirst(events: readonly CertEvent[]): CertEvent[] {
-  return events
-    .map((event, index) => ({ event, index, at: parseTime(event.detectedAt) }))
-    .sort((a, b) => {
-      if (a.at !== b.at) {
-        if (a.at === null) return 1;
-        if (b.at === null) return -1;
-        return b.at - a.at;
-      }
-      return a.index - b.index;
-    })
-    .map((e) => e.event);
+  return newestFirst(events, (event) => event.detectedAt);
 }
 
 /** The watch's monitoring target id, when it has one (a non-empty text). */

@@ -2,7 +2,7 @@
 // schedule. This module creates and deletes targets and reads back one target's timeline (when
 // the service offers it) or the raw history of its certificate checks.
 import { config } from "@/core/config";
-import { parseTime } from "@/core/time";
+import { newestFirst } from "@/core/time";
 import { CERT_POLICIES } from "@/core/types";
 import { apiPath, FEATURES, offersMonitoringFeature, orEmpty, serviceRequest } from "@/service/connection";
 import { field, isJsonObject } from "@/service/summary";
@@ -35,24 +35,6 @@ export interface TimelineEntry {
 /** A text of at least one character, or null for anything else. */
 function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
-}
-
-/**
- * Newest first by the time that `timeOf` gives. Entries whose time does not parse go after all
- * the others; entries with equal times (or none) keep their given order.
- */
-function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
-  return items
-    .map((item, index) => ({ item, index, at: parseTime(timeOf(item)) }))
-    .sort((a, b) => {
-      if (a.at !== b.at) {
-        if (a.at === null) return 1;
-        if (b.at === null) return -1;
-        return b.at - a.at;
-      }
-      return a.index - b.index;
-    })
-    .map((e) => e.item);
 }
 
 function targetPath(id: string, rest = ""): string {

@@ -7,7 +7,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { loadEvents } from "@/core/eventStore";
-import { parseTime } from "@/core/time";
+import { newestFirst } from "@/core/time";
 import type { CertEvent } from "@/core/types";
 import { crashReporting } from "@/platform/crashReporting";
 import { CertEventRow, DECORATIVE } from "@/ui/CertEventRow";
@@ -27,23 +27,15 @@ interface ListedEvent {
  */
 function toListed(stored: readonly unknown[]): ListedEvent[] {
   const seen = new Map<string, number>();
-  return stored
-    .filter((e): e is CertEvent => e !== null && typeof e === "object" && !Array.isArray(e))
-    .map((event, index) => ({ event, index, at: parseTime(event.detectedAt) }))
-    .sort((a, b) => {
-      if (a.at !== b.at) {
-        if (a.at === null) return 1;
-        if (b.at === null) return -1;
-        return b.at - a.at;
-      }
-      return a.index - b.index;
-    })
-    .map(({ event }) => {
-      const id = String(event.id);
-      const n = seen.get(id) ?? 0;
-      seen.set(id, n + 1);
-      return { key: n === 0 ? id : `${id}#${n}`, event };
-    });
+  return newestFirst(
+    stored.filter((e): e is CertEvent => e !== null && typeof e === "object" && !Array.isArray(e)),
+    (event) => event.detectedAt,
+  ).map((event) => {
+    const id = String(event.id);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return { key: n === 0 ? id : `${id}#${n}`, event };
+  });
 }
 
 /** The events list, reloaded from the store; only the most recently started reload may set it. */
