@@ -6,7 +6,8 @@ import { StyleSheet, Text, View } from "react-native";
 
 import type { CertEvent } from "@/core/types";
 import { plural, relativeTime } from "@/ui/format";
-import { colors, MIN_TOUCH, radius, spacing, tint, TINT, typography } from "@/ui/theme";
+import { colors, spacing, tint, TINT, typography } from "@/ui/theme";
+import { eventRowStyles } from "@/ui/eventRowStyles";
 
 export type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -70,7 +71,7 @@ export function certEventDetail(event: CertEvent): string | null {
 /** A glyph on a small rounded square filled with its colour at the icon tint. */
 export function EventIcon({ icon, color }: { icon: IconName; color: string }) {
   return (
-    <View style={[styles.iconWell, { backgroundColor: tint(color, TINT.icon) }]} {...DECORATIVE}>
+    <View style={[eventRowStyles.iconWell, { backgroundColor: tint(color, TINT.icon) }]} {...DECORATIVE}>
       <Ionicons name={icon} size={16} color={color} />
     </View>
   );
@@ -84,9 +85,9 @@ export function CertEventRow({ event }: CertEventRowProps) {
   const look = certEventLook(event.eventType);
   const detail = certEventDetail(event);
   return (
-    <View style={styles.row} accessible>
+    <View style={[eventRowStyles.row, eventRowStyles.underlined]} accessible>
       <EventIcon icon={look.icon} color={look.color} />
-      <View style={styles.body}>
+      <View style={eventRowStyles.body}>
         <View style={styles.topLine}>
           <Text style={styles.domain} numberOfLines={1}>
             {textOf(event.domain)}
@@ -105,24 +106,6 @@ export function CertEventRow({ event }: CertEventRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: "row",
-    alignItems: "flex-start",
-    gap: spacing.sm + spacing.xs,
-    minHeight: MIN_TOUCH,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + spacing.xs,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.borderSubtle,
-  },
-  iconWell: {
-    width: 32,
-    height: 32,
-    borderRadius: radius.sm,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  body: { flex: 1, gap: 2 },
   topLine: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: spacing.sm },
   domain: { flexShrink: 1, color: colors.textPrimary, fontSize: typography.base, fontWeight: "700" },
   time: { color: colors.textMuted, fontSize: typography.xs },

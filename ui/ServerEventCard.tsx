@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from "react-native";
 
 import type { ChangedEvidence, ServerEvent } from "@/service/summary";
 import { DECORATIVE, type IconName } from "@/ui/CertEventRow";
-import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+import { colors, radius, typography } from "@/ui/theme";
+import { eventRowStyles } from "@/ui/eventRowStyles";
 
 interface SeverityLook {
   icon: IconName;
@@ -64,11 +65,15 @@ export function ServerEventCard({ event, highlighted = false }: ServerEventCardP
   const message = nonEmptyText(event.message);
   const nextAction = nonEmptyText(event.nextAction);
   return (
-    <View style={[styles.card, highlighted && styles.highlighted]} accessible aria-selected={highlighted}>
-      <View style={[styles.iconWell, { backgroundColor: look.background }]} {...DECORATIVE}>
+    <View
+      style={[eventRowStyles.row, eventRowStyles.underlined, highlighted && styles.highlighted]}
+      accessible
+      aria-selected={highlighted}
+    >
+      <View style={[eventRowStyles.iconWell, { backgroundColor: look.background }]} {...DECORATIVE}>
         <Ionicons name={look.icon} size={18} color={look.color} />
       </View>
-      <View style={styles.body}>
+      <View style={eventRowStyles.body}>
         {title !== null ? <Text style={styles.title}>{title}</Text> : null}
         {message !== null ? <Text style={styles.message}>{message}</Text> : null}
         {event.changedEvidence.map((item, i) => (
@@ -87,25 +92,7 @@ export function ServerEventCard({ event, highlighted = false }: ServerEventCardP
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: "row",
-    alignItems: "flex-start",
-    gap: spacing.sm + spacing.xs,
-    minHeight: MIN_TOUCH,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + spacing.xs,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.borderSubtle,
-  },
   highlighted: { backgroundColor: colors.accentBg, borderRadius: radius.md },
-  iconWell: {
-    width: 32,
-    height: 32,
-    borderRadius: radius.sm,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  body: { flex: 1, gap: 2 },
   title: { color: colors.textPrimary, fontSize: typography.base, fontWeight: "600" },
   message: { color: colors.textSecondary, fontSize: typography.sm },
   evidence: { color: colors.textMuted, fontSize: typography.xs },

@@ -7,7 +7,8 @@ import { StyleSheet, Text, View } from "react-native";
 import type { HistoryEntry, TimelineEntry } from "@/service/targets";
 import { CERT_EVENT_LOOKS, DECORATIVE, EventIcon, type EventLook, unknownLook } from "@/ui/CertEventRow";
 import { plural, relativeTimeWithDays } from "@/ui/format";
-import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+import { colors, radius, spacing, typography } from "@/ui/theme";
+import { eventRowStyles } from "@/ui/eventRowStyles";
 
 // The service names three of its types in two ways; both names share a look.
 const SERVER_TYPE_LOOKS: Readonly<Record<string, EventLook>> = {
@@ -112,9 +113,9 @@ function historyFooter(entries: HistoryEntry[]): string | null {
 
 function TimelineRow({ row }: { row: RowContent }) {
   return (
-    <View style={styles.row} accessible>
+    <View style={eventRowStyles.row} accessible>
       <EventIcon icon={row.look.icon} color={row.color} />
-      <View style={styles.body}>
+      <View style={eventRowStyles.body}>
         <View style={styles.topLine}>
           <Text style={[styles.label, { color: row.color }]}>{row.look.label}</Text>
           <Text style={styles.time}>{relativeTimeWithDays(row.time)}</Text>
@@ -131,11 +132,11 @@ function TimelineRow({ row }: { row: RowContent }) {
 
 function NoChangesRow() {
   return (
-    <View style={styles.row} accessible>
+    <View style={eventRowStyles.row} accessible>
       <View style={styles.noChangesIcon} {...DECORATIVE}>
         <Ionicons name="shield-checkmark-outline" size={20} color={colors.safe} />
       </View>
-      <Text style={[styles.body, styles.noChangesText]}>
+      <Text style={[eventRowStyles.body, styles.noChangesText]}>
         No changes detected since monitoring began. Checked daily by the server.
       </Text>
     </View>
@@ -182,16 +183,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     overflow: "hidden",
   },
-  row: {
-    flexDirection: "row",
-    alignItems: "flex-start",
-    gap: spacing.sm + spacing.xs,
-    minHeight: MIN_TOUCH,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + spacing.xs,
-  },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.borderSubtle },
-  body: { flex: 1, gap: 2 },
   topLine: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: spacing.sm },
   label: {
     flexShrink: 1,
