@@ -13,6 +13,7 @@ import { crashReporting } from "@/platform/crashReporting";
 import { CertEventRow, DECORATIVE } from "@/ui/CertEventRow";
 import { plural } from "@/ui/format";
 import { colors, spacing, typography } from "@/ui/theme";
+import { usePullToRefresh } from "@/ui/usePullToRefresh";
 
 interface ListedEvent {
   key: string;
@@ -68,7 +69,6 @@ function EmptyState() {
 
 export default function EventsScreen() {
   const { events, reload } = useStoredEvents();
-  const [refreshing, setRefreshing] = useState(false);
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
 
   useFocusEffect(
@@ -78,16 +78,7 @@ export default function EventsScreen() {
     }, [reload]),
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } catch (error) {
-      crashReporting.captureException(error);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [reload]);
+  const { refreshing, onRefresh } = usePullToRefresh(reload);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>

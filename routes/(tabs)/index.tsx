@@ -35,6 +35,7 @@ import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { haptics } from "@/ui/haptics";
 import { useTestNotification } from "@/ui/testNotificationAction";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+import { usePullToRefresh } from "@/ui/usePullToRefresh";
 import {
   attentionBarText,
   attentionDotColor,
@@ -251,7 +252,6 @@ export default function WatchesScreen() {
   const shown = useShown();
   const test = useTestNotification();
 
-  const [refreshing, setRefreshing] = useState(false);
   const [background, setBackground] = useState<BackgroundStatus>("");
   const [summary, setSummary] = useState<HeldSummary | null>(null);
   const [health, setHealth] = useState<MonitoringHealth | null>(null);
@@ -298,16 +298,8 @@ export default function WatchesScreen() {
     }, [focusLoad]),
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await controller.load();
-    } catch (error) {
-      report(error);
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  }, [controller, shown]);
+  const reload = useCallback(() => controller.load(), [controller]);
+  const { refreshing, onRefresh } = usePullToRefresh(reload);
 
   const openSettings = useCallback(() => {
     haptics.light();

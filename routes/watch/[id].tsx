@@ -56,6 +56,7 @@ import { SectionCard } from "@/ui/SectionCard";
 import { ServerEventCard } from "@/ui/ServerEventCard";
 import { ServerTimeline } from "@/ui/ServerTimeline";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+import { usePullToRefresh } from "@/ui/usePullToRefresh";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -297,7 +298,6 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
   const { held, hold, load, controller, mounted } = useWatchDetail(id);
   const [checking, setChecking] = useState(false);
   const checkRunning = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
   const { watch } = held;
 
   useFocusEffect(
@@ -308,16 +308,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     }, [load]),
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } catch (error) {
-      reportFault(error);
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [load, mounted]);
+  const { refreshing, onRefresh } = usePullToRefresh(load);
 
   if (watch === null) {
     return (
