@@ -165,7 +165,7 @@ describe("fetchLiveCertInfo", () => {
     expect(req.headers["x-norvix-client"]).toBe("varnel-ios");
     expect(req.headers["x-norvix-client-channel"]).toBe("app-store");
     expect(req.headers["x-scan-owner"]).toMatch(/^[0-9a-f]{48}$/);
-    expect(req.headers["x-scan-owner"]).toBe(fakes.secureStore.data.get("vl_scan_owner_token"));
+    expect(req.headers["x-scan-owner"]).toBe(fakes.secureStore.data.get("vl_scan_owner_token_v2"));
   });
 
   it("gives the certificate: expiry in UTC with milliseconds, the service's day count as sent", async () => {

@@ -161,7 +161,7 @@ export const postedTitles = async (page: Page): Promise<string[]> =>
 
 /** The owner token that the app keeps in its secure store. */
 export async function ownerToken(page: Page): Promise<string> {
-  const token = await storedText(page, "vl_scan_owner_token", "varnel-secure");
+  const token = await storedText(page, "vl_scan_owner_token_v2", "varnel-secure");
   if (token === null) throw new Error("The app has no owner token yet.");
   return token;
 }

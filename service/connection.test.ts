@@ -9,6 +9,7 @@ import {
   getNotificationFeatures,
   getOwnerToken,
   LEGACY_OWNER_TOKEN_KEY,
+  OLD_OWNER_TOKEN_KEY,
   offersMonitoringFeature,
   offersNotificationFeature,
   orEmpty,
@@ -48,9 +49,16 @@ describe("cryptoToken", () => {
 });
 
 describe("getOwnerToken", () => {
+  const HEX48 = /^[0-9a-f]{48}$/;
+  const writes = () => [...secure.callsOf("setItem"), ...kv.callsOf("setItem")];
+  const removals = () => [...secure.callsOf("removeItem"), ...kv.callsOf("removeItem")];
+  /** The owner header of each request sent to the local server so far. */
+  const sentOwners = () => server.requests.map((r) => r.headers["x-scan-owner"]);
+  const request = () => serviceRequest({ method: "GET", path: "/api/monitoring-health" });
+
   it("with no entry, makes a 48-digit hex token, stores it, gives it again, and reads it back after a restart", async () => {
     const token = await getOwnerToken();
-    expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(token).toMatch(HEX48);
     expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(token);
     await expect(getOwnerToken()).resolves.toBe(token);
     restart();
@@ -60,25 +68,55 @@ describe("getOwnerToken", () => {
 
   it("gives the secure store's token and answers from memory afterwards", async () => {
     secure.data.set(OWNER_TOKEN_KEY, TOKEN_A);
+    secure.data.set(OLD_OWNER_TOKEN_KEY, TOKEN_B);
     kv.data.set(LEGACY_OWNER_TOKEN_KEY, TOKEN_B);
     await expect(getOwnerToken()).resolves.toBe(TOKEN_A);
     const storageCalls = secure.calls.length + kv.calls.length;
     await expect(getOwnerToken()).resolves.toBe(TOKEN_A);
     expect(secure.calls.length + kv.calls.length).toBe(storageCalls);
+    expect(writes()).toEqual([]);
   });
 
-  it("moves the legacy entry into the secure store and removes it", async () => {
+  it.each([
+    ["the earlier secure entry", () => secure.data, OLD_OWNER_TOKEN_KEY],
+    ["the key-value entry", () => kv.data, LEGACY_OWNER_TOKEN_KEY],
+  ])(
+    "moves %s to the new entry, reads it back, and only then removes the earlier one",
+    async (_, data, key) => {
+      data().set(key, TOKEN_B);
+      await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
+      expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(TOKEN_B);
+      expect(data().has(key)).toBe(false);
+      const steps = [...secure.calls, ...kv.calls].filter(
+        (c) => c.args[0] === OWNER_TOKEN_KEY || c.op === "removeItem",
+      );
+      // Read (empty), write, read back, then the removal.
+      expect(steps.map((c) => `${c.op} ${String(c.args[0])}`)).toEqual([
+        `getItem ${OWNER_TOKEN_KEY}`,
+        `setItem ${OWNER_TOKEN_KEY}`,
+        `getItem ${OWNER_TOKEN_KEY}`,
+        `removeItem ${key}`,
+      ]);
+      const calls = secure.calls.length + kv.calls.length;
+      await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
+      expect(secure.calls.length + kv.calls.length).toBe(calls);
+      restart();
+      await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
+    },
+  );
+
+  it("takes the earlier secure entry before the key-value entry", async () => {
+    secure.data.set(OLD_OWNER_TOKEN_KEY, TOKEN_A);
     kv.data.set(LEGACY_OWNER_TOKEN_KEY, TOKEN_B);
-    await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
-    expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(TOKEN_B);
-    expect(kv.data.has(LEGACY_OWNER_TOKEN_KEY)).toBe(false);
-    const calls = secure.calls.length + kv.calls.length;
-    await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
-    expect(secure.calls.length + kv.calls.length).toBe(calls);
+    await expect(getOwnerToken()).resolves.toBe(TOKEN_A);
+    expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(TOKEN_A);
   });
 
-  it("an empty secure entry counts as missing", async () => {
-    secure.data.set(OWNER_TOKEN_KEY, "");
+  it.each([
+    ["the new entry", OWNER_TOKEN_KEY],
+    ["the earlier secure entry", OLD_OWNER_TOKEN_KEY],
+  ])("an empty text in %s counts as missing", async (_, key) => {
+    secure.data.set(key, "");
     kv.data.set(LEGACY_OWNER_TOKEN_KEY, TOKEN_B);
     await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
     expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(TOKEN_B);
@@ -87,83 +125,132 @@ describe("getOwnerToken", () => {
   it("an empty legacy entry counts as missing", async () => {
     kv.data.set(LEGACY_OWNER_TOKEN_KEY, "");
     const token = await getOwnerToken();
-    expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(token).toMatch(HEX48);
     expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(token);
   });
 
-  it("keeps the legacy entry when the secure write fails, so the next run finds the same token", async () => {
-    kv.data.set(LEGACY_OWNER_TOKEN_KEY, TOKEN_B);
+  it("keeps the earlier entry when the write fails; the next call moves it", async () => {
+    secure.data.set(OLD_OWNER_TOKEN_KEY, TOKEN_B);
     secure.failOnce("setItem");
     await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
-    expect(kv.data.get(LEGACY_OWNER_TOKEN_KEY)).toBe(TOKEN_B);
-    restart();
+    expect(secure.data.get(OLD_OWNER_TOKEN_KEY)).toBe(TOKEN_B);
+    expect(secure.data.has(OWNER_TOKEN_KEY)).toBe(false);
     await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
     expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(TOKEN_B);
-    expect(kv.data.has(LEGACY_OWNER_TOKEN_KEY)).toBe(false);
+    expect(secure.data.has(OLD_OWNER_TOKEN_KEY)).toBe(false);
   });
 
-  it("gives the moved token even when removing the legacy entry fails", async () => {
+  it("keeps the earlier entry when the new one can't be read back after the write", async () => {
+    secure.data.set(OLD_OWNER_TOKEN_KEY, TOKEN_B);
+    const write = secure.setItem.bind(secure);
+    jest.spyOn(secure, "setItem").mockImplementationOnce(async (key, value) => {
+      await write(key, value);
+      secure.lockedKeys.add(key);
+    });
+    await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
+    expect(secure.data.get(OLD_OWNER_TOKEN_KEY)).toBe(TOKEN_B);
+    expect(removals()).toEqual([]);
+  });
+
+  it("gives the moved token even when removing the earlier entry fails", async () => {
     kv.data.set(LEGACY_OWNER_TOKEN_KEY, TOKEN_B);
     kv.failOnce("removeItem");
     await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
     expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(TOKEN_B);
   });
 
-  it("a new token whose secure write fails serves this run only", async () => {
+  it("a new token whose write fails serves that one request; the next request makes and stores another", async () => {
+    server.handle((_, res) => reply(res, 200, {}));
     secure.failOnce("setItem");
-    const token = await getOwnerToken();
-    await expect(getOwnerToken()).resolves.toBe(token);
+    await request();
     expect(secure.data.has(OWNER_TOKEN_KEY)).toBe(false);
-    restart();
-    const next = await getOwnerToken();
-    expect(next).not.toBe(token);
-    expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(next);
+    await request();
+    const [first, second] = sentOwners();
+    expect(first).toMatch(HEX48);
+    expect(second).not.toBe(first);
+    expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(second);
   });
 
-  it("an unreadable secure store is passed over, and the token stored there is not overwritten", async () => {
+  it("while the store is locked, a request goes out with a one-off token, nothing is written, and the next request reads the store again", async () => {
+    server.handle((_, res) => reply(res, 200, {}));
     secure.data.set(OWNER_TOKEN_KEY, TOKEN_A);
-    secure.failOnce("getItem");
-    const forThisRun = await getOwnerToken();
-    expect(forThisRun).toMatch(/^[0-9a-f]{48}$/);
-    expect(forThisRun).not.toBe(TOKEN_A);
+    secure.locked = true;
+    await request();
+    expect(writes()).toEqual([]);
+    expect(removals()).toEqual([]);
+
+    secure.locked = false;
+    await request();
+    await request();
+    const [oneOff, ...later] = sentOwners();
+    expect(oneOff).toMatch(HEX48);
+    expect(oneOff).not.toBe(TOKEN_A);
+    expect(later).toEqual([TOKEN_A, TOKEN_A]);
     expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(TOKEN_A);
-    restart();
-    await expect(getOwnerToken()).resolves.toBe(TOKEN_A);
   });
 
-  it("an unreadable secure store falls back to the legacy entry, which stays for a later move", async () => {
+  it("while the store is locked, an empty store gets no new entry either; the token is made once it can be read", async () => {
+    secure.locked = true;
+    const oneOff = await getOwnerToken();
+    expect(writes()).toEqual([]);
+    secure.locked = false;
+    const token = await getOwnerToken();
+    expect(token).not.toBe(oneOff);
+    expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(token);
+  });
+
+  it("while the store is locked, the legacy token serves the one request and stays where it is", async () => {
     kv.data.set(LEGACY_OWNER_TOKEN_KEY, TOKEN_B);
-    secure.failOnce("getItem");
+    secure.locked = true;
     await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
+    expect(writes()).toEqual([]);
     expect(kv.data.get(LEGACY_OWNER_TOKEN_KEY)).toBe(TOKEN_B);
-    restart();
+    secure.locked = false;
     await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
     expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(TOKEN_B);
+    expect(kv.data.has(LEGACY_OWNER_TOKEN_KEY)).toBe(false);
   });
 
-  it("an unreadable legacy entry is passed over", async () => {
+  it("an earlier secure entry that can't be read is not moved, and nothing is written in its place", async () => {
+    secure.data.set(OLD_OWNER_TOKEN_KEY, TOKEN_A);
+    kv.data.set(LEGACY_OWNER_TOKEN_KEY, TOKEN_B);
+    secure.lockedKeys.add(OLD_OWNER_TOKEN_KEY);
+    const oneOff = await getOwnerToken();
+    expect(oneOff).not.toBe(TOKEN_A);
+    expect(writes()).toEqual([]);
+    expect(removals()).toEqual([]);
+
+    secure.lockedKeys.clear();
+    await expect(getOwnerToken()).resolves.toBe(TOKEN_A);
+    expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(TOKEN_A);
+    expect(secure.data.has(OLD_OWNER_TOKEN_KEY)).toBe(false);
+  });
+
+  it("a legacy entry that can't be read leads to no write; the next call tries again", async () => {
+    kv.data.set(LEGACY_OWNER_TOKEN_KEY, TOKEN_B);
     kv.failOnce("getItem");
-    await expect(getOwnerToken()).resolves.toMatch(/^[0-9a-f]{48}$/);
+    await expect(getOwnerToken()).resolves.toMatch(HEX48);
+    expect(writes()).toEqual([]);
+    await expect(getOwnerToken()).resolves.toBe(TOKEN_B);
+    expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(TOKEN_B);
   });
 
   it("fails when the random source fails, and tries again on the next call", async () => {
     fakes.random.failOnce("bytes", "no entropy");
     await expect(getOwnerToken()).rejects.toThrow("no entropy");
-    await expect(getOwnerToken()).resolves.toMatch(/^[0-9a-f]{48}$/);
+    await expect(getOwnerToken()).resolves.toMatch(HEX48);
   });
 
-  it("overlapping first calls share one token, the one in the secure store", async () => {
-    const tokens = await Promise.all([getOwnerToken(), getOwnerToken(), getOwnerToken()]);
-    expect(new Set(tokens).size).toBe(1);
-    expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(tokens[0]);
-    expect(fakes.random.callsOf("bytes")).toHaveLength(1);
-  });
-
-  it("requests that start together all carry the stored token", async () => {
+  it.each([
+    ["an empty store", false],
+    ["a locked store", true],
+  ])("requests that start together with %s share one token", async (_, locked) => {
     server.handle((_, res) => reply(res, 200, {}));
-    await Promise.all([1, 2, 3].map(() => serviceRequest({ method: "GET", path: "/api/monitoring-health" })));
-    const sent = new Set(server.requests.map((r) => r.headers["x-scan-owner"]));
-    expect([...sent]).toEqual([secure.data.get(OWNER_TOKEN_KEY)]);
+    secure.locked = locked;
+    await Promise.all([request(), request(), request()]);
+    expect(new Set(sentOwners()).size).toBe(1);
+    expect(fakes.random.callsOf("bytes")).toHaveLength(1);
+    expect(secure.data.get(OWNER_TOKEN_KEY)).toBe(locked ? undefined : sentOwners()[0]);
   });
 });
 

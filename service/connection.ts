@@ -8,7 +8,14 @@ import { keyValue } from "@/platform/keyValue";
 import { random } from "@/platform/random";
 import { secureStore } from "@/platform/secureStore";
 
-export const OWNER_TOKEN_KEY = "vl_scan_owner_token";
+/**
+ * The secure entry of the owner token. Written with a keychain class that stays readable while
+ * the phone is locked, so that background checks find it.
+ */
+export const OWNER_TOKEN_KEY = "vl_scan_owner_token_v2";
+/** The secure entry of earlier versions, whose class makes it unreadable while the phone is locked. */
+export const OLD_OWNER_TOKEN_KEY = "vl_scan_owner_token";
+/** The plain key-value entry of the first versions. */
 export const LEGACY_OWNER_TOKEN_KEY = "vl:scan-owner-token";
 export const OWNER_HEADER = "X-Scan-Owner";
 
@@ -51,54 +58,73 @@ async function readQuietly(read: () => Promise<string | null>): Promise<Read> {
   }
 }
 
-async function findOrMakeToken(): Promise<string> {
-  const stored = await readQuietly(() => secureStore.getItem(OWNER_TOKEN_KEY));
-  if (stored.value) return stored.value;
-  // A secure store that could not be read may still hold the device's token: the token found or
-  // made below then serves this run only, and nothing is written over that entry (or moved out
-  // of the legacy one), so a later run that can read the store still finds the device's identity.
-  const mayWrite = !stored.failed;
+/** Writes the token to the secure entry and reads it back; whether the entry now holds it. */
+async function storeToken(token: string): Promise<boolean> {
+  try {
+    await secureStore.setItem(OWNER_TOKEN_KEY, token);
+    return (await secureStore.getItem(OWNER_TOKEN_KEY)) === token;
+  } catch {
+    return false;
+  }
+}
 
-  const legacy = (await readQuietly(() => keyValue.getItem(LEGACY_OWNER_TOKEN_KEY))).value;
-  if (legacy) {
-    if (!mayWrite) return legacy;
-    let moved = false;
-    try {
-      await secureStore.setItem(OWNER_TOKEN_KEY, legacy);
-      moved = true;
-    } catch {
-      // The legacy entry stays, so the next run still finds this token.
-    }
-    if (moved) {
-      try {
-        await keyValue.removeItem(LEGACY_OWNER_TOKEN_KEY);
-      } catch {
-        // A leftover legacy entry is harmless: the secure store is read first.
+/** A token, and whether it is the one in the secure entry (so that it may be held for the run). */
+type Found = { token: string; stored: boolean };
+
+/** The entries of earlier versions, the newest first; each is moved once it has been read. */
+const EARLIER_ENTRIES = [
+  {
+    read: () => secureStore.getItem(OLD_OWNER_TOKEN_KEY),
+    remove: () => secureStore.removeItem(OLD_OWNER_TOKEN_KEY),
+  },
+  {
+    read: () => keyValue.getItem(LEGACY_OWNER_TOKEN_KEY),
+    remove: () => keyValue.removeItem(LEGACY_OWNER_TOKEN_KEY),
+  },
+];
+
+async function findOrMakeToken(): Promise<Found> {
+  const current = await readQuietly(() => secureStore.getItem(OWNER_TOKEN_KEY));
+  if (current.value) return { token: current.value, stored: true };
+  // An entry that could not be read may hold the device's token: after a failed read nothing is
+  // written or moved, and the token found or made serves the one request, so that a later
+  // request that can read the store still finds the device's identity.
+  let mayWrite = !current.failed;
+
+  for (const entry of EARLIER_ENTRIES) {
+    const earlier = await readQuietly(entry.read);
+    if (earlier.value) {
+      if (!mayWrite) return { token: earlier.value, stored: false };
+      const stored = await storeToken(earlier.value);
+      // The earlier entry goes only once the new one is known to hold the token.
+      if (stored) {
+        try {
+          await entry.remove();
+        } catch {
+          // A leftover earlier entry is harmless: the new entry is read first.
+        }
       }
+      return { token: earlier.value, stored };
     }
-    return legacy;
+    if (earlier.failed) mayWrite = false;
   }
 
   const made = await cryptoToken();
-  if (!mayWrite) return made;
-  try {
-    await secureStore.setItem(OWNER_TOKEN_KEY, made);
-  } catch {
-    // The token then serves this run only.
-  }
-  return made;
+  return { token: made, stored: mayWrite && (await storeToken(made)) };
 }
 
 /**
- * The device's owner token. Calls that overlap before a token is held share one search, so every
- * request of the run carries the same token, the one that ends up in the secure store.
+ * The device's owner token. Calls that overlap before a token is held share one search, so the
+ * requests of the run carry the same token, the one that ends up in the secure store. A token
+ * that could neither be read from nor written to the secure store serves the calls of that one
+ * search only: the next call searches again.
  */
 export function getOwnerToken(): Promise<string> {
   if (heldToken !== null) return Promise.resolve(heldToken);
   if (!pendingToken) {
     pendingToken = findOrMakeToken().then(
-      (token) => {
-        heldToken = token;
+      ({ token, stored }) => {
+        if (stored) heldToken = token;
         pendingToken = null;
         return token;
       },
