@@ -1,0 +1,281 @@
+import { DEFAULT_SETTINGS, type Settings, type Watch } from "@/core/types";
+import {
+  backupFileName,
+  backupText,
+  BACKUP_VERSION,
+  buildBackup,
+  isReadableDomain,
+  MAX_IMPORT_BYTES,
+  MESSAGES,
+  planImport,
+  readBackupWatch,
+  readDomains,
+  readImport,
+  type ImportInput,
+} from "@/logic/backup";
+import { aWatch } from "@/testing/factories";
+
+const NOW = Date.UTC(2026, 11, 23, 23, 30);
+
+const backupOf = (watches: unknown[], extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ format: "varnel-backup", version: 1, exportedAt: "2026-12-01T00:00:00.000Z", watches, ...extra });
+
+function readOk(text: string): ImportInput {
+  const outcome = readImport(text, NOW);
+  if (!outcome.ok) throw new Error(`refused: ${outcome.message}`);
+  return outcome.input;
+}
+
+describe("the backup file", () => {
+  it("is named after the UTC date of the export", () => {
+    expect(backupFileName(NOW)).toBe("varnel-watches-2026-12-23.json");
+  });
+
+  it("reads back every watch with its fields, without its target id and with no alert mark", () => {
+    const full: Watch = aWatch({
+      id: "1767225600000-full",
+      domain: "full.example",
+      hasAlert: true,
+      checkIntervalHours: 6,
+      policy: "strict",
+      lastWarnedThreshold: 14,
+      serverTargetId: "t-1",
+      recentSerials: ["04a1", "0399"],
+      warningSchedule: "lifetime",
+      certValidFrom: "2025-12-01T00:00:00.000Z",
+      lastWarnedLifetimeBand: "eighth",
+      unreachableAnnouncedAt: null,
+      expiredAnnouncedAt: "2026-02-01T00:00:00.000Z",
+    });
+    const plain: Watch = aWatch({ id: "1767225600000-plain", domain: "plain.example", serverTargetId: null });
+    const settings: Settings = { ...DEFAULT_SETTINGS, defaultCadenceHours: 1, repeatAlerts: "daily" };
+
+    const input = readOk(backupText(buildBackup([full, plain], settings, NOW)));
+
+    const { serverTargetId: _t1, ...fullRest } = full;
+    const { serverTargetId: _t2, ...plainRest } = plain;
+    expect(input).toEqual({
+      kind: "backup",
+      version: BACKUP_VERSION,
+      watches: [
+        { ...fullRest, hasAlert: false },
+        { ...plainRest, hasAlert: false },
+      ],
+      unreadable: [],
+      settings,
+    });
+    const [restored] = (input as Extract<ImportInput, { kind: "backup" }>).watches;
+    expect("serverTargetId" in restored).toBe(false);
+  });
+
+  it("carries no secret: only the format, the watches as stored and the settings", () => {
+    const backup = JSON.parse(backupText(buildBackup([aWatch()], DEFAULT_SETTINGS, NOW)));
+    expect(Object.keys(backup).sort()).toEqual(["exportedAt", "format", "settings", "version", "watches"]);
+    expect(backup.exportedAt).toBe("2026-12-23T23:30:00.000Z");
+    expect(backup.watches).toEqual([aWatch()]);
+  });
+});
+
+describe("reading a file or a pasted text", () => {
+  it.each([
+    ["an empty text", ""],
+    ["words", "hello world, nothing here"],
+    ["JSON that is not a backup", '{"hosts": 3}'],
+    ["a CSV header alone", "domain,expires,issuer"],
+    ["a broken backup", '{"format": "varnel-backup", "version": 1, "watches": ['],
+  ])("refuses %s: no domains", (_, text) => {
+    expect(readImport(text, NOW)).toEqual({ ok: false, message: MESSAGES.noDomains });
+  });
+
+  it.each([
+    ["a later version", backupOf([], { version: 2 }), MESSAGES.newerVersion],
+    ["a version written as text", backupOf([], { version: "1" }), MESSAGES.badVersion],
+    ["no version", JSON.stringify({ format: "varnel-backup", watches: [] }), MESSAGES.badVersion],
+    ["a version 0", backupOf([], { version: 0 }), MESSAGES.badVersion],
+    ["watches that are not a list", backupOf([], { watches: { a: 1 } }), MESSAGES.watchesNotAList],
+    ["no watches", JSON.stringify({ format: "varnel-backup", version: 1 }), MESSAGES.watchesNotAList],
+  ])("refuses a backup with %s", (_, text, message) => {
+    expect(readImport(text, NOW)).toEqual({ ok: false, message });
+  });
+
+  it("refuses more than 5 MB, counted in UTF-8 bytes", () => {
+    const ascii = "a.example\n".repeat(MAX_IMPORT_BYTES / 10);
+    expect(readImport(ascii, NOW).ok).toBe(true);
+    expect(readImport(`${ascii}b`, NOW)).toEqual({ ok: false, message: MESSAGES.tooLarge });
+    // Fewer than 5 million characters, but each takes two bytes.
+    const wide = `é.example ${"é".repeat(MAX_IMPORT_BYTES / 2)}`;
+    expect(wide.length).toBeLessThan(MAX_IMPORT_BYTES);
+    expect(readImport(wide, NOW)).toEqual({ ok: false, message: MESSAGES.tooLarge });
+  });
+
+  it("counts elements of a backup that are not watches as not readable", () => {
+    const good = aWatch({ id: "1-good", domain: "good.example" });
+    const input = readOk(
+      `\uFEFF${backupOf([
+        1,
+        null,
+        ["good.example"],
+        { domain: "noid.example" },
+        { id: "2-x", domain: "Upper.Example" },
+        { id: "3-x", domain: "" },
+        good,
+      ])}`,
+    );
+    expect(input).toMatchObject({
+      kind: "backup",
+      watches: [{ id: "1-good", domain: "good.example" }],
+      unreadable: ["Watch 1", "Watch 2", "Watch 3", "Watch 4 (noid.example)", "Watch 5 (Upper.Example)", "Watch 6"],
+      settings: null,
+    });
+  });
+
+  it("reads plain text as domains", () => {
+    expect(readOk("a.example\nb.example")).toEqual({
+      kind: "domains",
+      domains: ["a.example", "b.example"],
+      unreadable: [],
+    });
+  });
+});
+
+describe("domains in text", () => {
+  it.each<[string, string, string[], string[]]>([
+    ["one per line", "a.example\r\nb.example\n\n", ["a.example", "b.example"], []],
+    ["commas, blanks, semicolons, tabs", "a.example, b.example;c.example\td.example  e.example", ["a.example", "b.example", "c.example", "d.example", "e.example"], []],
+    ["scheme, capitals and path", "https://Shop.Example.COM/cart?x=1", ["shop.example.com"], []],
+    ["a port", "http://intranet.example:8443/", ["intranet.example:8443"], []],
+    ["a CSV with a header and dates", "domain,expires\nexample.com,2026-03-01\n\"example.org\",'x'\n", ["example.com", "example.org"], ["domain", "expires", "2026-03-01", "'x'"]],
+    ["twice, in other spellings", "a.example A.EXAMPLE https://a.example/path a.example", ["a.example"], []],
+    ["an unreadable piece twice", "word word", [], ["word"]],
+    ["letters of other scripts", "bücher.de 例え.jp пример.рф xn--bcher-kva.de", ["bücher.de", "例え.jp", "пример.рф", "xn--bcher-kva.de"], []],
+    ["a date and a number with dots", "01.02.2026 3.14", [], ["01.02.2026", "3.14"]],
+    ["an e-mail address", "someone@example.com", [], ["someone@example.com"]],
+  ])("%s", (_, text, domains, unreadable) => {
+    expect(readDomains(text)).toEqual({ domains, unreadable });
+  });
+
+  it.each([
+    ["example.com", true],
+    ["a.b.c.example", true],
+    ["host-1.example", true],
+    ["example.com:443", true],
+    ["2048.example", true],
+    ["localhost", false],
+    ["localhost:8080", false],
+    ["-lead.example", false],
+    ["trail-.example", false],
+    ["a..example", false],
+    [".example", false],
+    ["example.", false],
+    ["exa_mple.example", false],
+    ["*.example.com", false],
+    ["example.com:0", false],
+    ["example.com:65536", false],
+    ["example.com:", false],
+    ["example.com:80:80", false],
+    ["example.com?q", false],
+    ["192.168.1.1", false],
+    ["emoji😀.example", false],
+    ["fullwidth！.example", false],
+    ["ideographic。example", false],
+  ])("%s is a domain: %s", (text, readable) => {
+    expect(isReadableDomain(text)).toBe(readable);
+  });
+});
+
+describe("a backup's watch", () => {
+  it("reads a value of the wrong type as the field's empty value", () => {
+    const watch = readBackupWatch(
+      {
+        id: "1-a",
+        domain: "a.example",
+        addedAt: "yesterday",
+        lastCheckedAt: 12,
+        certSerial: 5,
+        certExpiry: "Mar  1 12:00:00 2026 GMT",
+        certIssuer: null,
+        daysUntilExpiry: "5",
+        hasAlert: "yes",
+        checkIntervalHours: 12,
+        policy: "lenient",
+        lastWarnedThreshold: 5,
+        recentSerials: ["01", 2],
+        warningSchedule: "sometimes",
+        certValidFrom: 3,
+        lastWarnedLifetimeBand: "half",
+        unreachableAnnouncedAt: "soon",
+        serverTargetId: "t-9",
+        extra: "kept out",
+      },
+      NOW,
+    );
+    expect(watch).toEqual({
+      id: "1-a",
+      domain: "a.example",
+      addedAt: "2026-12-23T23:30:00.000Z",
+      lastCheckedAt: null,
+      certSerial: null,
+      certExpiry: "Mar  1 12:00:00 2026 GMT",
+      certIssuer: null,
+      daysUntilExpiry: null,
+      hasAlert: false,
+      checkIntervalHours: 24,
+      policy: null,
+      lastWarnedThreshold: null,
+    });
+  });
+
+  it("keeps an optional field's null, and leaves an absent one absent", () => {
+    const watch = readBackupWatch(
+      { ...aWatch(), certValidFrom: null, lastWarnedLifetimeBand: null, expiredAnnouncedAt: null },
+      NOW,
+    );
+    expect(watch).toMatchObject({ certValidFrom: null, lastWarnedLifetimeBand: null, expiredAnnouncedAt: null });
+    expect(watch && Object.keys(watch)).not.toContain("unreachableAnnouncedAt");
+    expect(watch && Object.keys(watch)).not.toContain("warningSchedule");
+  });
+});
+
+describe("the plan", () => {
+  const existing = [aWatch({ id: "1-old", domain: "old.example" })];
+
+  it("adds each domain not yet watched and lists the others", () => {
+    const input = readOk("new.example old.example word");
+    expect(planImport(input, existing, NOW)).toEqual({
+      items: [{ kind: "domain", domain: "new.example" }],
+      alreadyWatched: ["old.example"],
+      unreadable: ["word"],
+      settings: null,
+    });
+  });
+
+  it("gives a backup's watch a new id only when another watch has its id", () => {
+    const input = readOk(
+      backupOf(
+        [
+          aWatch({ id: "1-old", domain: "clash.example" }),
+          aWatch({ id: "2-own", domain: "own.example" }),
+          aWatch({ id: "2-own", domain: "twin.example" }),
+          aWatch({ id: "3-x", domain: "old.example" }),
+          aWatch({ id: "4-x", domain: "own.example" }),
+        ],
+        { settings: { defaultCadenceHours: 6 } },
+      ),
+    );
+    // A random source that repeats itself: the ids still come out distinct.
+    const plan = planImport(input, existing, NOW, () => 0.5);
+    const ids = plan.items.map((i) => (i.kind === "watch" ? i.watch.id : ""));
+    expect(plan.items.map((i) => (i.kind === "watch" ? i.watch.domain : ""))).toEqual([
+      "clash.example",
+      "own.example",
+      "twin.example",
+    ]);
+    expect(ids[0]).not.toBe("1-old");
+    expect(ids[1]).toBe("2-own");
+    expect(ids[2]).not.toBe("2-own");
+    expect(new Set([...ids, "1-old"]).size).toBe(4);
+    // The twice-standing own.example counts once, and is not "already watched".
+    expect(plan.alreadyWatched).toEqual(["old.example"]);
+    expect(plan.settings).toEqual({ ...DEFAULT_SETTINGS, defaultCadenceHours: 6 });
+  });
+});

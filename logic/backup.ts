@@ -1,0 +1,375 @@
+// Taking the watch list to another device: the backup file's format, the reader of what the user
+// brings in (a backup file, or any text with domains in it) and the plan of what an import would
+// add. Pure: the clock and the random source come from the caller.
+import { coerceCadence, coercePolicy } from "@/core/settingsStore";
+import { parseTime, toIso } from "@/core/time";
+import {
+  DEFAULT_SETTINGS,
+  LIFETIME_BANDS,
+  REPEAT_ALERTS,
+  WARNING_SCHEDULES,
+  type LifetimeBand,
+  type RepeatAlerts,
+  type Settings,
+  type Watch,
+  type WarningSchedule,
+  type WarningThreshold,
+} from "@/core/types";
+import { newWatchId, sanitiseDomain } from "./newWatch";
+
+export const BACKUP_FORMAT = "varnel-backup";
+/** The version this build writes; it reads every version up to this one. */
+export const BACKUP_VERSION = 1;
+/** Nothing larger is read: a watch list of thousands of domains is far smaller. */
+export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;
+
+export const MESSAGES = {
+  tooLarge: "This file is too large to be a watch list.",
+  noDomains: "No domains found in this file.",
+  newerVersion: "This backup was made by a newer version of Varnel.",
+  badVersion: "This backup has no version that Varnel can read.",
+  watchesNotAList: "This backup's watch list can't be read: it is not a list.",
+} as const;
+
+// ---- Writing ---------------------------------------------------------------------------------
+
+export interface Backup {
+  format: typeof BACKUP_FORMAT;
+  version: number;
+  exportedAt: string;
+  /** Every watch as stored, with all of its fields. */
+  watches: Watch[];
+  settings: Settings;
+}
+
+/** The backup of a watch list and the settings. It carries no owner token and no push token. */
+export function buildBackup(watches: readonly Watch[], settings: Settings, nowMs: number): Backup {
+  return {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    exportedAt: toIso(nowMs),
+    watches: [...watches],
+    settings: { ...settings },
+  };
+}
+
+/** The file's text: indented JSON, so that a person can read it too. */
+export function backupText(backup: Backup): string {
+  return `${JSON.stringify(backup, null, 2)}\n`;
+}
+
+/** "varnel-watches-YYYY-MM-DD.json", dated in UTC like the times inside the file. */
+export function backupFileName(nowMs: number): string {
+  return `varnel-watches-${toIso(nowMs).slice(0, 10)}.json`;
+}
+
+// ---- Domains in text -------------------------------------------------------------------------
+
+// Code points that are not letters: punctuation, symbols, spaces, controls, private use, emoji.
+// Every other code point above ASCII counts as a letter of some script. (Unicode property escapes
+// would say it more briefly, but not every JavaScript engine the app runs on reads them.)
+const NOT_LETTERS: readonly (readonly [number, number])[] = [
+  [0x0080, 0x00bf], // Latin-1 controls, punctuation and signs
+  [0x00d7, 0x00d7], // ×
+  [0x00f7, 0x00f7], // ÷
+  [0x037e, 0x037e], // Greek question mark
+  [0x0387, 0x0387], // Greek ano teleia
+  [0x055a, 0x055f], // Armenian punctuation
+  [0x0589, 0x058a],
+  [0x060c, 0x060d], // Arabic comma
+  [0x061b, 0x061f], // Arabic semicolon, question mark
+  [0x066a, 0x066d], // Arabic percent, separators, star
+  [0x06d4, 0x06d4], // Arabic full stop
+  [0x0964, 0x0965], // Devanagari danda
+  [0x0e3f, 0x0e3f], // Thai currency sign
+  [0x1680, 0x1680], // Ogham space
+  [0x180e, 0x180e], // Mongolian vowel separator
+  [0x2000, 0x2bff], // general punctuation, symbols, arrows, shapes, dingbats, box drawing
+  [0x2e00, 0x2e7f], // supplemental punctuation
+  [0x3000, 0x3004], // ideographic space, punctuation and the ideographic full stop
+  [0x3008, 0x3020], // brackets and marks
+  [0x3030, 0x3030],
+  [0x303d, 0x303d],
+  [0xd800, 0xdfff], // unpaired surrogates
+  [0xe000, 0xf8ff], // private use
+  [0xfe00, 0xfe6f], // variation selectors, vertical and small forms
+  [0xfeff, 0xfeff], // byte order mark
+  [0xff00, 0xff0f], // fullwidth punctuation
+  [0xff1a, 0xff20],
+  [0xff3b, 0xff40],
+  [0xff5b, 0xff65],
+  [0xfff0, 0xffff], // specials
+  [0x1f000, 0x1faff], // emoji, playing cards, pictographs
+  [0xe0000, 0xe007f], // tags
+  [0xf0000, 0x10ffff], // private use planes
+];
+
+function isLetterOrDigit(ch: string): boolean {
+  const cp = ch.codePointAt(0) ?? 0;
+  if (cp < 0x80) return (ch >= "a" && ch <= "z") || (ch >= "0" && ch <= "9");
+  return !NOT_LETTERS.some(([from, to]) => cp >= from && cp <= to);
+}
+
+function isLabel(label: string): boolean {
+  if (label === "" || label.startsWith("-") || label.endsWith("-")) return false;
+  for (const ch of label) if (ch !== "-" && !isLetterOrDigit(ch)) return false;
+  return true;
+}
+
+const PORT = /^[0-9]{1,5}$/;
+
+/**
+ * Whether a cleaned text is a domain: two or more labels separated by dots, each of letters (of
+ * any script), digits and hyphens, neither starting nor ending with a hyphen, and an optional
+ * ":port". The last label is not all digits, so a date ("01.02.2026") or a number is no domain.
+ */
+export function isReadableDomain(text: string): boolean {
+  const colon = text.lastIndexOf(":");
+  const host = colon === -1 ? text : text.slice(0, colon);
+  if (colon !== -1) {
+    const port = text.slice(colon + 1);
+    if (!PORT.test(port) || Number(port) < 1 || Number(port) > 65535) return false;
+  }
+  const labels = host.split(".");
+  if (labels.length < 2 || !labels.every(isLabel)) return false;
+  return !/^[0-9]+$/.test(labels[labels.length - 1]);
+}
+
+/** One pair of quotes around a CSV field goes. */
+function unquote(token: string): string {
+  const m = /^(["'])(.*)\1$/.exec(token);
+  return m ? m[2] : token;
+}
+
+export interface DomainsRead {
+  /** Readable domains, cleaned as the add screen cleans a typed domain, each once, in input order. */
+  domains: string[];
+  /** The pieces of text that are not domains, each once, as they stood. */
+  unreadable: string[];
+}
+
+/**
+ * The domains in a text: one per line or separated by commas, blanks or semicolons, each with or
+ * without a scheme, a path or a port.
+ */
+export function readDomains(text: string): DomainsRead {
+  const domains = new Set<string>();
+  const unreadable = new Set<string>();
+  for (const token of text.split(/[\s,;]+/)) {
+    if (token === "") continue;
+    const domain = sanitiseDomain(unquote(token));
+    if (domain !== "" && isReadableDomain(domain)) domains.add(domain);
+    else unreadable.add(token);
+  }
+  return { domains: [...domains], unreadable: [...unreadable] };
+}
+
+// ---- Watches in a backup ---------------------------------------------------------------------
+
+type Fields = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Fields => typeof v === "object" && v !== null && !Array.isArray(v);
+const textOrNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
+const timeOrNull = (v: unknown): string | null => (typeof v === "string" && parseTime(v) !== null ? v : null);
+const numberOrNull = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+const oneOf = <T>(values: readonly T[], v: unknown): T | undefined =>
+  (values as readonly unknown[]).includes(v) ? (v as T) : undefined;
+
+const THRESHOLDS: readonly WarningThreshold[] = [30, 14, 7, 1];
+
+/** An optional field that may hold null: absent stays absent, null stays null. */
+function optionalNullable<T>(fields: Fields, key: string, read: (v: unknown) => T | undefined): T | null | undefined {
+  if (!(key in fields)) return undefined;
+  if (fields[key] === null) return null;
+  return read(fields[key]);
+}
+
+/**
+ * A watch of a backup as it will be added: its own fields, read with their types (a value of the
+ * wrong type reads as the field's empty value), without `serverTargetId` so that it is registered,
+ * and with `hasAlert` false. Null when the element is not a watch: not an object, or without a
+ * text `id` and a `domain` in the form the add screen stores.
+ */
+export function readBackupWatch(value: unknown, nowMs: number): Watch | null {
+  if (!isObject(value)) return null;
+  const { id, domain } = value;
+  if (typeof id !== "string" || id === "" || typeof domain !== "string") return null;
+  if (domain === "" || sanitiseDomain(domain) !== domain) return null;
+
+  const watch: Watch = {
+    id,
+    domain,
+    addedAt: timeOrNull(value.addedAt) ?? toIso(nowMs),
+    lastCheckedAt: timeOrNull(value.lastCheckedAt),
+    certSerial: textOrNull(value.certSerial),
+    certExpiry: textOrNull(value.certExpiry),
+    certIssuer: textOrNull(value.certIssuer),
+    daysUntilExpiry: numberOrNull(value.daysUntilExpiry),
+    hasAlert: false,
+    checkIntervalHours: coerceCadence(value.checkIntervalHours),
+    policy: coercePolicy(value.policy),
+    lastWarnedThreshold: oneOf(THRESHOLDS, value.lastWarnedThreshold) ?? null,
+  };
+
+  const serials = value.recentSerials;
+  if (Array.isArray(serials) && serials.every((s) => typeof s === "string")) {
+    watch.recentSerials = serials.slice(0, 4) as string[];
+  }
+  const schedule = oneOf<WarningSchedule>(WARNING_SCHEDULES, value.warningSchedule);
+  if (schedule) watch.warningSchedule = schedule;
+  const validFrom = optionalNullable(value, "certValidFrom", (v) => timeOrNull(v) ?? undefined);
+  if (validFrom !== undefined) watch.certValidFrom = validFrom;
+  const band = optionalNullable<LifetimeBand>(value, "lastWarnedLifetimeBand", (v) => oneOf(LIFETIME_BANDS, v));
+  if (band !== undefined) watch.lastWarnedLifetimeBand = band;
+  for (const key of ["unreachableAnnouncedAt", "expiredAnnouncedAt"] as const) {
+    const at = optionalNullable(value, key, (v) => timeOrNull(v) ?? undefined);
+    if (at !== undefined) watch[key] = at;
+  }
+  return watch;
+}
+
+/** The settings of a backup, each field read as the settings store reads it. */
+export function readBackupSettings(value: unknown): Settings | null {
+  if (!isObject(value)) return null;
+  return {
+    ...DEFAULT_SETTINGS,
+    defaultCadenceHours: coerceCadence(value.defaultCadenceHours),
+    defaultCertPolicy: coercePolicy(value.defaultCertPolicy),
+    repeatAlerts: oneOf<RepeatAlerts>(REPEAT_ALERTS, value.repeatAlerts) ?? DEFAULT_SETTINGS.repeatAlerts,
+    defaultWarningSchedule:
+      oneOf<WarningSchedule>(WARNING_SCHEDULES, value.defaultWarningSchedule) ??
+      DEFAULT_SETTINGS.defaultWarningSchedule,
+  };
+}
+
+/** How an element of a backup that is not a watch is listed. */
+function describeUnreadable(value: unknown, index: number): string {
+  const domain = isObject(value) && typeof value.domain === "string" && value.domain !== "" ? value.domain : null;
+  return domain ? `Watch ${index + 1} (${domain})` : `Watch ${index + 1}`;
+}
+
+// ---- Reading what the user brings ------------------------------------------------------------
+
+export type ImportInput =
+  | { kind: "backup"; version: number; watches: Watch[]; unreadable: string[]; settings: Settings | null }
+  | { kind: "domains"; domains: string[]; unreadable: string[] };
+
+export type ReadOutcome = { ok: true; input: ImportInput } | { ok: false; message: string };
+
+/** The size of a text in UTF-8 bytes, as a file holding it would be. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0) ?? 0;
+    bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+function parseJson(text: string): { value: unknown } | null {
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return null;
+  }
+}
+
+function readBackup(fields: Fields, nowMs: number): ReadOutcome {
+  const version = fields.version;
+  if (typeof version !== "number" || !Number.isInteger(version) || version < 1) {
+    return { ok: false, message: MESSAGES.badVersion };
+  }
+  if (version > BACKUP_VERSION) return { ok: false, message: MESSAGES.newerVersion };
+  if (!Array.isArray(fields.watches)) return { ok: false, message: MESSAGES.watchesNotAList };
+
+  const watches: Watch[] = [];
+  const unreadable: string[] = [];
+  fields.watches.forEach((element: unknown, index) => {
+    const watch = readBackupWatch(element, nowMs);
+    if (watch) watches.push(watch);
+    else unreadable.push(describeUnreadable(element, index));
+  });
+  return {
+    ok: true,
+    input: { kind: "backup", version, watches, unreadable, settings: readBackupSettings(fields.settings) },
+  };
+}
+
+/**
+ * Reads a file's or a pasted text: a Varnel backup when it is one, otherwise the domains in it.
+ * Refuses a text over 5 MB, a backup of a later version or without a watch list, and a text in
+ * which no domain stands.
+ */
+export function readImport(text: string, nowMs: number): ReadOutcome {
+  if (text.length > MAX_IMPORT_BYTES || utf8Length(text) > MAX_IMPORT_BYTES) {
+    return { ok: false, message: MESSAGES.tooLarge };
+  }
+  // A byte order mark, as some editors write it, is no part of the JSON.
+  const body = text.replace(/^\uFEFF/, "");
+  const parsed = parseJson(body);
+  if (parsed && isObject(parsed.value) && parsed.value.format === BACKUP_FORMAT) {
+    return readBackup(parsed.value, nowMs);
+  }
+  const { domains, unreadable } = readDomains(body);
+  if (domains.length === 0) return { ok: false, message: MESSAGES.noDomains };
+  return { ok: true, input: { kind: "domains", domains, unreadable } };
+}
+
+// ---- The plan --------------------------------------------------------------------------------
+
+/** One watch to add: a domain still to be looked up, or a backup's watch ready to store. */
+export type PlannedItem = { kind: "domain"; domain: string } | { kind: "watch"; watch: Watch };
+
+export interface ImportPlan {
+  items: PlannedItem[];
+  /** Domains of the input that are already on the watch list. */
+  alreadyWatched: string[];
+  unreadable: string[];
+  /** A backup's settings, offered to the user; null for plain text. */
+  settings: Settings | null;
+}
+
+export const plannedDomain = (item: PlannedItem): string =>
+  item.kind === "domain" ? item.domain : item.watch.domain;
+
+/**
+ * What an import would add to the stored list: each domain not yet watched, once. Existing
+ * watches are never changed. A backup's watch keeps its id unless another watch (stored, or
+ * earlier in the backup) has it; then it gets a new one.
+ */
+export function planImport(
+  input: ImportInput,
+  existing: readonly Watch[],
+  nowMs: number,
+  random: () => number = Math.random,
+): ImportPlan {
+  const watched = new Set(existing.map((w) => w.domain));
+  const alreadyWatched: string[] = [];
+  const items: PlannedItem[] = [];
+
+  if (input.kind === "domains") {
+    for (const domain of input.domains) {
+      if (watched.has(domain)) alreadyWatched.push(domain);
+      else items.push({ kind: "domain", domain });
+    }
+    return { items, alreadyWatched, unreadable: input.unreadable, settings: null };
+  }
+
+  const ids = new Set(existing.map((w) => w.id));
+  const inBackup = new Set<string>();
+  for (const watch of input.watches) {
+    // A domain that stands twice in the backup counts once: its first watch.
+    if (inBackup.has(watch.domain)) continue;
+    inBackup.add(watch.domain);
+    if (watched.has(watch.domain)) {
+      alreadyWatched.push(watch.domain);
+      continue;
+    }
+    let id = watch.id;
+    // Each try is a millisecond later, so a random source that repeats itself still ends.
+    for (let n = 0; ids.has(id); n++) id = newWatchId(nowMs + n, random);
+    ids.add(id);
+    items.push({ kind: "watch", watch: id === watch.id ? watch : { ...watch, id } });
+  }
+  return { items, alreadyWatched, unreadable: input.unreadable, settings: input.settings };
+}
