@@ -16,10 +16,12 @@ describe("sanitiseDomain", () => {
     ["example.com?q=1", "example.com?q=1"],
     ["example.com#top", "example.com#top"],
     ["exa mple.com.", "exa mple.com."],
-    // A scheme in capitals is not a scheme here: the cut at the first slash leaves "https:".
-    ["HTTPS://example.com", "https:"],
-    ["Https://example.com", "https:"],
+    // The scheme in any letter case.
+    ["HTTPS://example.com", "example.com"],
+    ["Https://Example.com/path", "example.com"],
+    ["HTTP://example.com", "example.com"],
     ["https://", ""],
+    ["HTTPS://", ""],
     ["/just/a/path", ""],
     ["   ", ""],
     ["ftp://example.com", "ftp:"],
@@ -33,7 +35,7 @@ describe("domainFromParam", () => {
   it("cleans the parameter and cuts it to 253 code units", () => {
     const long = "A".repeat(300);
     expect(domainFromParam(`  https://${long}/x`)).toBe("a".repeat(253));
-    expect(domainFromParam("HTTP://x")).toBe("http:");
+    expect(domainFromParam("HTTP://X")).toBe("x");
   });
 
   it.each([[undefined], [""], ["   \t"], [["a.com", "b.com"]], [42]])(
@@ -74,7 +76,7 @@ describe("policyProfilesOffered", () => {
 
 describe("buildNewWatch", () => {
   const T0 = Date.UTC(2026, 1, 1, 12, 0, 0, 0);
-  const strictHourly: Settings = { defaultCadenceHours: 1, defaultCertPolicy: "strict" };
+  const strictHourly: Settings = { ...DEFAULT_SETTINGS, defaultCadenceHours: 1, defaultCertPolicy: "strict" };
 
   beforeEach(() => {
     jest.spyOn(Date, "now").mockReturnValue(T0 + 5);
@@ -108,6 +110,8 @@ describe("buildNewWatch", () => {
       "checkIntervalHours",
       "policy",
       "lastWarnedThreshold",
+      "recentSerials",
+      "warningSchedule",
     ]);
     expect(watch).toEqual({
       id: `${T0}-i`,
@@ -122,8 +126,50 @@ describe("buildNewWatch", () => {
       checkIntervalHours: 1,
       policy: "strict",
       lastWarnedThreshold: null,
+      recentSerials: ["AB"],
+      warningSchedule: "standard",
     });
     expect(event).toBeNull();
+  });
+
+  describe("on the lifetime schedule", () => {
+    const lifetime: Settings = { ...DEFAULT_SETTINGS, defaultWarningSchedule: "lifetime" };
+    // A 90-day certificate: a quarter of its lifetime is 22.5 days.
+    const ninetyDays = (daysLeft: number) =>
+      aCertInfo({
+        validFrom: new Date(T0 + daysLeft * 86400000 - 90 * 86400000).toISOString(),
+        expiry: new Date(T0 + daysLeft * 86400000).toISOString(),
+        daysUntilExpiry: daysLeft,
+      });
+
+    it.each([
+      [40, null],
+      [20, "quarter"],
+      [10, "eighth"],
+    ])("added with %i days left, the band it is in (%s) counts as announced", (days, band) => {
+      const { watch } = buildNewWatch("example.com", ninetyDays(days), lifetime, false, clock());
+      expect(watch.warningSchedule).toBe("lifetime");
+      expect(watch.lastWarnedLifetimeBand).toBe(band);
+      expect(watch.certValidFrom).toBe(ninetyDays(days).validFrom);
+    });
+
+    it("without a start of validity, keeps none and counts no band", () => {
+      const { watch } = buildNewWatch("example.com", aCertInfo(), lifetime, false, clock());
+      expect("certValidFrom" in watch).toBe(false);
+      expect(watch.lastWarnedLifetimeBand).toBeNull();
+    });
+  });
+
+  it("an expired certificate at the add counts as the announced start of its expired run", () => {
+    const { watch, event } = buildNewWatch(
+      "example.com",
+      aCertInfo({ daysUntilExpiry: 0 }),
+      DEFAULT_SETTINGS,
+      false,
+      clock(),
+    );
+    expect(event?.eventType).toBe("expired");
+    expect(watch.expiredAnnouncedAt).toBe(event?.detectedAt);
   });
 
   it("gives no policy when the service does not offer policy profiles", () => {

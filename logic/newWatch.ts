@@ -10,12 +10,12 @@ import { FEATURES } from "@/service/connection";
 export const MAX_DOMAIN_PARAM_LENGTH = 253;
 
 /**
- * The bare host of a typed domain: trimmed, without a leading lower-case "http://" or "https://",
- * without anything from the first "/", in lower case. Ports, queries and inner blanks stay; the
- * result may be empty.
+ * The bare host of a typed domain: trimmed, without a leading "http://" or "https://" in any
+ * letter case ("HTTPS://" too), without anything from the first "/", in lower case. Ports,
+ * queries and inner blanks stay; the result may be empty.
  */
 export function sanitiseDomain(text: string): string {
-  const bare = text.trim().replace(/^https?:\/\//, "");
+  const bare = text.trim().replace(/^https?:\/\//i, "");
   const slash = bare.indexOf("/");
   return (slash === -1 ? bare : bare.slice(0, slash)).toLowerCase();
 }

@@ -1,4 +1,8 @@
 // The app's visual vocabulary. Every colour in the app comes from these roles by name.
+//
+// Every text role reaches WCAG AA contrast (4.5:1, 3:1 for large text) on each background it is
+// drawn on; `textMuted` and `critical` are a shade lighter than the first design's for it
+// (#475569 and #ef4444 fell short on the cards and on the critical badge).
 
 export const colors = {
   bg: "#070b14",
@@ -11,14 +15,14 @@ export const colors = {
   accentBg: "rgba(29,78,216,0.15)",
   textPrimary: "#f1f5f9",
   textSecondary: "#94a3b8",
-  textMuted: "#475569",
+  textMuted: "#7688a2",
   safe: "#22c55e",
   safeBg: "rgba(34,197,94,0.12)",
   warning: "#f59e0b",
   warningBg: "rgba(245,158,11,0.12)",
   danger: "#f97316",
   dangerBg: "rgba(249,115,22,0.12)",
-  critical: "#ef4444",
+  critical: "#f04a4a",
   criticalBg: "rgba(239,68,68,0.12)",
 } as const;
 
