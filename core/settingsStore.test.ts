@@ -14,7 +14,7 @@ describe("loadSettings", () => {
     ["a JSON text", '"6"'],
   ])("gives the defaults for %s", async (_, text) => {
     if (text !== undefined) kv.data.set(SETTINGS_KEY, text);
-    await expect(loadSettings()).resolves.toEqual({ defaultCadenceHours: 24, defaultCertPolicy: null });
+    await expect(loadSettings()).resolves.toEqual(DEFAULT_SETTINGS);
   });
 
   it("gives the defaults when the read fails", async () => {
@@ -23,12 +23,13 @@ describe("loadSettings", () => {
     await expect(loadSettings()).resolves.toEqual(DEFAULT_SETTINGS);
   });
 
-  it("gives a record of exactly the two fields, each coerced", async () => {
+  it("gives a record of exactly its four fields, each coerced", async () => {
     kv.data.set(
       SETTINGS_KEY,
       JSON.stringify({ defaultCadenceHours: 6, defaultCertPolicy: "renewal-watch", x: 1 }),
     );
     await expect(loadSettings()).resolves.toStrictEqual({
+      ...DEFAULT_SETTINGS,
       defaultCadenceHours: 6,
       defaultCertPolicy: "renewal-watch",
     });
@@ -39,7 +40,7 @@ describe("loadSettings", () => {
   it("gives a fresh defaults record each time, so a caller's change can't leak into the defaults", async () => {
     const first = await loadSettings();
     first.defaultCadenceHours = 1;
-    await expect(loadSettings()).resolves.toEqual({ defaultCadenceHours: 24, defaultCertPolicy: null });
+    await expect(loadSettings()).resolves.toEqual(DEFAULT_SETTINGS);
     expect(DEFAULT_SETTINGS.defaultCadenceHours).toBe(24);
   });
 });
@@ -71,21 +72,46 @@ describe("coerceCadence and coercePolicy", () => {
 });
 
 describe("saveSettings", () => {
+  const chosen = {
+    defaultCadenceHours: 1,
+    defaultCertPolicy: "production",
+    repeatAlerts: "daily",
+    defaultWarningSchedule: "lifetime",
+  } as const;
+
   it("writes the record, which loads back", async () => {
-    await saveSettings({ defaultCadenceHours: 1, defaultCertPolicy: "production" });
-    expect(JSON.parse(kv.data.get(SETTINGS_KEY) as string)).toEqual({
-      defaultCadenceHours: 1,
-      defaultCertPolicy: "production",
-    });
-    await expect(loadSettings()).resolves.toEqual({
-      defaultCadenceHours: 1,
-      defaultCertPolicy: "production",
-    });
+    await saveSettings(chosen);
+    expect(JSON.parse(kv.data.get(SETTINGS_KEY) as string)).toEqual(chosen);
+    await expect(loadSettings()).resolves.toEqual(chosen);
   });
 
   it("swallows a failed write", async () => {
     kv.failOnce("setItem");
-    await expect(saveSettings({ defaultCadenceHours: 6, defaultCertPolicy: null })).resolves.toBeUndefined();
+    await expect(saveSettings({ ...DEFAULT_SETTINGS, defaultCadenceHours: 6 })).resolves.toBeUndefined();
     expect(kv.data.has(SETTINGS_KEY)).toBe(false);
+  });
+});
+
+describe("repeatAlerts and defaultWarningSchedule", () => {
+  it("an older record without them reads the defaults beside its own fields", async () => {
+    kv.data.set(SETTINGS_KEY, JSON.stringify({ defaultCadenceHours: 6, defaultCertPolicy: "strict" }));
+    await expect(loadSettings()).resolves.toEqual({
+      defaultCadenceHours: 6,
+      defaultCertPolicy: "strict",
+      repeatAlerts: "every-check",
+      defaultWarningSchedule: "standard",
+    });
+  });
+
+  it.each([
+    [{ repeatAlerts: "once", defaultWarningSchedule: "lifetime" }, "once", "lifetime"],
+    [{ repeatAlerts: "Daily", defaultWarningSchedule: "Lifetime" }, "every-check", "standard"],
+    [{ repeatAlerts: 1, defaultWarningSchedule: null }, "every-check", "standard"],
+    [{ repeatAlerts: ["daily"], defaultWarningSchedule: {} }, "every-check", "standard"],
+  ])("%j reads as %s / %s", async (stored, repeat, schedule) => {
+    kv.data.set(SETTINGS_KEY, JSON.stringify(stored));
+    const settings = await loadSettings();
+    expect(settings.repeatAlerts).toBe(repeat);
+    expect(settings.defaultWarningSchedule).toBe(schedule);
   });
 });

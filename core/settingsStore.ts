@@ -1,13 +1,17 @@
-// The user's choices for new watches, stored as one JSON object under "vl_settings_v1". Reading
+// The user's choices for new watches (and how often alerts repeat, for every watch), stored as one JSON object under "vl_settings_v1". Reading
 // never fails (anything unreadable gives the defaults) and a failed write is ignored.
 import { keyValue } from "@/platform/keyValue";
 import {
   CADENCES,
   CERT_POLICIES,
   DEFAULT_SETTINGS,
+  REPEAT_ALERTS,
+  WARNING_SCHEDULES,
   type Cadence,
   type CertPolicy,
+  type RepeatAlerts,
   type Settings,
+  type WarningSchedule,
 } from "./types";
 
 export const SETTINGS_KEY = "vl_settings_v1";
@@ -22,6 +26,32 @@ export function coerceCadence(value: unknown): Cadence {
 /** The value if it is exactly one of the policy names; otherwise null. */
 export function coercePolicy(value: unknown): CertPolicy | null {
   return (CERT_POLICIES as readonly unknown[]).includes(value) ? (value as CertPolicy) : null;
+}
+
+/** The value if it is exactly one of the repeat choices; otherwise "every-check". */
+export function coerceRepeatAlerts(value: unknown): RepeatAlerts {
+  return (REPEAT_ALERTS as readonly unknown[]).includes(value)
+    ? (value as RepeatAlerts)
+    : DEFAULT_SETTINGS.repeatAlerts;
+}
+
+/** The value if it is exactly one of the schedules; otherwise "standard". */
+export function coerceWarningSchedule(value: unknown): WarningSchedule {
+  return (WARNING_SCHEDULES as readonly unknown[]).includes(value)
+    ? (value as WarningSchedule)
+    : DEFAULT_SETTINGS.defaultWarningSchedule;
+}
+
+/** The settings that a stored value holds, every field read with its type. Never throws. */
+export function readSettings(value: unknown): Settings {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return defaults();
+  const stored = value as Record<string, unknown>;
+  return {
+    defaultCadenceHours: coerceCadence(stored.defaultCadenceHours),
+    defaultCertPolicy: coercePolicy(stored.defaultCertPolicy),
+    repeatAlerts: coerceRepeatAlerts(stored.repeatAlerts),
+    defaultWarningSchedule: coerceWarningSchedule(stored.defaultWarningSchedule),
+  };
 }
 
 function defaults(): Settings {
@@ -42,20 +72,12 @@ export async function loadSettings(): Promise<Settings> {
   } catch {
     return defaults();
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return defaults();
-  const stored = value as Record<string, unknown>;
-  return {
-    defaultCadenceHours: coerceCadence(stored.defaultCadenceHours),
-    defaultCertPolicy: coercePolicy(stored.defaultCertPolicy),
-  };
+  return readSettings(value);
 }
 
 /** Writes the record; a failure is swallowed and the caller is not told. */
 export async function saveSettings(settings: Settings): Promise<void> {
-  const record: Settings = {
-    defaultCadenceHours: settings.defaultCadenceHours,
-    defaultCertPolicy: settings.defaultCertPolicy,
-  };
+  const record: Settings = readSettings(settings);
   try {
     await keyValue.setItem(SETTINGS_KEY, JSON.stringify(record));
   } catch {

@@ -90,3 +90,12 @@ export function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown
     })
     .map((e) => e.item);
 }
+
+/**
+ * Milliseconds on a clock that only moves forward, for measuring spans of work (a time budget);
+ * unlike Date.now it does not jump when the device's clock is set.
+ */
+export function monotonicMs(): number {
+  const perf = (globalThis as { performance?: { now?: () => number } }).performance;
+  return typeof perf?.now === "function" ? perf.now() : Date.now();
+}

@@ -4,7 +4,15 @@ export type Cadence = 1 | 6 | 24;
 export type CertPolicy = "production" | "strict" | "renewal-watch";
 export type WarningThreshold = 30 | 14 | 7 | 1;
 
+export type WarningSchedule = "standard" | "lifetime";
+/** The bands of the "lifetime" schedule: a quarter, an eighth, a sixteenth of the lifetime left, the last day. */
+export type LifetimeBand = "quarter" | "eighth" | "sixteenth" | "last-day";
+export type RepeatAlerts = "every-check" | "daily" | "once";
+
 export const CADENCES: readonly Cadence[] = [1, 6, 24];
+export const WARNING_SCHEDULES: readonly WarningSchedule[] = ["standard", "lifetime"];
+export const LIFETIME_BANDS: readonly LifetimeBand[] = ["quarter", "eighth", "sixteenth", "last-day"];
+export const REPEAT_ALERTS: readonly RepeatAlerts[] = ["every-check", "daily", "once"];
 export const CERT_POLICIES: readonly CertPolicy[] = ["production", "strict", "renewal-watch"];
 
 /** One watched domain. `serverTargetId` absent: never registered; null: registration failed. */
@@ -22,6 +30,18 @@ export interface Watch {
   policy: CertPolicy | null;
   lastWarnedThreshold: WarningThreshold | null;
   serverTargetId?: string | null;
+  /** Normalised serials of the last four certificates seen, newest first; absent: `certSerial` alone. */
+  recentSerials?: string[];
+  /** Absent: "standard". */
+  warningSchedule?: WarningSchedule;
+  /** Start of validity of the current certificate; null: looked up and not known; absent: not looked up. */
+  certValidFrom?: string | null;
+  /** The lowest "lifetime" band announced for the current certificate. */
+  lastWarnedLifetimeBand?: LifetimeBand | null;
+  /** When the current run of "unreachable" was last announced; null or absent: no run announced. */
+  unreachableAnnouncedAt?: string | null;
+  /** When the current run of "expired" was last announced; null or absent: no run announced. */
+  expiredAnnouncedAt?: string | null;
 }
 
 export type CertEventType = "expiring_soon" | "expired" | "renewed" | "issuer_changed" | "unreachable";
@@ -56,12 +76,23 @@ export interface CertInfo {
   expiry: string;
   issuer: string;
   daysUntilExpiry: number | null;
+  /** Start of validity, when the answer gave one. */
+  validFrom?: string | null;
 }
 
 /** The user's choices for new watches. */
 export interface Settings {
   defaultCadenceHours: Cadence;
   defaultCertPolicy: CertPolicy | null;
+  /** How often a background check repeats an "expired" or "unreachable" alert; every watch at once. */
+  repeatAlerts: RepeatAlerts;
+  /** The warning schedule of new watches. */
+  defaultWarningSchedule: WarningSchedule;
 }
 
-export const DEFAULT_SETTINGS: Settings = { defaultCadenceHours: 24, defaultCertPolicy: null };
+export const DEFAULT_SETTINGS: Settings = {
+  defaultCadenceHours: 24,
+  defaultCertPolicy: null,
+  repeatAlerts: "every-check",
+  defaultWarningSchedule: "standard",
+};

@@ -1,5 +1,16 @@
 import type { Watch } from "@/core/types";
-import { addWatch, changeWatch, loadWatches, removeWatch, updateWatch, WATCHES_KEY } from "@/core/watchStore";
+import {
+  addWatch,
+  addWatches,
+  changeWatch,
+  changeWatches,
+  loadWatches,
+  readWatch,
+  removeWatch,
+  updateWatch,
+  WATCHES_KEY,
+} from "@/core/watchStore";
+import fc from "fast-check";
 import { fakes } from "@/platform/testing/fakes";
 import { aWatch } from "@/testing/factories";
 
@@ -73,12 +84,11 @@ describe("serverTargetId keeps absent, null and text apart through every write",
     expect(loaded[1].serverTargetId).toBeNull();
   });
 
-  it("a stored watch without lastWarnedThreshold is read back as stored, without the key", async () => {
+  it("a stored watch without lastWarnedThreshold reads exactly like one with null", async () => {
     const { lastWarnedThreshold: _, ...withoutKey } = a;
     store([withoutKey]);
     const [loaded] = await loadWatches();
-    expect(loaded.lastWarnedThreshold ?? null).toBeNull();
-    expect("lastWarnedThreshold" in loaded).toBe(false);
+    expect(loaded).toEqual({ ...a, lastWarnedThreshold: null });
   });
 });
 
@@ -161,5 +171,119 @@ describe("changeWatch", () => {
     ]);
     const [w] = await loadWatches();
     expect(w).toEqual({ ...a, checkIntervalHours: 1, hasAlert: true, serverTargetId: "t-2" });
+  });
+});
+
+describe("elements that are not readable watches", () => {
+  // Not objects, objects without a text id or domain: never used, never matched, kept as stored.
+  const unreadable: unknown[] = [null, 1, "x", [], {}, { id: "x" }, { domain: "d.example" }, { id: 7, domain: "n" }];
+
+  it("are skipped by every reader", async () => {
+    store([...unreadable, a, null, b]);
+    await expect(loadWatches()).resolves.toEqual([a, b]);
+  });
+
+  it("are kept as they are, in their places, by every writer", async () => {
+    store([null, a, { id: "x" }, b, 1]);
+    await changeWatch(a.id, (w) => ({ ...w, hasAlert: true }));
+    await updateWatch({ ...b, checkIntervalHours: 6 });
+    await removeWatch("x");
+    await addWatch(c);
+    expect(stored()).toEqual([c, null, { ...a, hasAlert: true }, { id: "x" }, { ...b, checkIntervalHours: 6 }, 1]);
+  });
+
+  it("two stored watches without an id never match a change, so neither overwrites the other", async () => {
+    const { id: _a, ...noIdA } = a;
+    const { id: _b, ...noIdB } = b;
+    store([noIdA, noIdB]);
+    await changeWatch(undefined as unknown as string, (w) => ({ ...w, hasAlert: true }));
+    await updateWatch({ ...a, id: undefined as unknown as string });
+    await removeWatch(undefined as unknown as string);
+    expect(stored()).toEqual([noIdA, noIdB]);
+  });
+});
+
+describe("fields of the wrong type", () => {
+  it("read as the field's default and are written in the right type at the next change", async () => {
+    const raw = {
+      ...a,
+      checkIntervalHours: "24",
+      hasAlert: "true",
+      daysUntilExpiry: "12",
+      lastWarnedThreshold: 15,
+      policy: "lenient",
+      certIssuer: "",
+      certSerial: 42,
+      serverTargetId: 9,
+      recentSerials: ["AA", 3, "BB"],
+      warningSchedule: "monthly",
+    };
+    store([raw]);
+    const [loaded] = await loadWatches();
+    expect(loaded).toEqual({
+      ...a,
+      checkIntervalHours: 24,
+      hasAlert: false,
+      daysUntilExpiry: null,
+      lastWarnedThreshold: null,
+      policy: null,
+      certIssuer: null,
+      certSerial: null,
+      recentSerials: ["AA", "BB"],
+    });
+    expect("serverTargetId" in loaded).toBe(false);
+    expect(stored()[0]).toEqual(raw);
+
+    await changeWatch(a.id, (w) => ({ ...w, lastCheckedAt: "2026-01-02T00:00:00.000Z" }));
+    expect(stored()[0]).toEqual({ ...loaded, lastCheckedAt: "2026-01-02T00:00:00.000Z" });
+  });
+
+  it("reads any JSON value without throwing, and a readable watch keeps its id and domain", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const watch = readWatch(value);
+        if (watch === null) return;
+        const raw = value as Record<string, unknown>;
+        expect(watch.id).toBe(raw.id);
+        expect(watch.domain).toBe(raw.domain);
+        expect([1, 6, 24]).toContain(watch.checkIntervalHours);
+      }),
+    );
+  });
+
+  it("any stored JSON: reads never throw and a change writes back every element it did not change", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.jsonValue(), { maxLength: 6 }), async (list) => {
+        store([...list, a]);
+        await expect(loadWatches()).resolves.toContainEqual(a);
+        await changeWatch(a.id, (w) => ({ ...w, hasAlert: true }));
+        const after = stored();
+        expect(after.slice(0, list.length)).toEqual(JSON.parse(JSON.stringify(list)));
+      }),
+      { numRuns: 50 },
+    );
+  });
+});
+
+describe("batched changes", () => {
+  it("addWatches puts the watches in front, in their order, in one write", async () => {
+    store([a]);
+    await addWatches([c, b]);
+    expect(stored().map((w) => w.id)).toEqual(["3-c", "2-b", "1-a"]);
+    expect(writes()).toBe(1);
+  });
+
+  it("changeWatches changes several watches as stored now in one write, and skips ids not stored", async () => {
+    store([c, { ...b, checkIntervalHours: 6 }, a]);
+    const written = await changeWatches(
+      new Map([
+        [a.id, (w: Watch) => ({ ...w, hasAlert: true })],
+        [b.id, (w: Watch) => ({ ...w, hasAlert: true })],
+        ["9-gone", (w: Watch) => w],
+      ]),
+    );
+    expect([...written.keys()].sort()).toEqual([a.id, b.id]);
+    expect(stored()).toEqual([c, { ...b, checkIntervalHours: 6, hasAlert: true }, { ...a, hasAlert: true }]);
+    expect(writes()).toBe(1);
   });
 });

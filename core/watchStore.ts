@@ -1,28 +1,132 @@
-// The watch list, stored as one JSON array under "vl:watches_v1", newest first. Records are
-// stored as given, so a watch without the key `serverTargetId` stays without it and one holding
-// null keeps the null.
-import type { Watch } from "./types";
-import { createListStore, hasField } from "./listStore";
+// The watch list, stored as one JSON array under "vl:watches_v1", newest first.
+//
+// Every stored element is read field by field with its type (`readWatch`). An element that is not
+// a readable watch (not an object with a text `id` and a text `domain`) is skipped by every reader
+// and kept exactly as it is by every writer, so a list that holds something this version can't read
+// loses nothing. A field of the wrong type reads as that field's default, and a readable watch is
+// written back in the right types at its next change.
+import { coerceCadence, coercePolicy } from "./settingsStore";
+import {
+  LIFETIME_BANDS,
+  WARNING_SCHEDULES,
+  type LifetimeBand,
+  type Watch,
+  type WarningSchedule,
+  type WarningThreshold,
+} from "./types";
+import { createListStore } from "./listStore";
 
 export const WATCHES_KEY = "vl:watches_v1";
 
-const store = createListStore<Watch>(WATCHES_KEY, "watch list");
+/** How many serials a watch remembers for the renewal test. */
+export const RECENT_SERIALS_KEPT = 4;
 
-const isWatch = (id: string) => (w: unknown) => hasField(w, "id", id);
+const store = createListStore<unknown>(WATCHES_KEY, "watch list");
 
-/** The stored watches; [] when nothing (readable) is stored. Never fails. */
-export function loadWatches(): Promise<Watch[]> {
-  return store.load();
+const THRESHOLDS: readonly unknown[] = [30, 14, 7, 1];
+
+function text(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
 }
 
-/** Writes the whole list. Only this store's own operations call it. */
-export function saveWatches(watches: readonly Watch[]): Promise<void> {
-  return store.save(watches);
+/** Text, or null for anything else and for text that is empty or only blanks. */
+function nonBlank(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value : null;
+}
+
+function optionalTextOrNull(value: unknown): string | null | undefined {
+  if (value === null) return null;
+  return typeof value === "string" ? value : undefined;
+}
+
+/**
+ * The watch that a stored element holds, every field read with its type, or null when the element
+ * is not a readable watch. Never throws.
+ */
+export function readWatch(value: unknown): Watch | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const raw = value as Record<string, unknown>;
+  const id = raw.id;
+  const domain = raw.domain;
+  if (typeof id !== "string" || id === "" || typeof domain !== "string" || domain === "") return null;
+
+  const days = raw.daysUntilExpiry;
+  const watch: Watch = {
+    id,
+    domain,
+    addedAt: text(raw.addedAt) ?? "",
+    lastCheckedAt: text(raw.lastCheckedAt),
+    certSerial: text(raw.certSerial),
+    certExpiry: text(raw.certExpiry),
+    // An issuer of empty text names none.
+    certIssuer: nonBlank(raw.certIssuer),
+    daysUntilExpiry: typeof days === "number" && Number.isFinite(days) ? days : null,
+    hasAlert: raw.hasAlert === true,
+    checkIntervalHours: coerceCadence(raw.checkIntervalHours),
+    policy: coercePolicy(raw.policy),
+    lastWarnedThreshold: THRESHOLDS.includes(raw.lastWarnedThreshold)
+      ? (raw.lastWarnedThreshold as WarningThreshold)
+      : null,
+  };
+
+  // Absent, null and text mean three different things here; a value of another type was never
+  // written by the app and counts as "not yet registered", so a load registers the watch.
+  if ("serverTargetId" in raw) {
+    const target = optionalTextOrNull(raw.serverTargetId);
+    if (target !== undefined) watch.serverTargetId = target;
+  }
+
+  // The optional fields stay absent when they are absent or unreadable.
+  if (Array.isArray(raw.recentSerials)) {
+    watch.recentSerials = raw.recentSerials
+      .filter((s): s is string => typeof s === "string" && s !== "")
+      .slice(0, RECENT_SERIALS_KEPT);
+  }
+  if ((WARNING_SCHEDULES as readonly unknown[]).includes(raw.warningSchedule)) {
+    watch.warningSchedule = raw.warningSchedule as WarningSchedule;
+  }
+  const validFrom = optionalTextOrNull(raw.certValidFrom);
+  if (validFrom !== undefined) watch.certValidFrom = validFrom;
+  if (raw.lastWarnedLifetimeBand === null) watch.lastWarnedLifetimeBand = null;
+  else if ((LIFETIME_BANDS as readonly unknown[]).includes(raw.lastWarnedLifetimeBand)) {
+    watch.lastWarnedLifetimeBand = raw.lastWarnedLifetimeBand as LifetimeBand;
+  }
+  const unreachableAt = optionalTextOrNull(raw.unreachableAnnouncedAt);
+  if (unreachableAt !== undefined) watch.unreachableAnnouncedAt = unreachableAt;
+  const expiredAt = optionalTextOrNull(raw.expiredAnnouncedAt);
+  if (expiredAt !== undefined) watch.expiredAnnouncedAt = expiredAt;
+
+  return watch;
+}
+
+/** The readable watches of a stored list, in stored order. */
+function readable(list: readonly unknown[]): Watch[] {
+  const watches: Watch[] = [];
+  for (const element of list) {
+    const watch = readWatch(element);
+    if (watch) watches.push(watch);
+  }
+  return watches;
+}
+
+/** The id of a stored element if it is a readable watch; elements without one never match. */
+function idOf(element: unknown): string | null {
+  return readWatch(element)?.id ?? null;
+}
+
+/** The stored watches that can be read; [] when nothing (readable) is stored. Never fails. */
+export async function loadWatches(): Promise<Watch[]> {
+  return readable(await store.load());
 }
 
 /** Puts a watch at the front of the list. */
 export function addWatch(watch: Watch): Promise<void> {
-  return store.change((list) => ({ write: [watch, ...list], result: undefined }));
+  return addWatches([watch]);
+}
+
+/** Puts several watches at the front of the list, in the given order, in one write. */
+export function addWatches(watches: readonly Watch[]): Promise<void> {
+  return store.change((list) => ({ write: [...watches, ...list], result: undefined }));
 }
 
 /**
@@ -30,14 +134,15 @@ export function addWatch(watch: Watch): Promise<void> {
  * leaves the list as it was (it is written back unchanged).
  */
 export function updateWatch(watch: Watch): Promise<void> {
-  const matches = isWatch(watch.id);
-  return store.change((list) => ({ write: list.map((w) => (matches(w) ? watch : w)), result: undefined }));
+  return store.change((list) => ({
+    write: list.map((element) => (idOf(element) === watch.id ? watch : element)),
+    result: undefined,
+  }));
 }
 
-/** Removes the watch with this `id`. */
+/** Removes the watch with this `id`; elements that can't be read stay. */
 export function removeWatch(id: string): Promise<void> {
-  const matches = isWatch(id);
-  return store.change((list) => ({ write: list.filter((w) => !matches(w)), result: undefined }));
+  return store.change((list) => ({ write: list.filter((element) => idOf(element) !== id), result: undefined }));
 }
 
 /**
@@ -46,12 +151,34 @@ export function removeWatch(id: string): Promise<void> {
  * (writing nothing) when no watch with this `id` is stored. Use it to change some fields of a
  * watch without undoing what was written since the caller read its copy.
  */
-export function changeWatch(id: string, change: (stored: Watch) => Watch): Promise<Watch | null> {
-  const matches = isWatch(id);
-  return store.change<Watch | null>((list) => {
-    const stored = list.find(matches);
-    if (!stored) return { result: null };
-    const changed = change(stored);
-    return { write: list.map((w) => (matches(w) ? changed : w)), result: changed };
+export async function changeWatch(id: string, change: (stored: Watch) => Watch): Promise<Watch | null> {
+  const written = await changeWatches(new Map([[id, change]]));
+  return written.get(id) ?? null;
+}
+
+/**
+ * Changes several watches as they are stored now, in one write: under the lock, each stored watch
+ * whose `id` has a change gets it applied (to the first stored one of that id; any other copy of
+ * that id is replaced by the same result). Completes with the
+ * written watches by id; ids that are not stored are left out, and nothing is written when none is.
+ */
+export function changeWatches(
+  changes: ReadonlyMap<string, (stored: Watch) => Watch>,
+): Promise<Map<string, Watch>> {
+  return store.change<Map<string, Watch>>((list) => {
+    const written = new Map<string, Watch>();
+    const write = list.map((element) => {
+      const stored = readWatch(element);
+      if (!stored) return element;
+      // A second stored copy of the same id becomes the same watch, as a whole replace would.
+      const already = written.get(stored.id);
+      if (already) return already;
+      const change = changes.get(stored.id);
+      if (!change) return element;
+      const changed = change(stored);
+      written.set(stored.id, changed);
+      return changed;
+    });
+    return written.size > 0 ? { write, result: written } : { result: written };
   });
 }

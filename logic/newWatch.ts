@@ -1,8 +1,14 @@
 // What the add screen needs to turn a typed domain and its lookup into a new watch: cleaning the
 // typed text, the watch's id, and the watch itself with its initial event. Pure apart from the
 // clock and the random source, which callers may pass in.
-import { initialCriticalEvent, warningBand } from "@/checking/check";
-import { toIso } from "@/core/time";
+import {
+  certLifetimeMs,
+  initialCriticalEvent,
+  lifetimeBand,
+  normalizeSerial,
+  warningBand,
+} from "@/checking/check";
+import { parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, Settings, Watch } from "@/core/types";
 import { FEATURES } from "@/service/connection";
 
@@ -75,7 +81,19 @@ export function buildNewWatch(
     checkIntervalHours: settings.defaultCadenceHours,
     policy: policyOffered ? settings.defaultCertPolicy : null,
     lastWarnedThreshold: warningBand(info.daysUntilExpiry),
+    recentSerials: info.serial ? [normalizeSerial(info.serial) as string] : [],
+    warningSchedule: settings.defaultWarningSchedule,
   };
+  if (typeof info.validFrom === "string" || info.validFrom === null) draft.certValidFrom = info.validFrom;
+  if (draft.warningSchedule === "lifetime") {
+    // As with the fixed days, the band the certificate is in when it is added counts as announced.
+    const lifetime = certLifetimeMs(info.validFrom, info.expiry);
+    const expiry = parseTime(info.expiry);
+    draft.lastWarnedLifetimeBand =
+      lifetime === null || expiry === null ? null : lifetimeBand(expiry - addedMs, lifetime);
+  }
   const event = initialCriticalEvent(draft);
-  return { watch: event ? { ...draft, hasAlert: true } : draft, event };
+  if (!event) return { watch: draft, event };
+  const announced: Partial<Watch> = event.eventType === "expired" ? { expiredAnnouncedAt: event.detectedAt } : {};
+  return { watch: { ...draft, hasAlert: true, ...announced }, event };
 }
