@@ -11,6 +11,7 @@ import { policyProfilesOffered } from "@/logic/newWatch";
 import { appInfo } from "@/platform/appInfo";
 import { urlOpener } from "@/platform/urlOpener";
 import { getMonitoringFeatures } from "@/service/connection";
+import { pushAvailableOnThisDevice } from "@/service/devices";
 import { haptics } from "@/ui/haptics";
 import { SectionCard } from "@/ui/SectionCard";
 import { useTestNotification } from "@/ui/testNotificationAction";
@@ -83,6 +84,8 @@ export default function SettingsScreen() {
   const [policyOffered, setPolicyOffered] = useState(false);
   const held = useRef<Settings | null>(null);
   const test = useTestNotification();
+  // The service's pushes reach Android only: elsewhere a test could only answer "not registered".
+  const pushes = pushAvailableOnThisDevice();
 
   // Read once, when first shown; neither request waits for the other.
   useEffect(() => {
@@ -201,24 +204,28 @@ export default function SettingsScreen() {
 
       <SectionLabel text="Notifications" />
       <SectionCard style={styles.listCard}>
-        <Pressable
-          onPress={() => void test.run()}
-          disabled={test.busy}
-          accessibilityRole="button"
-          accessibilityLabel="Send a test notification"
-          accessibilityState={{ disabled: test.busy, busy: test.busy }}
-          style={({ pressed }) => [styles.row, pressed && !test.busy && styles.pressed]}
-        >
-          <RowIcon name="notifications-outline" color={colors.accentLight} />
-          <Text style={styles.rowText}>Send a test notification</Text>
-          {test.busy ? (
-            <ActivityIndicator size="small" color={colors.textMuted} testID="test notification busy" />
-          ) : (
-            <RowIcon name="chevron-forward" color={colors.textMuted} />
-          )}
-        </Pressable>
-        <Text style={styles.rowNote}>
-          {`Alerts are delivered by the monitoring service even when the app is closed. ${permissionNote()}`}
+        {pushes ? (
+          <Pressable
+            onPress={() => void test.run()}
+            disabled={test.busy}
+            accessibilityRole="button"
+            accessibilityLabel="Send a test notification"
+            accessibilityState={{ disabled: test.busy, busy: test.busy }}
+            style={({ pressed }) => [styles.row, pressed && !test.busy && styles.pressed]}
+          >
+            <RowIcon name="notifications-outline" color={colors.accentLight} />
+            <Text style={styles.rowText}>Send a test notification</Text>
+            {test.busy ? (
+              <ActivityIndicator size="small" color={colors.textMuted} testID="test notification busy" />
+            ) : (
+              <RowIcon name="chevron-forward" color={colors.textMuted} />
+            )}
+          </Pressable>
+        ) : null}
+        <Text style={[styles.rowNote, !pushes && styles.rowNoteAlone]}>
+          {pushes
+            ? `Alerts are delivered by the monitoring service even when the app is closed. ${permissionNote()}`
+            : permissionNote()}
         </Text>
       </SectionCard>
 
@@ -398,6 +405,9 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.md,
+  },
+  rowNoteAlone: {
+    paddingTop: spacing.md,
   },
   link: {
     color: colors.accentLight,

@@ -71,12 +71,35 @@ describe("registerForRemotePush", () => {
     expect(fakes.keyValue.data.get(REGISTERED_PUSH_TOKEN_KEY)).toBe("fcm-123");
   });
 
-  it("sends the registration without a time limit", async () => {
-    serve({ "POST /api/notification-devices": accept });
-    await registerForRemotePush();
-    const registration = fakes.http.requests.find((r) => r.method === "POST");
-    expect(registration?.timeoutMs).toBeNull();
+  it("ends after 30 seconds against a service that never answers, storing nothing", async () => {
+    serve({ "POST /api/notification-devices": hang });
+    // Only the clock of the time limit is faked; the sockets and the waits below stay real.
+    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
+    let done = false;
+    void registerForRemotePush().then(() => (done = true));
+
+    while (serviceRequests().length < 1) await new Promise((r) => setImmediate(r));
+    jest.advanceTimersByTime(29_999);
+    await new Promise((r) => setImmediate(r));
+    expect(done).toBe(false);
+
+    jest.advanceTimersByTime(1);
+    for (let turn = 0; turn < 50 && !done; turn++) await new Promise((r) => setImmediate(r));
+    expect(done).toBe(true);
+    expect(fakes.keyValue.data.has(REGISTERED_PUSH_TOKEN_KEY)).toBe(false);
   });
+
+  it.each(["ios", "web", "other"] as const)(
+    "on %s asks for no push token and registers nothing",
+    async (os) => {
+      serve({ "POST /api/notification-devices": accept });
+      fakes.appInfo.osName = os;
+      await registerForRemotePush();
+      expect(fakes.notifications.callsOf("getDevicePushToken")).toHaveLength(0);
+      expect(server.requests).toHaveLength(0);
+      expect(fakes.keyValue.data.has(REGISTERED_PUSH_TOKEN_KEY)).toBe(false);
+    },
+  );
 
   it.each([
     ["the notifications list lacks the feature", { notifications: { features: ["other-v1"] } }],

@@ -2,12 +2,29 @@
 // service can send pushes, and asking the service for a test push, whose every outcome is a
 // message for the user.
 import { config } from "@/core/config";
+import { appInfo } from "@/platform/appInfo";
 import { keyValue } from "@/platform/keyValue";
 import { notifications } from "@/platform/notifications";
 import { FEATURES, apiPath, offersNotificationFeature, orEmpty, serviceRequest } from "@/service/connection";
 
 /** The push token that the service last accepted. Written only after a successful registration. */
 export const REGISTERED_PUSH_TOKEN_KEY = "vl:registered-fcm-token";
+
+/**
+ * The time limit of the registration. Nothing waits for it, but a request that never ends would
+ * hold its connection for the rest of the run.
+ */
+export const PUSH_REGISTRATION_TIMEOUT_MS = 30000;
+
+/**
+ * Whether this device has pushes from the service: the service speaks FCM, Android's push service,
+ * so an iPhone (whose platform gives an APNs token) is never registered and can't be sent a test.
+ * The web build has no push token and answers every test "not registered", as a device that was
+ * not registered yet.
+ */
+export function pushAvailableOnThisDevice(): boolean {
+  return appInfo.os() !== "ios";
+}
 
 export type TestResult = { ok: boolean; message: string };
 
@@ -35,6 +52,7 @@ async function readRegisteredToken(): Promise<string | null> {
 }
 
 async function registerAndroidPushOrFail(): Promise<void> {
+  if (appInfo.os() !== "android") return;
   // Without the feature the platform is not even asked for a token.
   if (!(await offersNotificationFeature(FEATURES.androidFcmPush))) return;
 
@@ -49,8 +67,7 @@ async function registerAndroidPushOrFail(): Promise<void> {
     method: "POST",
     path: "/api/notification-devices",
     body: { platform: "android", fcmToken: pushToken, appId: config.appId, environment: "production" },
-    // No time limit: nothing waits for this request.
-    timeoutMs: null,
+    timeoutMs: PUSH_REGISTRATION_TIMEOUT_MS,
   });
   if (!res.ok) return; // nothing stored, so the next start registers again
 
@@ -61,7 +78,10 @@ async function registerAndroidPushOrFail(): Promise<void> {
   }
 }
 
-/** Registers the device's FCM push token with the service, once per token. Never fails. */
+/**
+ * Registers the device's FCM push token with the service, once per token; on Android only.
+ * Never fails.
+ */
 export function registerAndroidPush(): Promise<void> {
   return orEmpty(undefined, registerAndroidPushOrFail);
 }

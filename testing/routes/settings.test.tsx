@@ -236,6 +236,18 @@ describe("notifications", () => {
   });
 });
 
+describe("notifications on iOS", () => {
+  it("shows no test row, since the service's pushes reach Android only, and keeps the permission note", async () => {
+    fakes.appInfo.osName = "ios";
+    jest.replaceProperty(Platform, "OS", "ios");
+    await showSettings();
+    expect(screen.getByText("Notifications")).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Send a test notification" })).toBeNull();
+    expect(screen.getByText("Manage permission in the iOS Settings app.")).toBeOnTheScreen();
+    expect(screen.queryByText(/delivered by the monitoring service/)).toBeNull();
+  });
+});
+
 describe("about", () => {
   it.each<[string | null, string | null, string]>([
     ["2.3.1", "45", "2.3.1 (45)"],
