@@ -1,0 +1,287 @@
+// The judgement of one lookup, followed over many checks: renewals against the serials seen
+// lately, how "expired" and "unreachable" repeat, and the bands relative to a certificate's
+// lifetime. Pure: no store, no server.
+import {
+  applyOutcome,
+  certLifetimeMs,
+  judgeCheck,
+  lifetimeBand,
+  revertOutcome,
+  type CheckContext,
+} from "@/checking/check";
+import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
+import type { CertInfo, RepeatAlerts, Watch } from "@/core/types";
+import { aWatch } from "@/testing/factories";
+
+const T0 = Date.UTC(2026, 0, 1);
+const at = (days: number) => toIso(T0 + days * DAY_MS);
+
+/** A certificate valid from `from` to `to` (days from T0), seen at `now` (ms). */
+function cert(serial: string | null, to: number, now: number, from?: number): CertInfo {
+  const info: CertInfo = {
+    serial,
+    expiry: at(to),
+    issuer: "Test CA",
+    daysUntilExpiry: Math.ceil((T0 + to * DAY_MS - now) / DAY_MS) + 0,
+  };
+  if (from !== undefined) info.validFrom = at(from);
+  return info;
+}
+
+/** Runs checks one after another on one watch; each step gives its lookup (null: failed). */
+function follow(
+  start: Watch,
+  steps: readonly { now: number; info: CertInfo | null; manual?: boolean }[],
+  repeatAlerts: RepeatAlerts = "every-check",
+) {
+  let watch = start;
+  return steps.map(({ now, info, manual = false }) => {
+    const ctx: CheckContext = { now, repeatAlerts, manual };
+    const judgement = judgeCheck(watch, info, ctx);
+    watch = applyOutcome(watch, judgement.outcome);
+    return { ...judgement, watch, kind: judgement.event?.eventType ?? null };
+  });
+}
+
+describe("renewal against the serials seen lately", () => {
+  const start = aWatch({ certSerial: "AA", certExpiry: at(60), daysUntilExpiry: 60, lastWarnedThreshold: null });
+
+  it("two edges serving two valid certificates: one renewal at the first sight of the later one, then quiet", () => {
+    const steps = Array.from({ length: 12 }, (_, i) => {
+      const now = T0 + i * DAY_MS;
+      return { now, info: i % 2 === 0 ? cert("BB", 90, now) : cert("aa", 60, now) };
+    });
+    const kinds = follow(start, steps).map((r) => r.kind);
+    expect(kinds).toEqual(["renewed", ...Array(11).fill(null)]);
+  });
+
+  it("a real renewal after the flap is still a renewal, and its bands start afresh", () => {
+    const flap = [0, 1, 2, 3].map((i) => {
+      const now = T0 + i * DAY_MS;
+      return { now, info: i % 2 === 0 ? cert("BB", 90, now) : cert("AA", 60, now) };
+    });
+    const now = T0 + 70 * DAY_MS;
+    const results = follow(start, [...flap, { now, info: cert("CC", 160, now) }]);
+    const last = results[results.length - 1];
+    expect(last.kind).toBe("renewed");
+    expect(last.watch.lastWarnedThreshold).toBeNull();
+    expect(last.watch.recentSerials).toEqual(["CC", "AA", "BB"]);
+  });
+
+  it("a certificate served once by mistake with a far-off expiry does not block the real renewal", () => {
+    const d = (i: number) => T0 + i * DAY_MS;
+    const results = follow(start, [
+      { now: d(1), info: cert("EE", 3650, d(1)) },
+      { now: d(2), info: cert("AA", 60, d(2)) },
+      { now: d(3), info: cert("AA", 60, d(3)) },
+      { now: d(40), info: cert("CC", 150, d(40)) },
+    ]);
+    expect(results.map((r) => r.kind)).toEqual(["renewed", null, null, "renewed"]);
+  });
+
+  it("remembers four serials: a fifth pushes the oldest out, which then counts as new again", () => {
+    const d = (i: number) => T0 + i * DAY_MS;
+    const results = follow(start, [
+      { now: d(1), info: cert("B1", 61, d(1)) },
+      { now: d(2), info: cert("B2", 62, d(2)) },
+      { now: d(3), info: cert("B3", 63, d(3)) },
+      { now: d(4), info: cert("B4", 64, d(4)) },
+      { now: d(5), info: cert("AA", 65, d(5)) },
+    ]);
+    expect(results.map((r) => r.kind)).toEqual(["renewed", "renewed", "renewed", "renewed", "renewed"]);
+    expect(results[3].watch.recentSerials).toEqual(["B4", "B3", "B2", "B1"]);
+  });
+
+  it("a watch stored before the list was kept reads as its stored serial alone", () => {
+    const [result] = follow(aWatch({ certSerial: "0a:bb", certExpiry: at(60) }), [
+      { now: T0, info: cert("0ABB", 90, T0) },
+    ]);
+    expect(result.kind).toBeNull();
+    expect(result.watch.recentSerials).toEqual(["0ABB"]);
+  });
+});
+
+describe("repeats of expired and unreachable", () => {
+  const hourly = aWatch({ checkIntervalHours: 1, certExpiry: at(60) });
+  const failures = (hours: number, from = 0) =>
+    Array.from({ length: hours }, (_, i) => ({ now: T0 + (from + i) * HOUR_MS, info: null }));
+
+  it.each<[RepeatAlerts, number]>([
+    ["every-check", 30],
+    ["daily", 2],
+    ["once", 1],
+  ])("an hourly watch failing for 30 hours, %s: %i announced", (setting, announced) => {
+    const results = follow(hourly, failures(30), setting);
+    expect(results.filter((r) => r.kind === "unreachable")).toHaveLength(announced);
+    // Announced or not, every check moves the watch and keeps its alert mark.
+    expect(results.every((r) => r.watch.hasAlert)).toBe(true);
+    expect(results[29].watch.lastCheckedAt).toBe(toIso(T0 + 29 * HOUR_MS));
+  });
+
+  it("daily: a daily watch failing every 24 hours is announced each time; 23 hours is enough", () => {
+    const daily = [0, 24, 47, 69].map((h) => ({ now: T0 + h * HOUR_MS, info: null }));
+    expect(follow(hourly, daily, "daily").map((r) => r.kind)).toEqual([
+      "unreachable",
+      "unreachable",
+      "unreachable",
+      null,
+    ]);
+  });
+
+  it("once: a successful check ends the run, and the next failure is announced again", () => {
+    const ok = { now: T0 + 3 * HOUR_MS, info: cert("04A1B2C3D4E5F6", 60, T0) };
+    const results = follow(hourly, [...failures(3), ok, ...failures(2, 4)], "once");
+    expect(results.map((r) => r.kind)).toEqual(["unreachable", null, null, null, "unreachable", null]);
+  });
+
+  it("once: an expired run lasts through failed checks and ends only with days left again", () => {
+    const expiredWatch = aWatch({ certSerial: "AA", certExpiry: at(1) });
+    const h = (n: number) => T0 + n * HOUR_MS;
+    const results = follow(
+      expiredWatch,
+      [
+        { now: h(48), info: cert("AA", 1, h(48)) },
+        { now: h(49), info: cert("AA", 1, h(49)) },
+        { now: h(50), info: null },
+        { now: h(51), info: cert("AA", 1, h(51)) },
+        { now: h(52), info: { ...cert("AA", 1, h(52)), daysUntilExpiry: null } },
+        { now: h(53), info: cert("AA", 1, h(53)) },
+        { now: h(54), info: cert("BB", 90, h(54)) },
+        { now: h(55), info: { ...cert("BB", 90, h(55)), daysUntilExpiry: 0 } },
+      ],
+      "once",
+    );
+    expect(results.map((r) => r.kind)).toEqual([
+      "expired",
+      null,
+      "unreachable",
+      null,
+      null,
+      null,
+      "renewed",
+      "expired",
+    ]);
+    expect(results[1].watch.hasAlert).toBe(true);
+  });
+
+  it("a check the user asked for is always announced, and starts the 23 hours afresh", () => {
+    const results = follow(
+      hourly,
+      [
+        { now: T0, info: null },
+        { now: T0 + 10 * HOUR_MS, info: null, manual: true },
+        { now: T0 + 23 * HOUR_MS, info: null },
+        { now: T0 + 33 * HOUR_MS, info: null },
+      ],
+      "daily",
+    );
+    expect(results.map((r) => r.kind)).toEqual(["unreachable", "unreachable", null, "unreachable"]);
+  });
+});
+
+describe("lifetime bands", () => {
+  it.each<[string, string | null, number, number]>([
+    // 90 days: a quarter is 22.5 days, an eighth 11.25, a sixteenth 5.625.
+    ["90 days, 23 left", null, 90, 23],
+    ["90 days, 22.4 left", "quarter", 90, 22.4],
+    ["90 days, 11 left", "eighth", 90, 11],
+    ["90 days, 5.6 left", "sixteenth", 90, 5.6],
+    ["90 days, 0.9 left", "last-day", 90, 0.9],
+    // 6 days: a quarter is 36 h, the last day 24 h, an eighth 18 h, a sixteenth 9 h.
+    ["6 days, 2 left", null, 6, 2],
+    ["6 days, 1.4 left", "quarter", 6, 1.4],
+    ["6 days, 0.9 left", "last-day", 6, 0.9],
+    ["6 days, 0.7 left", "eighth", 6, 0.7],
+    ["6 days, 0.3 left", "sixteenth", 6, 0.3],
+  ])("%s: %p", (_, band, lifetimeDays, leftDays) => {
+    expect(lifetimeBand(leftDays * DAY_MS, lifetimeDays * DAY_MS)).toBe(band);
+  });
+
+  it.each([
+    [at(0), at(90), 90 * DAY_MS],
+    [at(90), at(0), null],
+    [null, at(90), null],
+    ["someday", at(90), null],
+  ])("the lifetime from %p to %p is %p", (from, to, ms) => {
+    expect(certLifetimeMs(from, to)).toBe(ms);
+  });
+
+  const lifetimeWatch = (fields: Partial<Watch> = {}) =>
+    aWatch({
+      warningSchedule: "lifetime",
+      certSerial: "AA",
+      certExpiry: at(6),
+      certValidFrom: at(0),
+      lastWarnedLifetimeBand: null,
+      ...fields,
+    });
+
+  it("a six-day certificate renewed with two days left: no warning, and the renewal is recorded but not notified", () => {
+    const h = (n: number) => T0 + n * HOUR_MS;
+    const results = follow(lifetimeWatch(), [
+      { now: h(24), info: cert("AA", 6, h(24), 0) },
+      { now: h(96), info: cert("AA", 6, h(96), 0) },
+      { now: h(97), info: cert("BB", 10, h(97), 4) },
+    ]);
+    expect(results.map((r) => r.kind)).toEqual([null, null, "renewed"]);
+    expect(results[2].notify).toBe(false);
+    expect(results[2].watch.certValidFrom).toBe(at(4));
+  });
+
+  it("a short certificate that is not renewed: each band once, lower only, the last in its final day", () => {
+    const h = (n: number) => T0 + n * HOUR_MS;
+    const hours = Array.from({ length: 144 }, (_, i) => i);
+    const results = follow(
+      lifetimeWatch(),
+      hours.map((n) => ({ now: h(n), info: cert("AA", 6, h(n), 0) })),
+    );
+    const warned = results
+      .map((r, i) => ({ hour: i, kind: r.kind, band: r.watch.lastWarnedLifetimeBand }))
+      .filter((r) => r.kind === "expiring_soon");
+    expect(warned).toEqual([
+      { hour: 109, kind: "expiring_soon", band: "quarter" },
+      { hour: 121, kind: "expiring_soon", band: "last-day" },
+      { hour: 127, kind: "expiring_soon", band: "eighth" },
+      { hour: 136, kind: "expiring_soon", band: "sixteenth" },
+    ]);
+    // A renewal after the warnings is notified.
+    const renewal = judgeCheck(results[143].watch, cert("BB", 12, h(143), 6), {
+      now: h(143),
+      repeatAlerts: "every-check",
+      manual: false,
+    });
+    expect(renewal.event?.eventType).toBe("renewed");
+    expect(renewal.notify).toBe(true);
+    expect(renewal.outcome.lastWarnedLifetimeBand).toBeNull();
+  });
+
+  it("with the lifetime unknown, the fixed days stand in", () => {
+    const now = T0;
+    const [result] = follow(lifetimeWatch({ certValidFrom: null, certExpiry: at(25) }), [
+      { now, info: { ...cert("AA", 25, now), validFrom: null } },
+    ]);
+    expect(result.kind).toBe("expiring_soon");
+    expect(result.watch.lastWarnedThreshold).toBe(30);
+  });
+});
+
+describe("revertOutcome", () => {
+  it("puts back what the check changed, but not lastCheckedAt nor a field changed by someone else since", () => {
+    const before = aWatch({ hasAlert: false, lastWarnedThreshold: null, certExpiry: at(60) });
+    const now = T0 + 40 * DAY_MS;
+    const { outcome } = judgeCheck(before, cert("04A1B2C3D4E5F6", 60, now), {
+      now,
+      repeatAlerts: "every-check",
+      manual: false,
+    });
+    const written = applyOutcome(before, outcome);
+    expect(written.lastWarnedThreshold).toBe(30);
+    const meanwhile = { ...written, checkIntervalHours: 6 as const, hasAlert: false };
+    const reverted = revertOutcome(meanwhile, before, outcome);
+    expect(reverted).toEqual({
+      ...before,
+      lastCheckedAt: toIso(now),
+      checkIntervalHours: 6,
+    });
+  });
+});
