@@ -1,12 +1,86 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
+import { withAppBuildGradle, withDangerousMod, type ConfigPlugin } from "expo/config-plugins";
+import { appendFileSync, existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 
 // The application identifier doubles as the Android package and the iOS bundle id.
 const appId = process.env.EXPO_PUBLIC_APP_ID?.trim() || "app.varnel.mobile";
 // The Firebase project file that Android needs for its push token (FCM). It is the project's own
 // and is not kept in the repository: a build for the stores is given it by path.
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE?.trim() || undefined;
+// The project on the build service, set by the build profiles' environment.
+const easProjectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/**
+ * The APNs environment that the iOS entitlement names: "production" for every build that is
+ * signed for distribution (ad hoc and store builds get their pushes from production APNs),
+ * "development" for debug builds. The release profiles set it; unset means a development build.
+ */
+function apsEnvironment(value: string | undefined): "development" | "production" {
+  const v = value?.trim() || "development";
+  if (v !== "development" && v !== "production") {
+    throw new Error(`APS_ENVIRONMENT must be "development" or "production", got "${value}"`);
+  }
+  return v;
+}
+
+// Android permissions that the template or a library brings in and the app never uses.
+const BLOCKED_PERMISSIONS = [
+  "android.permission.SYSTEM_ALERT_WINDOW",
+  "android.permission.READ_EXTERNAL_STORAGE",
+  "android.permission.WRITE_EXTERNAL_STORAGE",
+];
+
+const UPLOAD_SWITCH_MARK = "Without an upload token";
+
+// The crash reporter's native build steps upload source maps and debug files and fail the build
+// when they can't. A build that is not given SENTRY_AUTH_TOKEN (a developer's, a preview) skips
+// the upload instead: the Xcode phases read ios/.xcode.env, and the Gradle upload task asks
+// `shouldSentryAutoUploadGeneral` when it runs.
+const withUploadNeedsToken: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    "ios",
+    (c) => {
+      const file = join(c.modRequest.platformProjectRoot, ".xcode.env");
+      if (!existsSync(file) || !readFileSync(file, "utf8").includes(UPLOAD_SWITCH_MARK)) {
+        appendFileSync(
+          file,
+          `\n# ${UPLOAD_SWITCH_MARK} the crash reporter's upload is skipped instead of failing the build.\n` +
+            `if [ -z "$SENTRY_AUTH_TOKEN" ]; then export SENTRY_DISABLE_AUTO_UPLOAD=true; fi\n`,
+        );
+      }
+      return c;
+    },
+  ]);
+  return withAppBuildGradle(config, (c) => {
+    if (c.modResults.language === "groovy" && !c.modResults.contents.includes(UPLOAD_SWITCH_MARK)) {
+      c.modResults.contents +=
+        `\n// ${UPLOAD_SWITCH_MARK} the crash reporter's upload is skipped instead of failing the build.\n` +
+        `project.ext.shouldSentryAutoUploadGeneral = { ->\n` +
+        `  System.getenv('SENTRY_DISABLE_AUTO_UPLOAD') != 'true' && !(System.getenv('SENTRY_AUTH_TOKEN') ?: '').isEmpty()\n` +
+        `}\n`;
+    }
+    return c;
+  });
+};
+
+// An Android build without the Firebase project file can never get a push token; say so while
+// the native project is generated (the app's Settings then shows push as unavailable).
+const withPushFileWarning: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    "android",
+    (c) => {
+      if (!googleServicesFile) {
+        console.warn(
+          "warning: GOOGLE_SERVICES_FILE is not set: this Android build gets no push token, so the " +
+            "monitoring service's pushes can't reach it. Set it to the path of google-services.json.",
+        );
+      }
+      return c;
+    },
+  ]);
+
+const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
   ...config,
   name: "Varnel",
   slug: "varnel",
@@ -42,6 +116,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       "android.permission.VIBRATE",
       "android.permission.WAKE_LOCK",
     ],
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: {
     bundler: "metro",
@@ -60,12 +135,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     "expo-sqlite",
-    "expo-secure-store",
+    // The secure store is used without biometric prompts, so no Face ID usage text.
+    ["expo-secure-store", { faceIDPermission: false }],
     [
       "expo-notifications",
       {
         icon: "./assets/notification-icon.png",
         color: "#1d4ed8",
+        mode: apsEnvironment(process.env.APS_ENVIRONMENT),
       },
     ],
     // Adds the iOS "processing" background mode and the BGTaskScheduler identifier, and the
@@ -83,4 +160,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   experiments: {
     typedRoutes: false,
   },
+  ...(easProjectId ? { extra: { ...config.extra, eas: { projectId: easProjectId } } } : {}),
 });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withPushFileWarning(withUploadNeedsToken(appConfig(config)));
