@@ -22,6 +22,8 @@ export const OWNER_HEADER = "X-Scan-Owner";
 /** The usual time limit of a service request. */
 export const REQUEST_TIMEOUT_MS = 15000;
 export const CAPABILITIES_TIMEOUT_MS = 10000;
+/** The most bytes of an answer that are read; a larger answer is a failure like any other. */
+export const SERVICE_MAX_BYTES = 1024 * 1024;
 
 function buildClientHeaders(): Readonly<Record<string, string>> {
   const version = appInfo.version() ?? "0";
@@ -160,6 +162,8 @@ export interface ServiceCall {
   body?: unknown;
   /** Milliseconds, or null for none. 15 seconds unless given. */
   timeoutMs?: number | null;
+  /** Abandons the request when it fires. */
+  signal?: AbortSignal;
 }
 
 export interface ServiceResponse {
@@ -188,6 +192,8 @@ export async function serviceRequest(call: ServiceCall): Promise<ServiceResponse
     headers,
     body,
     timeoutMs: call.timeoutMs === undefined ? REQUEST_TIMEOUT_MS : call.timeoutMs,
+    maxBytes: SERVICE_MAX_BYTES,
+    signal: call.signal,
   });
   return {
     status: res.status,

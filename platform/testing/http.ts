@@ -5,7 +5,7 @@ import { createHttp, type HttpClient, type HttpRequest, type HttpResponse } from
 import { FakeControls } from "./controls";
 
 export type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from "../httpCore";
-export { HttpTimeoutError } from "../httpCore";
+export { HttpAbortedError, HttpBodyTooLargeError, HttpTimeoutError } from "../httpCore";
 
 type NodeFetch = (input: string, init: RequestInit) => Promise<Response>;
 
