@@ -1,5 +1,5 @@
-// Settings: what new watches start with (check frequency and, when the service offers it, the
-// warning policy), the test notification, the app's version and the suite's pages.
+// Settings: what new watches start with (check frequency, warning schedule and, when the service
+// offers it, the warning policy), how often alerts repeat, the test notification, the app's version and the suite's pages.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -13,6 +13,7 @@ import { urlOpener } from "@/platform/urlOpener";
 import { getMonitoringFeatures } from "@/service/connection";
 import { pushAvailableOnThisDevice } from "@/service/devices";
 import { haptics } from "@/ui/haptics";
+import { OptionList, REPEAT_ALERT_OPTIONS, WARNING_SCHEDULE_OPTIONS } from "@/ui/OptionList";
 import { SectionCard } from "@/ui/SectionCard";
 import { useTestNotification } from "@/ui/testNotificationAction";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
@@ -33,6 +34,10 @@ const POLICY_OPTIONS: readonly { value: CertPolicy | null; label: string; detail
 ];
 
 const CADENCE_NOTE = "Applied to new domains you add. Each watch can still be changed individually.";
+
+const REPEAT_NOTE = "For expired certificates and hosts that can't be reached.";
+
+const SCHEDULE_NOTE = "Applied to new domains you add. Each watch can still be changed individually.";
 
 const POLICY_NOTE =
   "Applied to new domains you add. Sets the server-side expiry warning thresholds. Existing watches " +
@@ -148,6 +153,48 @@ export default function SettingsScreen() {
         </View>
       </SectionCard>
 
+      <SectionCard style={styles.cardAfter}>
+        <Text style={styles.cardTitle}>Repeat alerts</Text>
+        <Text style={styles.note}>{REPEAT_NOTE}</Text>
+        <View style={styles.cadenceRow}>
+          {REPEAT_ALERT_OPTIONS.map((option) => {
+            const marked = option.value === settings.repeatAlerts;
+            return (
+              <Pressable
+                key={option.value}
+                onPress={() => void update({ repeatAlerts: option.value })}
+                accessibilityRole="button"
+                accessibilityLabel={`Set repeat alerts to ${option.label}`}
+                aria-selected={marked}
+                style={({ pressed }) => [styles.cadence, marked && styles.marked, pressed && styles.pressed]}
+              >
+                <Text style={[styles.cadenceLabel, marked && styles.markedText]}>{option.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </SectionCard>
+
+      <SectionLabel text="Warning schedule" />
+      <SectionCard>
+        <Text style={[styles.note, styles.noteFirst, styles.noteAbove]}>{SCHEDULE_NOTE}</Text>
+        <OptionList
+          options={WARNING_SCHEDULE_OPTIONS}
+          current={settings.defaultWarningSchedule}
+          onChoose={(value) => void update({ defaultWarningSchedule: value })}
+          labelFor={(option) => `Set default warning schedule to ${option.label}`}
+        />
+        {policyOffered ? null : (
+          <Text style={[styles.paragraph, styles.paragraphBelow]}>
+            {"You’re alerted when a certificate crosses "}
+            <Text style={styles.emphasis}>{`${EXPIRY_WARN_DAYS.join(", ")} days`}</Text>
+            {
+              " before expiry, and whenever a certificate expires, is renewed, changes issuer, or becomes unreachable."
+            }
+          </Text>
+        )}
+      </SectionCard>
+
       {policyOffered ? (
         <>
           <SectionLabel text="Warning policy" />
@@ -187,20 +234,7 @@ export default function SettingsScreen() {
             </View>
           </SectionCard>
         </>
-      ) : (
-        <>
-          <SectionLabel text="Warning schedule" />
-          <SectionCard>
-            <Text style={styles.paragraph}>
-              {"You’re alerted when a certificate crosses "}
-              <Text style={styles.emphasis}>{`${EXPIRY_WARN_DAYS.join(", ")} days`}</Text>
-              {
-                " before expiry, and whenever a certificate expires, is renewed, changes issuer, or becomes unreachable."
-              }
-            </Text>
-          </SectionCard>
-        </>
-      )}
+      ) : null}
 
       <SectionLabel text="Notifications" />
       <SectionCard style={styles.listCard}>
@@ -309,6 +343,15 @@ const styles = StyleSheet.create({
   },
   noteFirst: {
     marginTop: 0,
+  },
+  noteAbove: {
+    marginBottom: spacing.md,
+  },
+  cardAfter: {
+    marginTop: spacing.sm,
+  },
+  paragraphBelow: {
+    marginTop: spacing.md,
   },
   cadenceRow: {
     flexDirection: "row",

@@ -103,16 +103,19 @@ describe("the marks", () => {
     expect(screen.getByText("Warn at 30, 14, 7, and 1 days before expiry.")).toBeOnTheScreen();
   });
 
-  it("marks the stored 6 hours and strict policy, with one filled radio mark", async () => {
+  it("marks the stored 6 hours and strict policy, with one filled radio mark in each choice", async () => {
     storeSettings({ defaultCadenceHours: 6, defaultCertPolicy: "strict" });
     features = POLICIES;
     await showSettings();
     expectMarked(CADENCES, "Every 6h", cadence);
     expectMarked(POLICY_LABELS, "Strict", policy);
     expect(policy("Strict")).toHaveStyle({ backgroundColor: colors.accentBg, borderColor: colors.accent });
-    expect(getIcon("radio-button-on")).toHaveStyle({ color: colors.accentLight });
+    // The policy's four and the warning schedule's two.
+    const on = screen.getAllByText(glyph("radio-button-on"), { includeHiddenElements: true });
+    expect(on).toHaveLength(2);
+    on.forEach((icon) => expect(icon).toHaveStyle({ color: colors.accentLight }));
     const off = screen.getAllByText(glyph("radio-button-off"), { includeHiddenElements: true });
-    expect(off).toHaveLength(3);
+    expect(off).toHaveLength(4);
     off.forEach((icon) => expect(icon).toHaveStyle({ color: colors.textMuted }));
   });
 
@@ -132,21 +135,22 @@ describe("the marks", () => {
       fontWeight: "600",
     });
     expect(screen.queryByText("Warning policy")).toBeNull();
-    expect(screen.queryAllByRole("radio")).toHaveLength(0);
+    expect(screen.queryAllByRole("radio", { name: /certificate policy/ })).toHaveLength(0);
   });
 
-  it("replaces the schedule by the policy section when the features arrive after the settings", async () => {
+  it("replaces the fixed days' summary by the policy section when the features arrive after the settings", async () => {
     features = POLICIES;
     let answer!: () => void;
     capabilitiesGate = new Promise((resolve) => (answer = resolve));
     render(<SettingsScreen />);
-    await screen.findByText("Warning schedule");
+    await screen.findByText("30, 14, 7, 1 days");
     await waitFor(() => expect(capabilitiesAsked()).toBe(true));
     expect(screen.queryByText("Warning policy")).toBeNull();
 
     answer();
     expect(await screen.findByText("Warning policy")).toBeOnTheScreen();
-    expect(screen.queryByText("Warning schedule")).toBeNull();
+    expect(screen.queryByText("30, 14, 7, 1 days")).toBeNull();
+    expect(screen.getByText("Warning schedule")).toBeOnTheScreen();
     expect(
       screen.getByText(
         "Applied to new domains you add. Sets the server-side expiry warning thresholds. Existing watches keep " +
@@ -165,7 +169,7 @@ describe("saving a choice", () => {
     fireEvent.press(cadence("Hourly"));
     expectMarked(CADENCES, "Hourly", cadence);
     expect(fakes.hapticsDevice.effects).toEqual(["light"]);
-    await waitFor(() => expect(stored()).toEqual({ defaultCadenceHours: 1, defaultCertPolicy: "strict" }));
+    await waitFor(() => expect(stored()).toMatchObject({ defaultCadenceHours: 1, defaultCertPolicy: "strict" }));
   });
 
   it("stores a policy, including the service default as null, on top of the latest choice", async () => {
@@ -176,12 +180,36 @@ describe("saving a choice", () => {
     fireEvent.press(policy("Renewal watch"));
     expectMarked(POLICY_LABELS, "Renewal watch", policy);
     await waitFor(() =>
-      expect(stored()).toEqual({ defaultCadenceHours: 6, defaultCertPolicy: "renewal-watch" }),
+      expect(stored()).toMatchObject({ defaultCadenceHours: 6, defaultCertPolicy: "renewal-watch" }),
     );
 
     fireEvent.press(policy("Default"));
-    await waitFor(() => expect(stored()).toEqual({ defaultCadenceHours: 6, defaultCertPolicy: null }));
+    await waitFor(() => expect(stored()).toMatchObject({ defaultCadenceHours: 6, defaultCertPolicy: null }));
     expect(fakes.hapticsDevice.effects).toEqual(["light", "light", "light"]);
+  });
+
+  it("stores how alerts repeat and the new watches' warning schedule beside the other choices", async () => {
+    storeSettings({ defaultCadenceHours: 6, defaultCertPolicy: "strict" });
+    await showSettings();
+    const repeat = (label: string) => screen.getByRole("button", { name: `Set repeat alerts to ${label}` });
+    const schedule = (label: string) =>
+      screen.getByRole("radio", { name: `Set default warning schedule to ${label}` });
+    expect(screen.getByText("For expired certificates and hosts that can't be reached.")).toBeOnTheScreen();
+    expectMarked(["Every check", "Once a day", "Only the first"], "Every check", repeat);
+    expectMarked(["Fixed days", "Relative to the certificate's lifetime"], "Fixed days", schedule);
+
+    fireEvent.press(repeat("Once a day"));
+    fireEvent.press(schedule("Relative to the certificate's lifetime"));
+    expectMarked(["Every check", "Once a day", "Only the first"], "Once a day", repeat);
+    expectMarked(["Fixed days", "Relative to the certificate's lifetime"], "Relative to the certificate's lifetime", schedule);
+    await waitFor(() =>
+      expect(stored()).toEqual({
+        defaultCadenceHours: 6,
+        defaultCertPolicy: "strict",
+        repeatAlerts: "daily",
+        defaultWarningSchedule: "lifetime",
+      }),
+    );
   });
 
   it("keeps showing the choice when the store refuses it", async () => {
