@@ -3,6 +3,7 @@
 const facilities = [
   "appInfo",
   "backgroundTask",
+  "clipboard",
   "crashReporting",
   "dialog",
   "haptics",

@@ -393,25 +393,52 @@ describe("add", () => {
     expect(changes()).toBe(0);
   });
 
-  it("fails when the target id can't be stored, and the next load registers the watch again", async () => {
+  it("adds the watch when its target id can't be stored: the target is taken back, the watch left unregistered until a later load", async () => {
+    let n = 0;
     service.handle(
       monitoring({
-        create: (req, res) => {
-          fakes.keyValue.failOnce("setItem", "disk full");
-          created(req, res);
+        create: (_, res) => {
+          // Every write from here on fails: the target id's, and the reload's backfill too.
+          fakes.keyValue.fail("setItem", "disk full");
+          reply(res, 201, { target: { id: `t${++n}` } });
         },
       }),
     );
-    const { controller, changes } = observed();
+    const controller = new WatchListController();
 
-    await expect(controller.add(w("new"))).rejects.toThrow("disk full");
+    await expect(controller.add(w("new"))).resolves.toBeUndefined();
+
+    expect(stored("new")).toBeDefined();
     expect(stored("new")).not.toHaveProperty("serverTargetId");
-    expect(changes()).toBe(0);
+    // Every target made for the watch was deleted again: none is left that no watch names.
+    expect(posts().length).toBeGreaterThan(0);
+    expect(deletes().map((d) => d.path)).toEqual(posts().map((_, i) => `${TARGETS}/t${i + 1}`));
+    expect(fakes.crashReporting.captured.length).toBeGreaterThan(0);
 
+    fakes.keyValue.clearFailures();
     service.handle(monitoring({}));
     await controller.load();
-    expect(posts()).toHaveLength(2);
     expect(stored("new")).toHaveProperty("serverTargetId", "t:new");
+    expect(controller.watches.map((x) => x.serverTargetId)).toEqual(["t:new"]);
+  });
+
+  it("registers again at once, in its own reload, when only the target id's write failed", async () => {
+    let n = 0;
+    service.handle(
+      monitoring({
+        create: (_, res) => {
+          if (n === 0) fakes.keyValue.failOnce("setItem", "disk full");
+          reply(res, 201, { target: { id: `t${++n}` } });
+        },
+      }),
+    );
+    const controller = new WatchListController();
+
+    await controller.add(w("new"));
+
+    expect(deletes().map((d) => d.path)).toEqual([`${TARGETS}/t1`]);
+    expect(stored("new")).toHaveProperty("serverTargetId", "t2");
+    expect(controller.watches.map((x) => x.serverTargetId)).toEqual(["t2"]);
   });
 
   it("keeps a change written to the watch while it was being registered", async () => {
@@ -430,6 +457,56 @@ describe("add", () => {
       serverTargetId: "t:new",
       lastCheckedAt: "2026-01-02T00:00:00.000Z",
     });
+  });
+});
+
+describe("register", () => {
+  it("registers a watch whose registration failed, with its domain and policy, and stores the new id", async () => {
+    seed([w("a", { serverTargetId: null, policy: "strict", lastCheckedAt: "2026-01-01T00:00:00.000Z" })]);
+
+    await expect(new WatchListController().register("a")).resolves.toBe("t:a");
+
+    expect(JSON.parse(posts()[0].body)).toMatchObject({ url: "https://a.test", policy: "strict" });
+    expect(stored("a")).toMatchObject({ serverTargetId: "t:a", lastCheckedAt: "2026-01-01T00:00:00.000Z" });
+  });
+
+  it("gives null and keeps null when the service again gives no target", async () => {
+    seed([w("a", { serverTargetId: null })]);
+    service.handle(monitoring({ create: (_, res) => reply(res, 503) }));
+
+    await expect(new WatchListController().register("a")).resolves.toBeNull();
+
+    expect(posts()).toHaveLength(1);
+    expect(stored("a")).toHaveProperty("serverTargetId", null);
+  });
+
+  it.each([
+    ["has a target already", [w("a", { serverTargetId: "t:old" })], "t:old"],
+    ["is no longer stored", [w("b", { serverTargetId: null })], null],
+  ])("registers nothing for a watch that %s", async (_, watches, expected) => {
+    seed(watches);
+
+    await expect(new WatchListController().register("a")).resolves.toBe(expected);
+
+    expect(posts()).toHaveLength(0);
+    expect(storedWatches()).toEqual(watches);
+  });
+
+  it("deletes the new target again and fails when its id can't be stored", async () => {
+    seed([w("a", { serverTargetId: null })]);
+    service.handle(
+      monitoring({
+        create: (req, res) => {
+          fakes.keyValue.failOnce("setItem", "disk full");
+          created(req, res);
+        },
+      }),
+    );
+
+    await expect(new WatchListController().register("a")).rejects.toThrow("disk full");
+
+    expect(deletes().map((d) => d.path)).toEqual([`${TARGETS}/t%3Aa`]);
+    expect(stored("a")).toHaveProperty("serverTargetId", null);
   });
 });
 

@@ -7,6 +7,7 @@ import { checkCert } from "@/checking/check";
 import { removeEventsForWatch } from "@/core/eventStore";
 import type { CertEvent, Watch } from "@/core/types";
 import { addWatch, changeWatch, loadWatches, removeWatch, updateWatch } from "@/core/watchStore";
+import { crashReporting } from "@/platform/crashReporting";
 import { fetchCertTargetStatus, type TargetStatus } from "@/service/summary";
 import { createCertMonitoringTarget, deleteMonitoringTarget } from "@/service/targets";
 
@@ -45,6 +46,22 @@ async function storeTargetId(watchId: string, targetId: string | null): Promise<
 }
 
 /**
+ * Registers a stored watch as a monitoring target and stores the target's id on it (null when
+ * the service gave none). Should the id's write fail, the target is deleted at the service again
+ * and the failure passed on: no target is left that no stored watch names, and the watch keeps the
+ * `serverTargetId` it had (absent after an add, so a later load registers it).
+ */
+async function registerAndStore(watchId: string, domain: string, policy?: Watch["policy"]): Promise<void> {
+  const targetId = await createCertMonitoringTarget(domain, policy);
+  try {
+    await storeTargetId(watchId, targetId);
+  } catch (error) {
+    if (targetId !== null) await deleteMonitoringTarget(targetId);
+    throw error;
+  }
+}
+
+/**
  * Registers a stored watch that has never been registered. It looks at the stored watch first:
  * a registration that ended after this load read the list has already stored its target id, and
  * a watch removed in the meantime needs no target.
@@ -53,8 +70,7 @@ function backfillRegistration(watch: Watch): Promise<void> {
   return shareRegistration(watch.id, async () => {
     const stored = (await loadWatches()).find((w) => w.id === watch.id);
     if (!stored || stored.serverTargetId !== undefined) return;
-    const targetId = await createCertMonitoringTarget(stored.domain);
-    await storeTargetId(watch.id, targetId);
+    await registerAndStore(watch.id, stored.domain);
   });
 }
 
@@ -141,14 +157,42 @@ export class WatchListController {
     if (!this.isDisposed) void this.refreshStatus(list);
   }
 
-  /** Stores a new watch, registers it with its domain and policy, stores the target id, reloads. */
+  /**
+   * Stores a new watch, registers it with its domain and policy, stores the target id, reloads.
+   * Only the watch's own write can fail the add: once the watch is stored it is added, whatever
+   * happens to its registration (a target whose id can't be stored is taken back, and the watch
+   * stays unregistered until a later load) or to the reload; those failures are reported.
+   */
   async add(watch: Watch): Promise<void> {
-    await shareRegistration(watch.id, async () => {
-      await addWatch(watch);
-      const targetId = await createCertMonitoringTarget(watch.domain, watch.policy);
-      await storeTargetId(watch.id, targetId);
+    let stored = false;
+    try {
+      await shareRegistration(watch.id, async () => {
+        await addWatch(watch);
+        stored = true;
+        await registerAndStore(watch.id, watch.domain, watch.policy);
+      });
+    } catch (error) {
+      if (!stored) throw error;
+      crashReporting.captureException(error);
+    }
+    await this.load().catch((error: unknown) => crashReporting.captureException(error));
+  }
+
+  /**
+   * Registers a stored watch with the service again, with its domain and policy, and stores the
+   * new target id: for a watch whose earlier registration failed (`serverTargetId` null), on the
+   * user's request. A watch that has a target already, or is no longer stored, is left as it is.
+   * Gives the watch's target id as stored afterwards, or null when it still has none; a failed
+   * write of the id is passed on (its target deleted again).
+   */
+  async register(id: string): Promise<string | null> {
+    await shareRegistration(id, async () => {
+      const watch = (await loadWatches()).find((w) => w.id === id);
+      if (!watch || hasTarget(watch)) return;
+      await registerAndStore(id, watch.domain, watch.policy);
     });
-    await this.load();
+    const after = (await loadWatches()).find((w) => w.id === id);
+    return after && hasTarget(after) ? after.serverTargetId : null;
   }
 
   /** Replaces the stored watch with the same id, then reloads. */

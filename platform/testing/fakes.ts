@@ -1,6 +1,7 @@
 // One handle on every fake, for the jest setup's reset and for tests that need several.
 import { appInfo } from "./appInfo";
 import { backgroundTasks } from "./backgroundTask";
+import { clipboard } from "./clipboard";
 import { crashReporting } from "./crashReporting";
 import { dialogs } from "./dialog";
 import { hapticsDevice } from "./haptics";
@@ -16,6 +17,7 @@ import { urlOpener } from "./urlOpener";
 export const fakes = {
   appInfo,
   backgroundTasks,
+  clipboard,
   crashReporting,
   dialogs,
   hapticsDevice,
