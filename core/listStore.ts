@@ -36,8 +36,9 @@ export function createListStore<T>(key: string, what: string): ListStore<T> {
     let value: unknown;
     try {
       value = JSON.parse(text);
-    } catch (e) {
-      throw new Error(`The stored ${what} could not be read: ${asError(e).message}`);
+    } catch {
+      // The reader's message quotes the stored text, which must not reach a crash report.
+      throw new Error(`The stored ${what} is not JSON.`);
     }
     if (!Array.isArray(value)) throw new Error(`The stored ${what} is not a list.`);
     return value as T[];

@@ -148,6 +148,14 @@ describe("changes", () => {
   });
 });
 
+describe("a stored text that is not JSON", () => {
+  it("fails a change with a message naming the list, never quoting the stored text", async () => {
+    store("secret-intranet.example is here");
+    const failure = await addWatch(b).catch((e: unknown) => e as Error);
+    expect(failure).toEqual(new Error("The stored watch list is not JSON."));
+  });
+});
+
 describe("changeWatch", () => {
   it("applies the change to the watch as stored now and resolves to the written watch", async () => {
     store([b, { ...a, checkIntervalHours: 6 }]);

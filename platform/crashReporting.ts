@@ -1,5 +1,6 @@
 import * as Sentry from "@sentry/react-native";
 import type { ComponentType } from "react";
+import { scrubReport } from "./crashReportingScrub";
 
 export interface CrashReportingOptions {
   dsn: string;
@@ -18,7 +19,8 @@ export interface CrashReporter {
 
 export const crashReporting: CrashReporter = {
   init: (options) => {
-    Sentry.init(options);
+    // Every report, caught here or by the SDK itself, passes the scrub before it is sent.
+    Sentry.init({ ...options, beforeSend: scrubReport });
   },
   wrap: (component) => Sentry.wrap(component as ComponentType<Record<string, unknown>>) as ComponentType,
   captureException: (error) => {

@@ -327,10 +327,10 @@ describe("serviceRequest", () => {
     expect((await serviceRequest({ method: "GET", path: "/api/x" })).ok).toBe(ok);
   });
 
-  it("json() throws for a body that is not JSON", async () => {
-    server.handle((_, res) => reply(res, 200, "<html>"));
+  it("json() throws for a body that is not JSON, with a message that does not quote the body", async () => {
+    server.handle((_, res) => reply(res, 200, "<html>owner secret"));
     const res = await serviceRequest({ method: "GET", path: "/api/x" });
-    expect(() => res.json()).toThrow();
+    expect(() => res.json()).toThrow(new Error("The service's answer is not JSON."));
   });
 
   it("rejects without sending when no owner token can be had", async () => {

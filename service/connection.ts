@@ -198,8 +198,17 @@ export async function serviceRequest(call: ServiceCall): Promise<ServiceResponse
   return {
     status: res.status,
     ok: res.status >= 200 && res.status <= 299,
-    json: () => JSON.parse(res.text) as unknown,
+    json: () => readJson(res.text),
   };
+}
+
+/** The answer's body as JSON. The reader's own message quotes the text, so it is not passed on. */
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error("The service's answer is not JSON.");
+  }
 }
 
 /** Runs an operation and gives `empty` for any failure: the service client never fails. */
