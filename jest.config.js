@@ -6,6 +6,7 @@ const facilities = [
   "clipboard",
   "crashReporting",
   "dialog",
+  "eventDatabase",
   "haptics",
   "http",
   "keyValue",

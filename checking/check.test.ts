@@ -9,13 +9,14 @@ import {
   normalizeSerial,
   warningBand,
 } from "@/checking/check";
-import { EVENTS_KEY, loadEvents } from "@/core/eventStore";
+import { loadEvents } from "@/core/eventStore";
 import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
 import type { CertEvent, Watch } from "@/core/types";
 import { changeWatch, loadWatches, removeWatch, updateWatch, WATCHES_KEY } from "@/core/watchStore";
 import { fakes } from "@/platform/testing/fakes";
 import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
+import { storedEvents } from "@/testing/storedEvents";
 import { reply, startLocalServer, pointServicesAt, type Handler, type LocalServer } from "@/testing/localServer";
 
 const T0 = Date.UTC(2026, 0, 1);
@@ -218,7 +219,6 @@ describe("with an injected clock", () => {
     function store(watches: Watch[]): void {
       fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
     }
-    const storedEvents = (): CertEvent[] => JSON.parse(fakes.keyValue.data.get(EVENTS_KEY) ?? "[]");
 
     async function checkStored(watch: Watch): Promise<{ event: CertEvent | null; after: Watch }> {
       const event = await checkCert(watch);
@@ -500,11 +500,7 @@ describe("with an injected clock", () => {
     it("a failed event write fails the check; the watch keeps its new state", async () => {
       const watch = watched();
       store([watch]);
-      const setItem = fakes.keyValue.setItem.bind(fakes.keyValue);
-      jest.spyOn(fakes.keyValue, "setItem").mockImplementation(async (key, value) => {
-        if (key === EVENTS_KEY) throw new Error("event list full");
-        return setItem(key, value);
-      });
+      fakes.eventDatabase.fail("append", "event list full");
       await expect(checkCert(watch)).rejects.toThrow("event list full");
       expect((await loadWatches())[0]).toMatchObject({ hasAlert: true, lastCheckedAt: toIso(now) });
       expect(storedEvents()).toEqual([]);

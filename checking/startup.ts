@@ -4,8 +4,12 @@
 // the module that loads first (the root layout); it is safe to call more than once.
 import { installForegroundPresentation } from "@/checking/notifications";
 import { defineBackgroundSweep } from "@/checking/sweep";
+import { ensureEventsMigrated } from "@/core/eventStore";
 
 export function defineAppTasks(): void {
   installForegroundPresentation();
   defineBackgroundSweep();
+  // Moves the old event list into the event database before anything reads or writes events;
+  // every event operation, the sweep's included, waits for it.
+  void ensureEventsMigrated();
 }

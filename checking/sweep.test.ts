@@ -1,10 +1,10 @@
-import { EVENTS_KEY } from "@/core/eventStore";
 import { HOUR_MS, toIso } from "@/core/time";
-import type { CertEvent, Watch } from "@/core/types";
+import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
 import { fakes } from "@/platform/testing/fakes";
 import { OWNER_TOKEN_KEY, forgetRunState } from "@/service/connection";
 import { FACTORY_EPOCH_MS, aWatch } from "@/testing/factories";
+import { storedEvents } from "@/testing/storedEvents";
 import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { defineAppTasks } from "./startup";
 import { BACKGROUND_FETCH_TASK, registerBackgroundFetch, runSweep } from "./sweep";
@@ -65,7 +65,6 @@ function store(watches: unknown[]): void {
   fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
 }
 const storedWatches = (): Watch[] => JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
-const storedEvents = (): CertEvent[] => JSON.parse(fakes.keyValue.data.get(EVENTS_KEY) ?? "[]");
 const sweep = () => fakes.backgroundTasks.run(BACKGROUND_FETCH_TASK);
 
 describe("the task body", () => {

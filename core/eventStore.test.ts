@@ -1,14 +1,25 @@
-import { addEvent, EVENTS_KEY, getEventsForWatch, loadEvents, removeEventsForWatch } from "@/core/eventStore";
+import {
+  addEvent,
+  addEvents,
+  ensureEventsMigrated,
+  EVENTS_KEY,
+  forgetEventStoreStart,
+  getEventsForWatch,
+  LEGACY_CHUNK,
+  loadEvents,
+  migrateLegacyEvents,
+  PENDING_EVENT_REMOVALS_KEY,
+  removeEventsForWatch,
+} from "@/core/eventStore";
 import { fakes } from "@/platform/testing/fakes";
 import { anEvent } from "@/testing/factories";
+import { storedEvents, storeEvents } from "@/testing/storedEvents";
 
 const kv = fakes.keyValue;
+const db = fakes.eventDatabase;
 
-function store(value: unknown): void {
-  kv.data.set(EVENTS_KEY, typeof value === "string" ? value : JSON.stringify(value));
-}
-
-const storedIds = () => (JSON.parse(kv.data.get(EVENTS_KEY) as string) as { id: string }[]).map((e) => e.id);
+const ids = (events: { id: string }[]) => events.map((e) => e.id);
+const at = (day: number) => `2026-01-${String(day).padStart(2, "0")}T00:00:00.000Z`;
 
 const e1 = anEvent({ id: "e1", watchId: "w1", eventType: "expiring_soon" });
 const e2 = anEvent({ id: "e2", watchId: "w2", eventType: "renewed" });
@@ -16,77 +27,249 @@ const e3 = anEvent({ id: "e3", watchId: "w1", eventType: "issuer_changed" });
 const e4 = anEvent({ id: "e4", watchId: "w3", eventType: "unreachable" });
 const e5 = anEvent({ id: "e5", watchId: "w1", eventType: "expired" });
 
+beforeEach(() => forgetEventStoreStart());
+
 describe("loadEvents", () => {
-  it.each([
-    ["nothing stored", undefined],
-    ["the empty text", ""],
-    ["text that is not JSON", "not json"],
-    ["JSON that is not a list", '{"id":"e1"}'],
-  ])("gives [] for %s", async (_, text) => {
-    if (text !== undefined) store(text);
+  it("gives [] when nothing is stored, and when the read fails", async () => {
+    await expect(loadEvents()).resolves.toEqual([]);
+    storeEvents(e1);
+    db.failOnce("newest");
     await expect(loadEvents()).resolves.toEqual([]);
   });
 
-  it("gives [] when the read fails", async () => {
-    store([e1]);
-    kv.failOnce("getItem");
-    await expect(loadEvents()).resolves.toEqual([]);
+  it("gives newest first by time; equal times the later recorded first; times that don't read last", async () => {
+    await addEvent(anEvent({ id: "old", detectedAt: at(1) }));
+    await addEvent(anEvent({ id: "no time", detectedAt: "yesterday" }));
+    await addEvent(anEvent({ id: "new", detectedAt: at(9) }));
+    await addEvent(anEvent({ id: "late entry of an older time", detectedAt: at(5) }));
+    await addEvent(anEvent({ id: "same time, later", detectedAt: at(5) }));
+    expect(ids(await loadEvents())).toEqual(["new", "same time, later", "late entry of an older time", "old", "no time"]);
   });
 
-  it("loads an event of kind issuer_changed like any other", async () => {
-    store([e3, e1]);
-    await expect(loadEvents()).resolves.toEqual([e3, e1]);
+  it("skips stored rows that are not readable events and reads each field with its type", async () => {
+    db.put([
+      { watchId: "w1", at: 1, json: "{not json" },
+      { watchId: "w1", at: 2, json: JSON.stringify({ id: "x", watchId: "w1", eventType: "lost" }) },
+      { watchId: "w1", at: 3, json: JSON.stringify({ ...e1, daysUntilExpiry: "5", newIssuer: 7 }) },
+    ]);
+    expect(await loadEvents()).toEqual([{ ...e1, daysUntilExpiry: null, newIssuer: null }]);
   });
 });
 
-describe("addEvent", () => {
-  it("puts events in front; two adds started together both land, the second queued first", async () => {
-    store([e1]);
+describe("addEvent and addEvents", () => {
+  it("two adds started together both land, the one queued second first", async () => {
+    storeEvents(e1);
     await Promise.all([addEvent(e2), addEvent(e3)]);
-    expect(storedIds()).toEqual(["e3", "e2", "e1"]);
+    expect(ids(storedEvents())).toEqual(["e3", "e2", "e1"]);
   });
 
-  it("a failed write rejects and the next queued add still runs", async () => {
-    kv.failOnce("setItem", "disk full");
-    const failing = addEvent(e1);
-    const next = addEvent(e2);
+  it("stores events given together in one transaction, the last given as the latest", async () => {
+    await addEvents([e1, e2, e3]);
+    expect(db.callsOf("append")).toEqual([[3]]);
+    expect(ids(await loadEvents())).toEqual(["e3", "e2", "e1"]);
+  });
+
+  it("a failed write rejects with its message, stores none of the events, and the next add still runs", async () => {
+    storeEvents(e1);
+    db.failOnce("append", "disk full");
+    const failing = addEvents([e2, e3]);
+    const next = addEvent(e4);
     await expect(failing).rejects.toThrow("disk full");
     await next;
-    expect(storedIds()).toEqual(["e2"]);
+    expect(ids(storedEvents())).toEqual(["e4", "e1"]);
+  });
+
+  it("adding nothing touches nothing", async () => {
+    await addEvents([]);
+    expect(db.calls).toEqual([]);
   });
 });
 
 describe("getEventsForWatch", () => {
-  it("gives the events of one watch in stored order, also after other watches' events come and go", async () => {
-    store([e5, e4, e3, e2, e1]);
+  it("gives one watch's events newest first, reading only that watch's", async () => {
+    storeEvents(e5, e4, e3, e2, e1);
     await removeEventsForWatch("w2");
     await addEvent(anEvent({ id: "e6", watchId: "w4" }));
-    expect((await getEventsForWatch("w1")).map((e) => e.id)).toEqual(["e5", "e3", "e1"]);
+    expect(ids(await getEventsForWatch("w1"))).toEqual(["e5", "e3", "e1"]);
     await expect(getEventsForWatch("nobody")).resolves.toEqual([]);
+    expect(db.callsOf("newest")).toEqual([]);
+  });
+
+  it("gives [] when the read fails", async () => {
+    storeEvents(e1);
+    db.failOnce("ofWatch");
+    await expect(getEventsForWatch("w1")).resolves.toEqual([]);
   });
 });
 
 describe("removeEventsForWatch", () => {
-  it("removes every event of the watch, whatever its kind, and keeps the others in order", async () => {
-    store([e5, e4, e3, e2, e1]);
+  it("removes every event of the watch, whatever its kind, keeps the others in order, and leaves nothing pending", async () => {
+    storeEvents(e5, e4, e3, e2, e1);
     await removeEventsForWatch("w1");
-    expect(storedIds()).toEqual(["e4", "e2"]);
+    expect(ids(storedEvents())).toEqual(["e4", "e2"]);
+    expect(kv.data.has(PENDING_EVENT_REMOVALS_KEY)).toBe(false);
+  });
+
+  it("when the database can't delete them, completes, hides them everywhere, and deletes them at the next start", async () => {
+    storeEvents(e5, e4, e3, e2, e1);
+    db.failOnce("removeWatch", "database is locked");
+
+    await expect(removeEventsForWatch("w1")).resolves.toBeUndefined();
+
+    expect(ids(storedEvents())).toEqual(["e5", "e4", "e3", "e2", "e1"]);
+    expect(ids(await loadEvents())).toEqual(["e4", "e2"]);
+    await expect(getEventsForWatch("w1")).resolves.toEqual([]);
+    expect(JSON.parse(kv.data.get(PENDING_EVENT_REMOVALS_KEY) as string)).toEqual(["w1"]);
+
+    // A start whose delete fails again keeps it pending; the next one does it.
+    db.failOnce("removeWatch");
+    await ensureEventsMigrated();
+    expect(JSON.parse(kv.data.get(PENDING_EVENT_REMOVALS_KEY) as string)).toEqual(["w1"]);
+    forgetEventStoreStart();
+    await ensureEventsMigrated();
+    expect(ids(storedEvents())).toEqual(["e4", "e2"]);
+    expect(kv.data.has(PENDING_EVENT_REMOVALS_KEY)).toBe(false);
+  });
+
+  it("fails only when neither the removal nor its pending record can be written", async () => {
+    storeEvents(e1, e2);
+    kv.failOnce("setItem", "disk full");
+    db.failOnce("removeWatch", "database is locked");
+    await expect(removeEventsForWatch("w1")).rejects.toThrow("database is locked");
+    expect(ids(storedEvents())).toEqual(["e1", "e2"]);
+  });
+
+  it("deletes them when only the pending record can't be written", async () => {
+    storeEvents(e1, e2);
+    kv.failOnce("setItem", "disk full");
+    await removeEventsForWatch("w1");
+    expect(ids(storedEvents())).toEqual(["e2"]);
   });
 });
 
-describe.each([
-  ["the read fails", () => kv.failOnce("getItem")],
-  ["the stored text is not JSON", () => store("[{")],
-  ["the stored JSON is not a list", () => store({})],
-])("when %s, a change fails and writes nothing", (_, arrange) => {
-  it.each<[string, () => Promise<void>]>([
-    ["addEvent", () => addEvent(e1)],
-    ["removeEventsForWatch", () => removeEventsForWatch("w1")],
-  ])("%s", async (__, change) => {
-    arrange();
-    const before = kv.data.get(EVENTS_KEY);
-    await expect(change()).rejects.toBeInstanceOf(Error);
-    expect(kv.callsOf("setItem")).toHaveLength(0);
-    expect(kv.data.get(EVENTS_KEY)).toBe(before);
+// ---- The move of the old list --------------------------------------------------------------
+
+function storeLegacy(value: unknown): void {
+  kv.data.set(EVENTS_KEY, typeof value === "string" ? value : JSON.stringify(value));
+}
+
+/** A legacy list of `n` events, newest first, as the old store kept it. */
+function legacyList(n: number) {
+  return Array.from({ length: n }, (_, i) =>
+    anEvent({ id: `L${n - 1 - i}`, watchId: `w${(n - 1 - i) % 7}`, detectedAt: new Date(Date.UTC(2025, 0, 1) + (n - 1 - i) * 60000).toISOString() }),
+  );
+}
+
+describe("migrateLegacyEvents", () => {
+  it("on a fresh install writes nothing", async () => {
+    await migrateLegacyEvents();
+    expect(db.rows).toEqual([]);
+    expect(db.callsOf("importLegacy")).toEqual([]);
+    expect(kv.callsOf("setItem")).toEqual([]);
+  });
+
+  it("moves an existing list in chunks, keeps its order, and removes the old entry", async () => {
+    const list = legacyList(LEGACY_CHUNK * 2 + 3);
+    storeLegacy(list);
+
+    await migrateLegacyEvents();
+
+    expect(db.callsOf("importLegacy")).toEqual([
+      [0, LEGACY_CHUNK],
+      [LEGACY_CHUNK, LEGACY_CHUNK * 2],
+      [LEGACY_CHUNK * 2, LEGACY_CHUNK * 2 + 3],
+    ]);
+    expect(await loadEvents()).toEqual(list);
+    expect(await getEventsForWatch("w3")).toEqual(list.filter((e) => e.watchId === "w3"));
+    expect(kv.data.has(EVENTS_KEY)).toBe(false);
+  });
+
+  it("keeps the order of a list whose events share one time: the front of the list first", async () => {
+    const list = [anEvent({ id: "front" }), anEvent({ id: "middle" }), anEvent({ id: "back" })];
+    storeLegacy(list);
+    await migrateLegacyEvents();
+    expect(ids(await loadEvents())).toEqual(["front", "middle", "back"]);
+  });
+
+  it("after a failure mid-way keeps the old entry, and the next start goes on without losing or doubling any", async () => {
+    const list = legacyList(LEGACY_CHUNK * 3);
+    storeLegacy(list);
+    db.fail("importLegacy", "disk full", 1, 1); // the second chunk
+
+    await expect(migrateLegacyEvents()).rejects.toThrow("disk full");
+    expect(db.rows).toHaveLength(LEGACY_CHUNK);
+    expect(kv.data.get(EVENTS_KEY)).toBe(JSON.stringify(list));
+
+    // The next start, with events recorded in between.
+    await addEvent(anEvent({ id: "recorded meanwhile", detectedAt: "2026-06-01T00:00:00.000Z" }));
+    await migrateLegacyEvents();
+    const loaded = await loadEvents();
+    expect(loaded).toEqual([expect.objectContaining({ id: "recorded meanwhile" }), ...list]);
+    expect(kv.data.has(EVENTS_KEY)).toBe(false);
+  });
+
+  it("when only the old entry's removal fails, the next start removes it and moves nothing twice", async () => {
+    const list = legacyList(3);
+    storeLegacy(list);
+    kv.failOnce("removeItem", "disk full");
+    await expect(migrateLegacyEvents()).rejects.toThrow("disk full");
+    await migrateLegacyEvents();
+    expect(await loadEvents()).toEqual(list);
+    expect(kv.data.has(EVENTS_KEY)).toBe(false);
+  });
+
+  it("keeps the elements that are not readable events as their JSON, and moves the rest", async () => {
+    const bad = [null, {}, { id: "x" }, 1, [], "text", { ...e2, eventType: "lost" }, { ...e2, watchId: 5 }];
+    storeLegacy([e1, ...bad, e3]);
+
+    await migrateLegacyEvents();
+
+    expect(await loadEvents()).toEqual([e1, e3]);
+    expect((await db.unreadable()).map((t) => JSON.parse(t))).toEqual([...bad].reverse());
+    expect(kv.data.has(EVENTS_KEY)).toBe(false);
+  });
+
+  it.each([
+    ["not JSON", "[{"],
+    ["JSON that is not a list", '{"id":"e1"}'],
+  ])("leaves a stored value that is %s as it is", async (_, text) => {
+    storeLegacy(text);
+    await migrateLegacyEvents();
+    expect(kv.data.get(EVENTS_KEY)).toBe(text);
+    expect(kv.callsOf("setItem")).toEqual([]);
+    expect(kv.callsOf("removeItem")).toEqual([]);
+    expect(db.rows).toEqual([]);
+  });
+
+  it("fails, changing nothing, when the old entry can't be read", async () => {
+    storeLegacy([e1]);
+    kv.failOnce("getItem", "storage locked");
+    await expect(migrateLegacyEvents()).rejects.toThrow("storage locked");
+    expect(kv.data.get(EVENTS_KEY)).toBe(JSON.stringify([e1]));
+    expect(db.rows).toEqual([]);
+  });
+});
+
+describe("ensureEventsMigrated", () => {
+  it("runs once per process and never fails; event operations started meanwhile wait for it", async () => {
+    storeLegacy([e3, e1]);
+    const starting = ensureEventsMigrated();
+    const loading = loadEvents();
+    const adding = addEvent(anEvent({ id: "new", detectedAt: "2026-06-01T00:00:00.000Z" }));
+    await Promise.all([starting, ensureEventsMigrated(), adding]);
+    expect(ids(await loading)).toEqual(["e3", "e1"]);
+    expect(ids(await loadEvents())).toEqual(["new", "e3", "e1"]);
+    expect(db.callsOf("legacyMoved")).toHaveLength(1);
+  });
+
+  it("resolves when the move fails, leaving the rest to the next start", async () => {
+    storeLegacy([e1]);
+    db.failOnce("importLegacy");
+    await expect(ensureEventsMigrated()).resolves.toBeUndefined();
+    expect(kv.data.has(EVENTS_KEY)).toBe(true);
+    forgetEventStoreStart();
+    await ensureEventsMigrated();
+    expect(await loadEvents()).toEqual([e1]);
+    expect(kv.data.has(EVENTS_KEY)).toBe(false);
   });
 });

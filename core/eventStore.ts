@@ -1,36 +1,233 @@
-// The on-device certificate events, stored as one JSON array under "vl:events_v1", newest first.
-// Events are never changed once recorded; they leave only with their watch.
+// The on-device certificate events, in the event database (a SQLite table on the phone, IndexedDB
+// on the web), newest first. Events are never changed once recorded; they leave only with their
+// watch. Every reader and writer of events goes through this module.
+//
+// Earlier versions kept the events as one JSON array under "vl:events_v1" in the key-value store;
+// `migrateLegacyEvents` moves that list into the database once, at start.
+//
+// The removal of a watch's events is first written down as pending in the key-value store: when
+// the database can't delete them, they are hidden from every reader and deleted at a later start.
+import { eventDatabase, type EventRow } from "@/platform/eventDatabase";
+import { keyValue } from "@/platform/keyValue";
+import { readEventRecord, readEventText, readLegacyEventList } from "./eventRecord";
+import { createLock } from "./lock";
+import { parseTime } from "./time";
 import type { CertEvent } from "./types";
-import { createListStore, hasField } from "./listStore";
 
+/** The old home of the event list: a JSON array, newest first, in the key-value store. */
 export const EVENTS_KEY = "vl:events_v1";
 
-const store = createListStore<CertEvent>(EVENTS_KEY, "event list");
+/** The watch ids whose events are to be removed and may still be stored: a JSON array of texts. */
+export const PENDING_EVENT_REMOVALS_KEY = "vl:pending_event_removals_v1";
 
-const ofWatch = (watchId: string) => (e: unknown) => hasField(e, "watchId", watchId);
+/** Elements of the old list moved per transaction. */
+export const LEGACY_CHUNK = 500;
 
-/** The stored events; [] when nothing (readable) is stored. Never fails. */
-export function loadEvents(): Promise<CertEvent[]> {
-  return store.load();
+// Writes of this process go one after another, in the order they were asked for.
+const writes = createLock();
+const pendingWrites = createLock();
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
 }
 
-/** Writes the whole list. Only this store's own operations call it. */
-export function saveEvents(events: readonly CertEvent[]): Promise<void> {
-  return store.save(events);
+/** The row that stores an event: its own JSON text, its watch, and its time for the ordering. */
+export function eventRow(event: CertEvent): EventRow {
+  return { watchId: event.watchId, at: parseTime(event.detectedAt), json: JSON.stringify(event) };
 }
 
-/** Puts an event at the front of the list. */
-export function addEvent(event: CertEvent): Promise<void> {
-  return store.change((list) => ({ write: [event, ...list], result: undefined }));
+const readable = (texts: readonly string[], hidden: ReadonlySet<string>): CertEvent[] =>
+  texts.flatMap((json) => {
+    const event = readEventText(json);
+    return event && !hidden.has(event.watchId) ? [event] : [];
+  });
+
+// ---- Pending removals ------------------------------------------------------------------------
+
+async function readPendingStrict(): Promise<string[]> {
+  const text = await keyValue.getItem(PENDING_EVENT_REMOVALS_KEY);
+  if (text === null || text === "") return [];
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new Error("The pending event removals are not a list.");
+  return value.filter((id): id is string => typeof id === "string");
 }
 
-/** The events of one watch, in stored order (newest recorded first). Never fails. */
+/** The watches whose events are hidden; none when the record can't be read. */
+async function hiddenWatches(): Promise<Set<string>> {
+  try {
+    return new Set(await readPendingStrict());
+  } catch {
+    return new Set();
+  }
+}
+
+function changePending(change: (ids: string[]) => string[]): Promise<void> {
+  return pendingWrites.withLock(async () => {
+    const next = change(await readPendingStrict());
+    if (next.length === 0) await keyValue.removeItem(PENDING_EVENT_REMOVALS_KEY);
+    else await keyValue.setItem(PENDING_EVENT_REMOVALS_KEY, JSON.stringify(next));
+  });
+}
+
+const markPending = (watchId: string) =>
+  changePending((ids) => (ids.includes(watchId) ? ids : [...ids, watchId]));
+const unmarkPending = (watchId: string) => changePending((ids) => ids.filter((id) => id !== watchId));
+
+// ---- The store -----------------------------------------------------------------------------
+
+// The start-up work (moving the old list, pending removals), once it has been started: every
+// operation waits for it, so nothing reads a half-moved history or writes in between.
+let startWork: Promise<void> | null = null;
+
+async function afterStart(): Promise<void> {
+  if (startWork) await startWork;
+}
+
+/** The stored events, newest first (by time, then the later recorded first). Never fails. */
+export async function loadEvents(): Promise<CertEvent[]> {
+  await afterStart();
+  try {
+    const [texts, hidden] = await Promise.all([eventDatabase.newest(), hiddenWatches()]);
+    return readable(texts, hidden);
+  } catch {
+    return [];
+  }
+}
+
+/** The events of one watch, newest first. Reads only that watch's events. Never fails. */
 export async function getEventsForWatch(watchId: string): Promise<CertEvent[]> {
-  return (await loadEvents()).filter(ofWatch(watchId));
+  await afterStart();
+  try {
+    const [texts, hidden] = await Promise.all([eventDatabase.ofWatch(watchId), hiddenWatches()]);
+    return readable(texts, hidden).filter((e) => e.watchId === watchId);
+  } catch {
+    return [];
+  }
 }
 
-/** Removes every event of one watch, of whatever kind, keeping the others in their order. */
-export function removeEventsForWatch(watchId: string): Promise<void> {
-  const matches = ofWatch(watchId);
-  return store.change((list) => ({ write: list.filter((e) => !matches(e)), result: undefined }));
+/**
+ * Stores the events in one transaction: all of them, or on a failure none, and then the promise
+ * rejects with the database's message. Events given together count as recorded in their order
+ * (the first given is the oldest of them).
+ */
+export async function addEvents(events: readonly CertEvent[]): Promise<void> {
+  await afterStart();
+  if (events.length === 0) return;
+  const rows = events.map(eventRow);
+  await writes.withLock(async () => {
+    try {
+      await eventDatabase.append(rows);
+    } catch (e) {
+      throw asError(e);
+    }
+  });
+}
+
+/** Stores one event, in front of the others. */
+export function addEvent(event: CertEvent): Promise<void> {
+  return addEvents([event]);
+}
+
+/**
+ * Removes every event of one watch. The removal is first written down as pending, so that when the
+ * database fails the events stay hidden and go at a later start (`ensureEventsMigrated`); it
+ * completes then too. It fails only when neither the removal nor its record could be written.
+ */
+export async function removeEventsForWatch(watchId: string): Promise<void> {
+  await afterStart();
+  let recorded = true;
+  try {
+    await markPending(watchId);
+  } catch {
+    recorded = false;
+  }
+  try {
+    await writes.withLock(() => eventDatabase.removeWatch(watchId));
+  } catch (e) {
+    if (recorded) return;
+    throw asError(e);
+  }
+  // A record left behind only means a harmless second removal at the next start.
+  await unmarkPending(watchId).catch(() => undefined);
+}
+
+/** Deletes the events of every watch whose removal is pending; the ones that fail stay pending. */
+export async function retryPendingEventRemovals(): Promise<void> {
+  let ids: string[];
+  try {
+    ids = await readPendingStrict();
+  } catch {
+    return;
+  }
+  for (const id of ids) {
+    try {
+      await writes.withLock(() => eventDatabase.removeWatch(id));
+      await unmarkPending(id);
+    } catch {
+      // Stays pending, and hidden, until a later start.
+    }
+  }
+}
+
+// ---- The move of the old list --------------------------------------------------------------
+
+/**
+ * Moves the old event list under "vl:events_v1" into the database, oldest first, in chunks of
+ * `LEGACY_CHUNK` whose progress is committed with them: an interrupted or failed move loses
+ * nothing, stores nothing twice, and goes on from where it stopped the next time. Elements that
+ * are not readable events are kept as their JSON text. The old entry is removed once every element
+ * is in the database. A stored value that is not JSON, or not a list, is left as it is. Fails with
+ * the failure of the step that stopped it.
+ */
+export async function migrateLegacyEvents(): Promise<void> {
+  const legacy = readLegacyEventList(await keyValue.getItem(EVENTS_KEY));
+  if (legacy.kind === "unreadable") return;
+  if (legacy.kind === "list") {
+    const { elements } = legacy;
+    const total = elements.length;
+    let moved = await eventDatabase.legacyMoved();
+    // More moved than there are elements: the entry is not the list that was moved; keep it.
+    if (moved > total) return;
+    while (moved < total) {
+      const from = moved;
+      const to = Math.min(total, from + LEGACY_CHUNK);
+      const events: EventRow[] = [];
+      const unreadable: string[] = [];
+      // The list is newest first; the move counts from its oldest end.
+      for (let i = from; i < to; i++) {
+        const element = elements[total - 1 - i];
+        const event = readEventRecord(element);
+        const json = JSON.stringify(element) ?? "null";
+        if (event) events.push({ watchId: event.watchId, at: parseTime(event.detectedAt), json });
+        else unreadable.push(json);
+      }
+      await writes.withLock(() => eventDatabase.importLegacy({ from, to, events, unreadable }));
+      moved = to;
+    }
+  }
+  await keyValue.removeItem(EVENTS_KEY);
+}
+
+/**
+ * The start-up work of the event store, run once per process however often it is asked for:
+ * moves the old list and does the pending removals. It never fails: what didn't get done is done at
+ * the next start. Every event operation waits for it once it has started.
+ */
+export function ensureEventsMigrated(): Promise<void> {
+  if (!startWork) {
+    startWork = (async () => {
+      try {
+        await migrateLegacyEvents();
+      } catch {
+        // Goes on at the next start; the old entry is still there.
+      }
+      await retryPendingEventRemovals();
+    })();
+  }
+  return startWork;
+}
+
+/** Forgets that the start-up work ran, as a new process would. For tests. */
+export function forgetEventStoreStart(): void {
+  startWork = null;
 }

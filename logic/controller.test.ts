@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { EVENTS_KEY } from "@/core/eventStore";
+import { ensureEventsMigrated, forgetEventStoreStart, getEventsForWatch, loadEvents } from "@/core/eventStore";
 import type { CertEvent, Watch } from "@/core/types";
 import { updateWatch, WATCHES_KEY } from "@/core/watchStore";
 import { WatchListController } from "@/logic/controller";
@@ -7,6 +7,7 @@ import { fakes } from "@/platform/testing/fakes";
 import { FEATURES, forgetRunState, getMonitoringFeatures } from "@/service/connection";
 import type { TargetStatus } from "@/service/summary";
 import { aWatch, anEvent } from "@/testing/factories";
+import { storedEvents, storeEvents } from "@/testing/storedEvents";
 import { reply, type Handler, type ReceivedRequest } from "@/testing/localServer";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 
@@ -73,15 +74,11 @@ const summaryRequestsSent = () => fakes.http.requests.filter((r) => r.url.endsWi
 
 function seed(watches: Watch[], events: CertEvent[] = []): void {
   fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
-  fakes.keyValue.data.set(EVENTS_KEY, JSON.stringify(events));
+  storeEvents(...events);
 }
 
 function storedWatches(): Watch[] {
   return JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
-}
-
-function storedEvents(): CertEvent[] {
-  return JSON.parse(fakes.keyValue.data.get(EVENTS_KEY) ?? "[]");
 }
 
 function stored(id: string): Watch | undefined {
@@ -601,16 +598,27 @@ describe("remove", () => {
     expect(changes()).toBe(0);
   });
 
-  it("fails without reloading when the events can't be removed", async () => {
-    seed([w("a", { serverTargetId: "t:a" })]);
-    fakes.keyValue.data.set(EVENTS_KEY, "not json");
+  it.each<[string, () => void]>([
+    ["their delete fails", () => fakes.eventDatabase.failOnce("removeWatch", "database is locked")],
+    ["the event database fails altogether", () => fakes.eventDatabase.fail("removeWatch")],
+  ])("completes and reloads when %s; the events stay hidden and go at the next start", async (_, spoil) => {
+    seed([w("a", { serverTargetId: "t:a" }), w("b")], events);
+    spoil();
     const { controller, changes } = observed();
 
-    await expect(controller.remove("a")).rejects.toThrow();
+    await controller.remove("a");
 
-    expect(storedWatches()).toEqual([]);
-    expect(fakes.keyValue.data.get(EVENTS_KEY)).toBe("not json");
-    expect(changes()).toBe(0);
+    expect(storedWatches().map((s) => s.id)).toEqual(["b"]);
+    expect(deletes()).toHaveLength(1);
+    expect(changes()).toBeGreaterThan(0);
+    expect(controller.watches.map((s) => s.id)).toEqual(["b"]);
+    expect(await loadEvents()).toEqual([events[1]]);
+    expect(await getEventsForWatch("a")).toEqual([]);
+
+    fakes.eventDatabase.clearFailures();
+    forgetEventStoreStart();
+    await ensureEventsMigrated();
+    expect(storedEvents()).toEqual([events[1]]);
   });
 
   it("waits for a registration of the watch under way, so its new target is deleted too", async () => {

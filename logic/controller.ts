@@ -211,7 +211,9 @@ export class WatchListController {
     const watch = (await loadWatches()).find((w) => w.id === id);
     if (watch && hasTarget(watch)) await deleteMonitoringTarget(watch.serverTargetId);
     await removeWatch(id);
-    await removeEventsForWatch(id);
+    // The watch is gone: the removal completes even when its events can't be deleted now. The
+    // event store then keeps their removal pending, hides them, and deletes them at a later start.
+    await removeEventsForWatch(id).catch(() => undefined);
     await this.load();
   }
 

@@ -4,6 +4,7 @@ import { backgroundTasks } from "./backgroundTask";
 import { clipboard } from "./clipboard";
 import { crashReporting } from "./crashReporting";
 import { dialogs } from "./dialog";
+import { eventDatabase } from "./eventDatabase";
 import { hapticsDevice } from "./haptics";
 import { http } from "./http";
 import { keyValue } from "./keyValue";
@@ -20,6 +21,7 @@ export const fakes = {
   clipboard,
   crashReporting,
   dialogs,
+  eventDatabase,
   hapticsDevice,
   http,
   keyValue,

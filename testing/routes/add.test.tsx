@@ -4,14 +4,14 @@
 import { router, Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { Text } from "react-native";
-import { EVENTS_KEY } from "@/core/eventStore";
 import { SETTINGS_KEY } from "@/core/settingsStore";
-import type { CertEvent, Watch } from "@/core/types";
+import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
 import { fakes } from "@/platform/testing/fakes";
 import AddScreen from "@/routes/add";
 import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
+import { storedEvents } from "@/testing/storedEvents";
 import { reply, type Handler, type ReceivedRequest } from "@/testing/localServer";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 
@@ -94,7 +94,6 @@ const field = () => screen.getByLabelText("Domain");
 const checkButton = () => screen.getByRole("button", { name: "Check certificate" });
 const addButton = () => screen.getByRole("button", { name: "Add to watches" });
 const storedWatches = (): Watch[] => JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
-const storedEvents = (): CertEvent[] => JSON.parse(fakes.keyValue.data.get(EVENTS_KEY) ?? "[]");
 const lookups = (): ReceivedRequest[] =>
   service.calls.filter(
     (r) => r.path.startsWith("/api/certificates/live") || r.path.startsWith("/?identity="),

@@ -5,14 +5,14 @@ import { router, Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { RefreshControl, Text } from "react-native";
 
-import { EVENTS_KEY } from "@/core/eventStore";
 import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
-import type { CertEvent, Watch } from "@/core/types";
+import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
 import { fakes } from "@/platform/testing/fakes";
 import WatchDetailScreen from "@/routes/watch/[id]";
 import { forgetRunState } from "@/service/connection";
 import { aWatch, anEvent } from "@/testing/factories";
+import { storedEvents, storeEvents } from "@/testing/storedEvents";
 import type { Handler } from "@/testing/localServer";
 import { reply } from "@/testing/localServer";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
@@ -42,9 +42,7 @@ afterEach(() => {
 // ---- Helpers ------------------------------------------------------------------------------
 
 const storeWatches = (...watches: Watch[]) => fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
-const storeEvents = (...events: CertEvent[]) => fakes.keyValue.data.set(EVENTS_KEY, JSON.stringify(events));
 const storedWatches = (): Watch[] => JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
-const storedEvents = (): CertEvent[] => JSON.parse(fakes.keyValue.data.get(EVENTS_KEY) ?? "[]");
 
 // The router's renderer switches to fake timers; the local service answers through real I/O, which
 // needs real turns of the event loop. This one is taken before any timers are faked.
@@ -707,7 +705,7 @@ describe("removing the watch", () => {
     await openLoaded(watch);
     const before = {
       watches: fakes.keyValue.data.get(WATCHES_KEY),
-      events: fakes.keyValue.data.get(EVENTS_KEY),
+      events: storedEvents(),
     };
 
     fireEvent.press(screen.getByRole("button", { name: "Remove example.com from your watch list" }));
@@ -717,7 +715,7 @@ describe("removing the watch", () => {
 
     expect({
       watches: fakes.keyValue.data.get(WATCHES_KEY),
-      events: fakes.keyValue.data.get(EVENTS_KEY),
+      events: storedEvents(),
     }).toEqual(before);
     expect(service.calls.filter((c) => c.method !== "GET")).toEqual([]);
     expect(screen.getByText("Remove watch")).toBeOnTheScreen();

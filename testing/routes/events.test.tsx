@@ -4,18 +4,19 @@ import { router, Stack } from "expo-router";
 import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { RefreshControl, Text } from "react-native";
 
-import { addEvent, EVENTS_KEY } from "@/core/eventStore";
+import { addEvent } from "@/core/eventStore";
 import type { CertEvent } from "@/core/types";
 import { fakes } from "@/platform/testing/fakes";
 import EventsScreen from "@/routes/(tabs)/events";
 import { anEvent } from "@/testing/factories";
+import { storeEvents as storeStoredEvents } from "@/testing/storedEvents";
 import { getIcon, shownTexts } from "@/testing/views";
 import { colors } from "@/ui/theme";
 
 const NOW = Date.UTC(2026, 1, 1, 12, 30, 0);
 
 function storeEvents(events: CertEvent[]): void {
-  fakes.keyValue.data.set(EVENTS_KEY, JSON.stringify(events));
+  storeStoredEvents(...events);
 }
 
 async function showEvents() {
@@ -57,9 +58,9 @@ describe("EventsScreen", () => {
   });
 
   it.each<[string, () => void]>([
-    ["not JSON", () => fakes.keyValue.data.set(EVENTS_KEY, "{not json")],
-    ["not a list", () => fakes.keyValue.data.set(EVENTS_KEY, '{"id":"x"}')],
-    ["failing to read", () => fakes.keyValue.fail("getItem")],
+    ["not JSON", () => fakes.eventDatabase.put([{ watchId: "w", at: null, json: "{not json" }])],
+    ["not records", () => fakes.eventDatabase.put([{ watchId: "w", at: null, json: '[{"id":"x"}]' }])],
+    ["failing to read", () => fakes.eventDatabase.fail("newest")],
   ])("shows all clear when the stored events are %s", async (_, spoil) => {
     spoil();
     await showEvents();
@@ -109,9 +110,8 @@ describe("EventsScreen", () => {
   });
 
   it("leaves out stored elements that are not records and shows odd fields without failing", async () => {
-    fakes.keyValue.data.set(
-      EVENTS_KEY,
-      JSON.stringify([
+    fakes.eventDatabase.put(
+      [
         null,
         7,
         ["x"],
@@ -122,7 +122,9 @@ describe("EventsScreen", () => {
           newIssuer: 5,
         },
         anEvent({ id: "1", domain: "b.example", detectedAt: "2026-02-01T09:00:00.000Z" }),
-      ]),
+      ]
+        .reverse()
+        .map((element) => ({ watchId: "w", at: null, json: JSON.stringify(element) })),
     );
     await showEvents();
     expect(screen.getByText("2 events")).toBeOnTheScreen();
