@@ -184,45 +184,47 @@ describe("domains in text", () => {
 });
 
 describe("a backup's watch", () => {
-  it("reads a value of the wrong type as the field's empty value", () => {
+  it("is read with its types, without a target id and without an alert mark", () => {
     const watch = readBackupWatch(
       {
         id: "1-a",
         domain: "a.example",
-        addedAt: "yesterday",
-        lastCheckedAt: 12,
-        certSerial: 5,
+        addedAt: 5,
+        lastCheckedAt: "2026-02-01T00:00:00.000Z",
         certExpiry: "Mar  1 12:00:00 2026 GMT",
-        certIssuer: null,
         daysUntilExpiry: "5",
-        hasAlert: "yes",
+        hasAlert: true,
         checkIntervalHours: 12,
-        policy: "lenient",
-        lastWarnedThreshold: 5,
-        recentSerials: ["01", 2],
-        warningSchedule: "sometimes",
-        certValidFrom: 3,
-        lastWarnedLifetimeBand: "half",
-        unreachableAnnouncedAt: "soon",
+        policy: "production",
         serverTargetId: "t-9",
-        extra: "kept out",
+        extra: "left out",
       },
       NOW,
     );
     expect(watch).toEqual({
       id: "1-a",
       domain: "a.example",
+      // A watch must have been added some time: without a time, it is added now.
       addedAt: "2026-12-23T23:30:00.000Z",
-      lastCheckedAt: null,
+      lastCheckedAt: "2026-02-01T00:00:00.000Z",
       certSerial: null,
       certExpiry: "Mar  1 12:00:00 2026 GMT",
       certIssuer: null,
       daysUntilExpiry: null,
       hasAlert: false,
       checkIntervalHours: 24,
-      policy: null,
+      policy: "production",
       lastWarnedThreshold: null,
     });
+  });
+
+  it.each([
+    ["a domain in capitals", { id: "1-a", domain: "A.example" }],
+    ["a domain with a path", { id: "1-a", domain: "a.example/x" }],
+    ["no id", { domain: "a.example" }],
+    ["a number for an id", { id: 1, domain: "a.example" }],
+  ])("is no watch with %s", (_, value) => {
+    expect(readBackupWatch(value, NOW)).toBeNull();
   });
 
   it("keeps an optional field's null, and leaves an absent one absent", () => {

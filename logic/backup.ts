@@ -1,20 +1,10 @@
 // Taking the watch list to another device: the backup file's format, the reader of what the user
 // brings in (a backup file, or any text with domains in it) and the plan of what an import would
 // add. Pure: the clock and the random source come from the caller.
-import { coerceCadence, coercePolicy } from "@/core/settingsStore";
-import { parseTime, toIso } from "@/core/time";
-import {
-  DEFAULT_SETTINGS,
-  LIFETIME_BANDS,
-  REPEAT_ALERTS,
-  WARNING_SCHEDULES,
-  type LifetimeBand,
-  type RepeatAlerts,
-  type Settings,
-  type Watch,
-  type WarningSchedule,
-  type WarningThreshold,
-} from "@/core/types";
+import { readSettings } from "@/core/settingsStore";
+import { toIso } from "@/core/time";
+import type { Settings, Watch } from "@/core/types";
+import { readWatch } from "@/core/watchStore";
 import { newWatchId, sanitiseDomain } from "./newWatch";
 
 export const BACKUP_FORMAT = "varnel-backup";
@@ -169,77 +159,23 @@ export function readDomains(text: string): DomainsRead {
 type Fields = Record<string, unknown>;
 
 const isObject = (v: unknown): v is Fields => typeof v === "object" && v !== null && !Array.isArray(v);
-const textOrNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
-const timeOrNull = (v: unknown): string | null => (typeof v === "string" && parseTime(v) !== null ? v : null);
-const numberOrNull = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
-const oneOf = <T>(values: readonly T[], v: unknown): T | undefined =>
-  (values as readonly unknown[]).includes(v) ? (v as T) : undefined;
-
-const THRESHOLDS: readonly WarningThreshold[] = [30, 14, 7, 1];
-
-/** An optional field that may hold null: absent stays absent, null stays null. */
-function optionalNullable<T>(fields: Fields, key: string, read: (v: unknown) => T | undefined): T | null | undefined {
-  if (!(key in fields)) return undefined;
-  if (fields[key] === null) return null;
-  return read(fields[key]);
-}
 
 /**
- * A watch of a backup as it will be added: its own fields, read with their types (a value of the
- * wrong type reads as the field's empty value), without `serverTargetId` so that it is registered,
- * and with `hasAlert` false. Null when the element is not a watch: not an object, or without a
- * text `id` and a `domain` in the form the add screen stores.
+ * A watch of a backup as it will be added: its own fields, read as the watch store reads a stored
+ * watch, but without `serverTargetId` (so that it is registered) and with `hasAlert` false. Null
+ * when the element is not a watch: not an object with a text `id` and a `domain` in the form that
+ * the add screen stores.
  */
 export function readBackupWatch(value: unknown, nowMs: number): Watch | null {
-  if (!isObject(value)) return null;
-  const { id, domain } = value;
-  if (typeof id !== "string" || id === "" || typeof domain !== "string") return null;
-  if (domain === "" || sanitiseDomain(domain) !== domain) return null;
-
-  const watch: Watch = {
-    id,
-    domain,
-    addedAt: timeOrNull(value.addedAt) ?? toIso(nowMs),
-    lastCheckedAt: timeOrNull(value.lastCheckedAt),
-    certSerial: textOrNull(value.certSerial),
-    certExpiry: textOrNull(value.certExpiry),
-    certIssuer: textOrNull(value.certIssuer),
-    daysUntilExpiry: numberOrNull(value.daysUntilExpiry),
-    hasAlert: false,
-    checkIntervalHours: coerceCadence(value.checkIntervalHours),
-    policy: coercePolicy(value.policy),
-    lastWarnedThreshold: oneOf(THRESHOLDS, value.lastWarnedThreshold) ?? null,
-  };
-
-  const serials = value.recentSerials;
-  if (Array.isArray(serials) && serials.every((s) => typeof s === "string")) {
-    watch.recentSerials = serials.slice(0, 4) as string[];
-  }
-  const schedule = oneOf<WarningSchedule>(WARNING_SCHEDULES, value.warningSchedule);
-  if (schedule) watch.warningSchedule = schedule;
-  const validFrom = optionalNullable(value, "certValidFrom", (v) => timeOrNull(v) ?? undefined);
-  if (validFrom !== undefined) watch.certValidFrom = validFrom;
-  const band = optionalNullable<LifetimeBand>(value, "lastWarnedLifetimeBand", (v) => oneOf(LIFETIME_BANDS, v));
-  if (band !== undefined) watch.lastWarnedLifetimeBand = band;
-  for (const key of ["unreachableAnnouncedAt", "expiredAnnouncedAt"] as const) {
-    const at = optionalNullable(value, key, (v) => timeOrNull(v) ?? undefined);
-    if (at !== undefined) watch[key] = at;
-  }
-  return watch;
+  const read = readWatch(value);
+  if (!read || sanitiseDomain(read.domain) !== read.domain) return null;
+  const { serverTargetId: _target, ...watch } = read;
+  return { ...watch, addedAt: read.addedAt === "" ? toIso(nowMs) : read.addedAt, hasAlert: false };
 }
 
-/** The settings of a backup, each field read as the settings store reads it. */
+/** The settings of a backup, each field read as the settings store reads it; null without any. */
 export function readBackupSettings(value: unknown): Settings | null {
-  if (!isObject(value)) return null;
-  return {
-    ...DEFAULT_SETTINGS,
-    defaultCadenceHours: coerceCadence(value.defaultCadenceHours),
-    defaultCertPolicy: coercePolicy(value.defaultCertPolicy),
-    repeatAlerts: oneOf<RepeatAlerts>(REPEAT_ALERTS, value.repeatAlerts) ?? DEFAULT_SETTINGS.repeatAlerts,
-    defaultWarningSchedule:
-      oneOf<WarningSchedule>(WARNING_SCHEDULES, value.defaultWarningSchedule) ??
-      DEFAULT_SETTINGS.defaultWarningSchedule,
-  };
+  return isObject(value) ? readSettings(value) : null;
 }
 
 /** How an element of a backup that is not a watch is listed. */

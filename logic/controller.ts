@@ -6,10 +6,11 @@
 import { checkCert } from "@/checking/check";
 import { removeEventsForWatch } from "@/core/eventStore";
 import type { CertEvent, Watch } from "@/core/types";
-import { addWatch, changeWatch, loadWatches, removeWatch, updateWatch } from "@/core/watchStore";
+import { addWatch, addWatches, changeWatch, changeWatches, loadWatches, removeWatch, updateWatch } from "@/core/watchStore";
 import { crashReporting } from "@/platform/crashReporting";
 import { fetchCertTargetStatus, type TargetStatus } from "@/service/summary";
 import { createCertMonitoringTarget, deleteMonitoringTarget } from "@/service/targets";
+import { runPool } from "./pool";
 
 /** Server status by watch id. */
 export type ServerStatusById = Readonly<Record<string, TargetStatus>>;
@@ -87,6 +88,33 @@ function statusByWatchId(watches: Watch[], byTarget: ReadonlyMap<string, TargetS
     if (status) byWatch[watch.id] = status;
   }
   return byWatch;
+}
+
+/** How many registrations of a bulk add run at once. */
+export const ADD_MANY_CONCURRENCY = 4;
+
+export interface AddManyOptions {
+  /** Once it gives true, no further registration starts; a later load registers the rest. */
+  stopped?: () => boolean;
+  /** Told the number of registrations done so far, after each one. */
+  onRegistered?: (done: number) => void;
+}
+
+/**
+ * Stores the target ids of several watches in one write. Should the write fail, the targets are
+ * deleted at the service again and the failure passed on, as for a single watch.
+ */
+async function storeTargetIds(targetIds: ReadonlyMap<string, string | null>): Promise<void> {
+  if (targetIds.size === 0) return;
+  const changes = new Map<string, (stored: Watch) => Watch>();
+  for (const [id, targetId] of targetIds) changes.set(id, (stored) => ({ ...stored, serverTargetId: targetId }));
+  try {
+    await changeWatches(changes);
+  } catch (error) {
+    const created = [...targetIds.values()].filter((t): t is string => t !== null);
+    await runPool(created, ADD_MANY_CONCURRENCY, (t) => deleteMonitoringTarget(t));
+    throw error;
+  }
 }
 
 // ---- Controller ---------------------------------------------------------------------------
@@ -193,6 +221,61 @@ export class WatchListController {
     });
     const after = (await loadWatches()).find((w) => w.id === id);
     return after && hasTarget(after) ? after.serverTargetId : null;
+  }
+
+  /**
+   * Adds several new watches at once: stores them at the front of the list in one write, registers
+   * each with its domain and policy (a few at a time), stores their target ids in one write and
+   * reloads once. Only the first write can fail it; after that the watches are added, and a
+   * failure to store their target ids is reported and leaves them for a later load to register.
+   * Once `stopped` gives true, no further registration starts and the list is read again without
+   * registering the rest.
+   */
+  async addMany(watches: readonly Watch[], options: AddManyOptions = {}): Promise<void> {
+    if (watches.length === 0) return;
+    const stopped = options.stopped ?? (() => false);
+    // Claimed before the write: a load that meets one of these watches waits for this add to
+    // register it instead of registering it a second time.
+    const claims: { id: string; claim: Promise<void>; release: () => void }[] = [];
+    for (const watch of watches) {
+      if (registrations.has(watch.id)) continue;
+      let release!: () => void;
+      const claim = new Promise<void>((resolve) => (release = resolve));
+      registrations.set(watch.id, claim);
+      claims.push({ id: watch.id, claim, release });
+    }
+
+    let stored = false;
+    try {
+      await addWatches(watches);
+      stored = true;
+      const targetIds = new Map<string, string | null>();
+      await runPool(
+        watches,
+        ADD_MANY_CONCURRENCY,
+        async (watch) => {
+          targetIds.set(watch.id, await createCertMonitoringTarget(watch.domain, watch.policy));
+          options.onRegistered?.(targetIds.size);
+        },
+        stopped,
+      );
+      await storeTargetIds(targetIds);
+    } catch (error) {
+      if (!stored) throw error;
+      crashReporting.captureException(error);
+    } finally {
+      for (const { id, claim, release } of claims) {
+        if (registrations.get(id) === claim) registrations.delete(id);
+        release();
+      }
+    }
+
+    try {
+      if (stopped()) this.replaceWatches(await loadWatches());
+      else await this.load();
+    } catch (error) {
+      crashReporting.captureException(error);
+    }
   }
 
   /** Replaces the stored watch with the same id, then reloads. */
