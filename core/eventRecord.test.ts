@@ -1,0 +1,96 @@
+import fc from "fast-check";
+import { readEventRecord, readLegacyEventList } from "@/core/eventRecord";
+import { EVENTS_KEY, loadEvents, migrateLegacyEvents } from "@/core/eventStore";
+import { CERT_EVENT_TYPES } from "@/core/types";
+import { fakes, resetFakes } from "@/platform/testing/fakes";
+import { anEvent } from "@/testing/factories";
+
+// Events and near-events: the values that the readers must tell apart, beside any JSON at all.
+const field = fc.oneof(fc.jsonValue(), fc.string(), fc.constantFrom(...CERT_EVENT_TYPES));
+const nearEvent = fc
+  .record(
+    {
+      id: field,
+      watchId: field,
+      domain: field,
+      detectedAt: field,
+      eventType: field,
+      daysUntilExpiry: field,
+      oldSerial: field,
+      newIssuer: field,
+    },
+    { requiredKeys: [] },
+  )
+  .map((partial) => ({ ...anEvent(), ...partial }));
+const element = fc.oneof(fc.jsonValue(), nearEvent, fc.constant(anEvent()));
+
+describe("readEventRecord", () => {
+  it("never throws, and gives null or an event whose every field has its type", () => {
+    fc.assert(
+      fc.property(element, (value) => {
+        const event = readEventRecord(value);
+        if (event === null) return;
+        expect(typeof event.id).toBe("string");
+        expect(typeof event.watchId).toBe("string");
+        expect(typeof event.domain).toBe("string");
+        expect(typeof event.detectedAt).toBe("string");
+        expect(CERT_EVENT_TYPES).toContain(event.eventType);
+        expect(event.daysUntilExpiry === null || Number.isFinite(event.daysUntilExpiry)).toBe(true);
+        for (const key of ["oldSerial", "newSerial", "oldIssuer", "newIssuer", "oldExpiry", "newExpiry"] as const) {
+          expect(event[key] === null || typeof event[key] === "string").toBe(true);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("gives a stored event back as it was", () => {
+    const event = anEvent({ eventType: "renewed", daysUntilExpiry: null, oldIssuer: null });
+    expect(readEventRecord(JSON.parse(JSON.stringify(event)))).toEqual(event);
+  });
+});
+
+describe("the old event list", () => {
+  const stored = fc.oneof(fc.json(), fc.string(), fc.array(element).map((list) => JSON.stringify(list)));
+
+  it("reading it never throws", () => {
+    fc.assert(
+      fc.property(fc.oneof(stored, fc.constant(null)), (text) => {
+        readLegacyEventList(text);
+      }),
+    );
+  });
+
+  it("moving it loses nothing: every element goes in as it was, or the stored text is left as it is", async () => {
+    await fc.assert(
+      fc.asyncProperty(stored, async (text) => {
+        resetFakes();
+        fakes.keyValue.data.set(EVENTS_KEY, text);
+
+        await migrateLegacyEvents();
+
+        const db = fakes.eventDatabase;
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          parsed = undefined;
+        }
+        if (!Array.isArray(parsed)) {
+          if (text !== "") expect(fakes.keyValue.data.get(EVENTS_KEY)).toBe(text);
+          expect(db.rows).toEqual([]);
+          expect(db.unreadableRows).toEqual([]);
+          return;
+        }
+        expect(fakes.keyValue.data.has(EVENTS_KEY)).toBe(false);
+        const readable = parsed.filter((e) => readEventRecord(e) !== null);
+        const unreadable = parsed.filter((e) => readEventRecord(e) === null);
+        // Compared as JSON text: a stored -0 reads back as 0, which is the same JSON value.
+        expect(db.rows.map((r) => r.json)).toEqual(readable.map((e) => JSON.stringify(e)).reverse());
+        expect(db.unreadableRows).toEqual(unreadable.map((e) => JSON.stringify(e)).reverse());
+        expect(await loadEvents()).toHaveLength(readable.length);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
