@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { readEventRecord, readLegacyEventList } from "@/core/eventRecord";
 import { EVENTS_KEY, loadEvents, migrateLegacyEvents } from "@/core/eventStore";
 import { CERT_EVENT_TYPES } from "@/core/types";
