@@ -1,0 +1,180 @@
+// Carrying out an import plan: each plain domain is looked up (a few at a time) and becomes a watch
+// as the add screen makes it; the watches are then added together through the watch list
+// controller, which stores them in one write and registers them; the initial events are recorded
+// together and posted. The user may stop it; what was added by then stays added.
+import { fetchCertInfo } from "@/checking/lookup";
+import { scheduleCertNotification } from "@/checking/notifications";
+import { addEvents } from "@/core/eventStore";
+import { loadSettings, saveSettings } from "@/core/settingsStore";
+import type { CertEvent, CertInfo, Settings, Watch } from "@/core/types";
+import { loadWatches } from "@/core/watchStore";
+import { getMonitoringFeatures } from "@/service/connection";
+import { plannedDomain, type ImportPlan } from "./backup";
+import type { WatchListController } from "./controller";
+import { buildNewWatch, newWatchId, policyProfilesOffered } from "./newWatch";
+import { runPool } from "./pool";
+
+/** How many lookups of an import run at once. */
+export const IMPORT_LOOKUP_CONCURRENCY = 4;
+
+export type ImportProgress =
+  | { stage: "looking-up"; done: number; total: number }
+  | { stage: "registering"; done: number; total: number };
+
+export interface ImportOutcome {
+  /** Watches stored by the import. */
+  added: number;
+  /** Domains whose lookup failed; they were not added. */
+  failedLookups: string[];
+  /** Items left out because the import was stopped before they were ready. */
+  notAdded: number;
+  /** Domains found on the watch list by the time the import stored its watches. */
+  alreadyWatched: number;
+  stopped: boolean;
+  /** What went wrong, when something did; the watches counted in `added` are stored all the same. */
+  failure: string | null;
+}
+
+export interface ImportRun {
+  /** Starts nothing more: lookups under way are dropped; registrations under way finish. */
+  stop(): void;
+  readonly outcome: Promise<ImportOutcome>;
+}
+
+export interface ImportOptions {
+  /** A backup's settings that the user chose to use: saved before anything is added. */
+  useSettings?: Settings | null;
+  onProgress?: (progress: ImportProgress) => void;
+  /** The certificate lookup; the add screen's unless told. */
+  lookUp?: (domain: string) => Promise<CertInfo>;
+}
+
+/** An event of a watch whose id was made anew: its id ends in the watch's id, so it follows. */
+function withWatchId(event: CertEvent, oldId: string, newId: string): CertEvent {
+  if (oldId === newId) return event;
+  const id = event.id.endsWith(oldId) ? `${event.id.slice(0, event.id.length - oldId.length)}${newId}` : event.id;
+  return { ...event, id, watchId: newId };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== "" ? error.message : String(error);
+}
+
+export function startImport(plan: ImportPlan, controller: WatchListController, options: ImportOptions = {}): ImportRun {
+  let stopped = false;
+  let stopNow!: () => void;
+  const stopping = new Promise<void>((resolve) => (stopNow = resolve));
+  const stop = () => {
+    stopped = true;
+    stopNow();
+  };
+  return { stop, outcome: run(plan, controller, options, () => stopped, stopping) };
+}
+
+async function run(
+  plan: ImportPlan,
+  controller: WatchListController,
+  options: ImportOptions,
+  isStopped: () => boolean,
+  stopping: Promise<void>,
+): Promise<ImportOutcome> {
+  const lookUp = options.lookUp ?? fetchCertInfo;
+  const progress = options.onProgress ?? (() => undefined);
+  const outcome: ImportOutcome = {
+    added: 0,
+    failedLookups: [],
+    notAdded: 0,
+    alreadyWatched: 0,
+    stopped: false,
+    failure: null,
+  };
+
+  if (options.useSettings) await saveSettings(options.useSettings);
+  const settings = await loadSettings();
+  const policyOffered = policyProfilesOffered(await getMonitoringFeatures());
+
+  // Each item's watch (and event) once it is ready, at the item's place in the plan.
+  const ready: ({ watch: Watch; event: CertEvent | null } | undefined)[] = plan.items.map((item) =>
+    item.kind === "watch" ? { watch: item.watch, event: null } : undefined,
+  );
+  const lookups = plan.items.flatMap((item, index) => (item.kind === "domain" ? [{ domain: item.domain, index }] : []));
+
+  const failed = new Set<number>();
+  if (lookups.length > 0) {
+    let done = 0;
+    let open = true;
+    progress({ stage: "looking-up", done, total: lookups.length });
+    const looking = runPool(
+      lookups,
+      IMPORT_LOOKUP_CONCURRENCY,
+      async ({ domain, index }) => {
+        let info: CertInfo | null = null;
+        try {
+          info = await lookUp(domain);
+        } catch {
+          info = null;
+        }
+        // A lookup that ends after a stop belongs to no import any more.
+        if (!open) return;
+        if (info) ready[index] = buildNewWatch(domain, info, settings, policyOffered);
+        else failed.add(index);
+        done += 1;
+        progress({ stage: "looking-up", done, total: lookups.length });
+      },
+      isStopped,
+    );
+    looking.catch(() => undefined);
+    await Promise.race([looking, stopping]);
+    open = false;
+  }
+  outcome.stopped = isStopped();
+  outcome.failedLookups = [...failed].sort((a, b) => a - b).map((index) => plannedDomain(plan.items[index]));
+
+  // The list may have changed since the plan was made: a domain watched by now is skipped, and an
+  // id taken by now is made anew.
+  const stored = await loadWatches();
+  const watched = new Set(stored.map((w) => w.domain));
+  const ids = new Set(stored.map((w) => w.id));
+  const toAdd: { watch: Watch; event: CertEvent | null }[] = [];
+  ready.forEach((entry, index) => {
+    if (!entry) {
+      if (!failed.has(index)) outcome.notAdded += 1;
+      return;
+    }
+    if (watched.has(entry.watch.domain)) {
+      outcome.alreadyWatched += 1;
+      return;
+    }
+    watched.add(entry.watch.domain);
+    let watch = entry.watch;
+    for (let n = 0; ids.has(watch.id); n++) watch = { ...watch, id: newWatchId(Date.now() + n) };
+    ids.add(watch.id);
+    toAdd.push({ watch, event: entry.event && withWatchId(entry.event, entry.watch.id, watch.id) });
+  });
+
+  if (toAdd.length === 0) return outcome;
+  const watches = toAdd.map((a) => a.watch);
+  progress({ stage: "registering", done: 0, total: watches.length });
+  try {
+    await controller.addMany(watches, {
+      stopped: isStopped,
+      onRegistered: (done) => progress({ stage: "registering", done, total: watches.length }),
+    });
+  } catch (error) {
+    outcome.notAdded += watches.length;
+    outcome.failure = messageOf(error);
+    return outcome;
+  }
+  outcome.added = watches.length;
+  outcome.stopped = isStopped();
+
+  const events = toAdd.flatMap((a) => (a.event ? [a.event] : []));
+  if (events.length === 0) return outcome;
+  try {
+    await addEvents(events);
+    for (const event of events) await scheduleCertNotification(event);
+  } catch (error) {
+    outcome.failure = messageOf(error);
+  }
+  return outcome;
+}
