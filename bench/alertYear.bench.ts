@@ -1,0 +1,405 @@
+// A year of the app's own background sweep, as a user lives with it: the real sweep, checks,
+// stores and notification code over the platform fakes, a clock moved hour by hour, and a local
+// live endpoint that answers from a script per domain. For every scenario and every choice of
+// repeated alerts it prints the notifications posted against the number due, and fails when they
+// differ.
+//
+// The numbers due are worked out by hand below, from the alert rules and each scenario's script,
+// never from the code under test. The rules, in short:
+// - fixed days: "expiring_soon" when the service's day count (rounded up from the expiry) falls to
+//   30, 14, 7 or 1 or less, each band once per certificate, lower only; "expired" at 0 days or
+//   less; "renewed" for a certificate not among the last four seen with a later expiry, after
+//   which the bands start afresh; "unreachable" when the live endpoint fails and the search has
+//   nothing.
+// - repeats of "expired" and "unreachable": at every check ("every-check"); when at least 23 hours
+//   have passed since the last one announced for the watch ("daily"); only the first of a run
+//   ("once": a run of "unreachable" ends at any successful check, one of "expired" at a successful
+//   check with more than 0 days left). The first of a run is always announced.
+// - lifetime: warn when less than a quarter, an eighth, a sixteenth of the certificate's lifetime
+//   (validity start to expiry), or less than 24 hours, is left, compared in milliseconds; each
+//   once per certificate, lower (less time left) only. "renewed" is notified only after a warning
+//   for the old certificate.
+//
+// The sweep runs at every hour h = 1 … 8760 after the start T0 (a midnight). Every watch was added
+// at T0 (its `lastCheckedAt`), so a daily watch is checked at T0 + k days for k = 1 … 365, a 6-hour
+// watch at every hour divisible by 6, an hourly one every hour.
+import { runSweep } from "@/checking/sweep";
+import { SETTINGS_KEY } from "@/core/settingsStore";
+import type { Cadence, RepeatAlerts, Watch, WarningSchedule, WarningThreshold } from "@/core/types";
+import { WATCHES_KEY } from "@/core/watchStore";
+import { fakes, resetFakes } from "@/platform/testing/fakes";
+import type { LocalNotification } from "@/platform/testing/notifications";
+import { OWNER_TOKEN_KEY, forgetRunState } from "@/service/connection";
+import { pointServicesAt } from "@/testing/localServer";
+import { startLiveScript, type LiveScriptServer, type Script, type ScriptedCert } from "./liveScript";
+
+const HOUR = 3600000;
+const DAY = 24 * HOUR;
+const T0 = Date.UTC(2027, 0, 4);
+const YEAR_HOURS = 365 * 24;
+const MODES: readonly RepeatAlerts[] = ["every-check", "daily", "once"];
+
+/** T0 plus days and hours. */
+const at = (days: number, hours = 0) => T0 + days * DAY + hours * HOUR;
+
+// ---- Scripts --------------------------------------------------------------------------------
+
+type Kind = "renewed" | "expiring" | "expired" | "unreachable";
+/** Due per kind: one number for every mode, or one per mode (every-check, daily, once). */
+type Due = Partial<Record<Kind, number | [number, number, number]>>;
+
+interface Scenario {
+  name: string;
+  cadence: Cadence;
+  schedule: WarningSchedule;
+  /** The certificates in the order they are put in place; each presented from its `validFrom`. */
+  certs: ScriptedCert[];
+  /** Replaces `certs` as what is presented, where the scenario needs more than a succession. */
+  present?: (nowMs: number, certs: ScriptedCert[]) => ScriptedCert;
+  /** Spans [from, to) in which the live endpoint fails. */
+  outages?: [number, number][];
+  /** The band that the add screen marks as announced: the fixed band of the day count at T0. */
+  addedThreshold: WarningThreshold | null;
+  due: Due;
+}
+
+let serialSeed = 0;
+function cert(validFrom: number, lifetimeMs: number): ScriptedCert {
+  serialSeed += 1;
+  return { serial: `0A${serialSeed.toString(16).toUpperCase().padStart(10, "0")}`, validFrom, expiry: validFrom + lifetimeMs };
+}
+
+/** Certificates of one lifetime put in place every `everyMs` from `firstFrom`, `count` of them. */
+function succession(firstFrom: number, lifetimeMs: number, everyMs: number, count: number): ScriptedCert[] {
+  return Array.from({ length: count }, (_, n) => cert(firstFrom + n * everyMs, lifetimeMs));
+}
+
+function lastInPlace(certs: readonly ScriptedCert[], nowMs: number): ScriptedCert {
+  let current = certs[0];
+  for (const c of certs) if (c.validFrom <= nowMs) current = c;
+  return current;
+}
+
+function scriptOf(s: Scenario): Script {
+  return (nowMs) => {
+    if (s.outages?.some(([from, to]) => nowMs >= from && nowMs < to)) return "down";
+    return s.present ? s.present(nowMs, s.certs) : lastInPlace(s.certs, nowMs);
+  };
+}
+
+// ---- Scenarios, each with what is due, worked out by hand ------------------------------------
+
+function scenarios(): Scenario[] {
+  serialSeed = 0;
+  const list: Scenario[] = [];
+
+  // Certificates of 90 days, the first put in place at day -9.5 (80.5 days left at T0), each
+  // renewed when 32 days are left, i.e. every 58 days: renewals at day 48.5, 106.5, 164.5, 222.5,
+  // 280.5, 338.5 (the next, 396.5, is after the year). A check never sees fewer than 33 days, so
+  // no band; each renewal is seen at the next midnight: 6 "renewed".
+  list.push({
+    name: "90-day certificates renewed 32 days before they end",
+    cadence: 24,
+    schedule: "standard",
+    certs: succession(at(-10, 12), 90 * DAY, 58 * DAY, 8),
+    addedThreshold: null,
+    due: { renewed: 6 },
+  });
+
+  // One certificate ending at day 45, never renewed. On day k the count is 45 - k: 30 on day 15,
+  // 14 on day 31, 7 on day 38, 1 on day 44; 0 and less from day 45 to day 365: 321 checks of an
+  // expired certificate. Daily checks are 24 hours apart, so "daily" repeats every one of them;
+  // "once" announces the first only.
+  list.push({
+    name: "45 days left, never renewed",
+    cadence: 24,
+    schedule: "standard",
+    certs: [cert(at(-45), 90 * DAY)],
+    addedThreshold: null,
+    due: { expiring: 4, expired: [321, 321, 1] },
+  });
+
+  // A certificate good for the whole year (31 days left at its end); the host is down from an
+  // hour before day 100 to an hour before day 110: the checks of days 100 … 109 fail.
+  list.push({
+    name: "valid certificate, host down for 10 days (daily watch)",
+    cadence: 24,
+    schedule: "standard",
+    certs: [cert(at(-2), 398 * DAY)],
+    outages: [[at(100, -1), at(110, -1)]],
+    addedThreshold: null,
+    due: { unreachable: [10, 10, 1] },
+  });
+
+  // Two edges of a CDN, each with its own valid certificate (A ends at day 396, B a day later):
+  // A on even days, B on odd days. The watch was added with A. Day 1 is the first sight of B,
+  // not seen lately and later: one "renewed". From then on both are among the last four seen.
+  list.push({
+    name: "two CDN edges serving two valid certificates alternately",
+    cadence: 24,
+    schedule: "standard",
+    certs: [cert(at(-2), 398 * DAY), cert(at(-1, 6), 397 * DAY + 18 * HOUR)],
+    present: (nowMs, [a, b]) => (Math.floor((nowMs - T0) / DAY) % 2 === 1 ? b : a),
+    addedThreshold: null,
+    due: { renewed: 1 },
+  });
+
+  // A 90-day certificate ending at day 40, replaced an hour before its end by one of 397 days.
+  // Day k counts 40 - k: 30 on day 10, 14 on day 26, 7 on day 33, 1 on day 39; day 40 sees the
+  // new certificate: "renewed". The new one keeps more than 30 days to the end of the year.
+  list.push({
+    name: "renewed at the last minute",
+    cadence: 24,
+    schedule: "standard",
+    certs: [cert(at(-50), 90 * DAY), cert(at(39, 23), 397 * DAY)],
+    addedThreshold: null,
+    due: { expiring: 4, renewed: 1 },
+  });
+
+  // An hourly watch of a certificate good all year; two outages: the checks of hours 2000 … 2029
+  // fail (30), then six succeed (2030 … 2035), then hours 2036 … 2040 fail (5). "daily": the first
+  // (2000), 23 hours later (2023), and the first of the second run (2036, a new run: the checks
+  // between ended the first); "once": the first of each run.
+  list.push({
+    name: "an hourly watch with two outages",
+    cadence: 1,
+    schedule: "standard",
+    certs: [cert(at(-2), 398 * DAY)],
+    outages: [
+      [at(0, 1999.5), at(0, 2029.5)],
+      [at(0, 2035.5), at(0, 2040.5)],
+    ],
+    addedThreshold: null,
+    due: { unreachable: [35, 3, 2] },
+  });
+
+  // An hourly watch of a certificate that ends at hour 966 (day 40, 06:00), renewed at hour 995.5.
+  // Left at hour h: 966 - h hours, the count rounded up: 30 from hour 246 (720 hours left), 14
+  // from 630, 7 from 798, 1 from 942 (24 hours left: the last day is counted as 1 down to its last
+  // hour), 0 at 966. Expired at hours 966 … 995 (30 checks); "daily": 966 and 989; renewed at 996.
+  list.push({
+    name: "a certificate served with hours, not days, left (hourly watch)",
+    cadence: 1,
+    schedule: "standard",
+    certs: [cert(at(0, 966) - 90 * DAY, 90 * DAY), cert(at(0, 995.5), 397 * DAY)],
+    addedThreshold: null,
+    due: { expiring: 4, expired: [30, 2, 1], renewed: 1 },
+  });
+
+  // The three setups of the lifetime schedule, each on fixed days and on the lifetime schedule.
+  for (const schedule of ["standard", "lifetime"] as const) {
+    const fixed = schedule === "standard";
+
+    // Certificates of 90 days renewed 12 hours after 30 days are left (at 29.5 days left), i.e.
+    // every 60.5 days, the first put in place at day -19.25 (18:00): renewals at day 41.25,
+    // 101.75, 162.25, 222.75, 283.25, 343.75 (6; the next, 404.25, is after the year). A midnight
+    // check sees a count of 30 only when it falls in the 12 hours before a renewal: for the
+    // certificates put in place at 18:00 (the first, third and fifth: days 41, 162, 283), not for
+    // those put in place at 06:00 (their last checks see 30.25 days). Fixed days: 3 warnings and
+    // 6 renewals. Lifetime: a quarter is 22.5 days, never reached; the renewals come without a
+    // warning before them, so nothing is notified.
+    list.push({
+      name: "90-day certificates renewed 12 h after 30 days are left",
+      cadence: 24,
+      schedule,
+      certs: succession(at(-19.25), 90 * DAY, 60.5 * DAY, 8),
+      addedThreshold: null,
+      due: fixed ? { expiring: 3, renewed: 6 } : {},
+    });
+
+    // Six-day certificates renewed with 2 days left, i.e. every 4 days, the first put in place at
+    // day -0.5 (5.5 days left at T0: the add marks band 7). Renewals at day 3.5 + 4n: 91 of them
+    // in the year (the last at day 363.5). Each new certificate is seen first at the next midnight
+    // with 5.5 days left ("renewed", bands afresh), then with 4.5 days: band 7, a warning; then 3.5
+    // and 2.5 days. Fixed days: 91 renewals and 91 warnings. Lifetime: a quarter is 1.5 days and a
+    // check never sees fewer than 2.5: nothing.
+    list.push({
+      name: "six-day certificates renewed with 2 days left",
+      cadence: 24,
+      schedule,
+      certs: succession(at(-0.5), 6 * DAY, 4 * DAY, 93),
+      addedThreshold: 7,
+      due: fixed ? { expiring: 91, renewed: 91 } : {},
+    });
+
+    // Six-day certificates renewed with 2 days left (every 96 hours from hour -21), checked every
+    // 6 hours; the renewal due at hour 3915 fails: the certificate of hour 3819 runs out at hour
+    // 3963 and a new one comes at hour 3993, after which renewals go on every 96 hours (50 more in
+    // the year, the last at hour 8697). Certificates change at hours ≡ 3 (mod 6), 3 hours before
+    // a check.
+    // Fixed days: every new certificate is seen first with 141 hours left ("renewed"), then with
+    // 135 (band 7, a warning); 40 renewals before the failure and 50 after: 90 renewals and 90
+    // warnings. The failing certificate is seen with 21 hours left at hour 3942 (band 1: one more
+    // warning) and expired at hours 3966, 3972, 3978, 3984, 3990 (5; "daily": 3966 and 3990).
+    // Lifetime (144 hours: a quarter is 36 hours, an eighth 18, a sixteenth 9, and the last day
+    // 24): only the failing certificate is warned about: 33 hours left at hour 3930 (a quarter),
+    // 21 at 3942 (the last day), 15 at 3948 (an eighth), 3 at 3960 (a sixteenth; 9 at 3954 is not
+    // less than 9): 4 warnings, the last within its final day. Then the same expired checks, and
+    // one notified "renewed" (at hour 3996, after those warnings); the other renewals come
+    // without a warning before them.
+    list.push({
+      name: "six-day certificates, one renewal fails (6-hour watch)",
+      cadence: 6,
+      schedule,
+      certs: [...succession(at(0, -21), 144 * HOUR, 96 * HOUR, 41), ...succession(at(0, 3993), 144 * HOUR, 96 * HOUR, 51)],
+      addedThreshold: 7,
+      due: fixed
+        ? { expiring: 91, expired: [5, 2, 1], renewed: 90 }
+        : { expiring: 4, expired: [5, 2, 1], renewed: 1 },
+    });
+  }
+  return list;
+}
+
+// ---- The simulation ---------------------------------------------------------------------------
+
+const domainOf = (i: number) => `s${i}.year.test`;
+
+/** The watch as the add screen builds it at T0 from the lookup of its first certificate. */
+function addedWatch(s: Scenario, i: number): Watch {
+  const first = lastInPlace(s.certs, T0);
+  const presented = s.present ? s.present(T0, s.certs) : first;
+  return {
+    id: `${T0}-s${i}`,
+    domain: domainOf(i),
+    addedAt: new Date(T0).toISOString(),
+    lastCheckedAt: new Date(T0).toISOString(),
+    certSerial: presented.serial,
+    certExpiry: new Date(presented.expiry).toISOString(),
+    certIssuer: "Scripted CA",
+    daysUntilExpiry: Math.ceil((presented.expiry - T0) / DAY),
+    // The add screen sets the alert mark exactly when the watch gets an event at the add (7 days
+    // or fewer left).
+    hasAlert: s.addedThreshold !== null && s.addedThreshold <= 7,
+    checkIntervalHours: s.cadence,
+    policy: null,
+    lastWarnedThreshold: s.addedThreshold,
+    recentSerials: [presented.serial],
+    warningSchedule: s.schedule,
+    certValidFrom: new Date(presented.validFrom).toISOString(),
+  };
+}
+
+function kindOf(n: LocalNotification): Kind | "other" {
+  if (n.title.startsWith("Certificate renewed:")) return "renewed";
+  if (n.title.startsWith("Certificate expiring:")) return "expiring";
+  if (n.title.startsWith("Certificate expired:")) return "expired";
+  if (n.title.startsWith("Certificate check failed:")) return "unreachable";
+  return "other";
+}
+
+type Counts = Record<Kind | "other", number>;
+const noCounts = (): Counts => ({ renewed: 0, expiring: 0, expired: 0, unreachable: 0, other: 0 });
+
+function dueCounts(due: Due, mode: RepeatAlerts): Counts {
+  const counts = noCounts();
+  for (const [kind, value] of Object.entries(due) as [Kind, number | [number, number, number]][]) {
+    counts[kind] = typeof value === "number" ? value : value[MODES.indexOf(mode)];
+  }
+  return counts;
+}
+
+const total = (c: Counts) => c.renewed + c.expiring + c.expired + c.unreachable + c.other;
+const breakdown = (c: Counts) =>
+  (["renewed", "expiring", "expired", "unreachable", "other"] as const)
+    .filter((k) => c[k] > 0)
+    .map((k) => `${c[k]} ${k}`)
+    .join(", ") || "none";
+
+/** Clears what the fakes keep of their calls, keeping their stored data. */
+function clearFakeLogs(): void {
+  for (const fake of Object.values(fakes)) {
+    const f = fake as { resetControls?: () => void };
+    f.resetControls?.();
+  }
+  fakes.notifications.posted.length = 0;
+}
+
+let simNow = T0;
+let server: LiveScriptServer;
+const list = scenarios();
+
+beforeAll(async () => {
+  server = await startLiveScript({ now: () => simNow });
+  list.forEach((s, i) => server.script(domainOf(i), scriptOf(s)));
+});
+
+afterAll(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+async function simulateYear(mode: RepeatAlerts): Promise<Map<string, Counts>> {
+  resetFakes();
+  forgetRunState();
+  pointServicesAt(server.url);
+  fakes.secureStore.data.set(OWNER_TOKEN_KEY, "ab".repeat(24));
+  fakes.keyValue.data.set(
+    SETTINGS_KEY,
+    JSON.stringify({ defaultCadenceHours: 24, defaultCertPolicy: null, repeatAlerts: mode, defaultWarningSchedule: "standard" }),
+  );
+  const watches = list.map(addedWatch);
+  fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
+
+  const posted = new Map(watches.map((w) => [w.id, noCounts()]));
+  // Only Date is simulated: the sockets, timers and the sweep's monotonic clock stay real.
+  jest.useFakeTimers({
+    doNotFake: [
+      "hrtime",
+      "nextTick",
+      "performance",
+      "queueMicrotask",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "requestIdleCallback",
+      "cancelIdleCallback",
+      "setImmediate",
+      "clearImmediate",
+      "setInterval",
+      "clearInterval",
+      "setTimeout",
+      "clearTimeout",
+    ],
+  });
+  try {
+    for (let h = 1; h <= YEAR_HOURS; h++) {
+      simNow = T0 + h * HOUR;
+      jest.setSystemTime(simNow);
+      const result = await runSweep();
+      if (result === "failed") throw new Error(`the sweep failed at hour ${h}`);
+      for (const n of fakes.notifications.posted) {
+        const counts = posted.get(String(n.data.watchId));
+        if (counts) counts[kindOf(n)] += 1;
+      }
+      fakes.notifications.posted.length = 0;
+      if (h % 24 === 0) clearFakeLogs();
+    }
+  } finally {
+    jest.useRealTimers();
+  }
+  return posted;
+}
+
+test("a year of background sweeps: notifications posted against those due", async () => {
+  const lines: string[] = [];
+  const mismatches: string[] = [];
+  const started = process.hrtime.bigint();
+  for (const mode of MODES) {
+    const posted = await simulateYear(mode);
+    list.forEach((s, i) => {
+      const got = posted.get(`${T0}-s${i}`) ?? noCounts();
+      const due = dueCounts(s.due, mode);
+      const same = (Object.keys(due) as (keyof Counts)[]).every((k) => got[k] === due[k]);
+      const label = `${s.name} [${s.schedule === "standard" ? "fixed days" : "lifetime"}]`;
+      lines.push(
+        `${same ? "  " : "✗ "}${label.padEnd(76)} ${mode.padEnd(11)} posted ${String(total(got)).padStart(4)}  due ${String(total(due)).padStart(4)}   ${same ? "" : `posted: ${breakdown(got)}; due: ${breakdown(due)}`}`,
+      );
+      if (!same) mismatches.push(`${label}, ${mode}: posted ${breakdown(got)}; due ${breakdown(due)}`);
+    });
+  }
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  process.stdout.write(
+    `\nA year of hourly sweeps (${YEAR_HOURS} runs per setting, ${list.length} watches), ${seconds.toFixed(1)} s\n${lines.join("\n")}\n\n`,
+  );
+  expect(mismatches).toEqual([]);
+}, 600000);

@@ -1,0 +1,134 @@
+// A stand-in for the monitoring service's live-certificate endpoint that answers from a script per
+// domain, and for the Certificate Transparency search, which finds nothing. It runs on 127.0.0.1
+// and reads the time from the clock it is given, so a simulated clock decides which certificate a
+// domain presents. The day count it sends is rounded up from the script's expiry, as the service
+// does.
+import { createServer, type Server, type ServerResponse } from "node:http";
+
+const DAY_MS = 86400000;
+
+export interface ScriptedCert {
+  serial: string;
+  /** Start of validity, milliseconds since the epoch. */
+  validFrom: number;
+  /** Expiry, milliseconds since the epoch. */
+  expiry: number;
+  issuer?: string;
+}
+
+/** What a domain presents at a moment: a certificate, a failing service ("down"), or no answer ("hang"). */
+export type Presented = ScriptedCert | "down" | "hang";
+
+export type Script = (nowMs: number) => Presented;
+
+export interface LiveScriptOptions {
+  /** The clock the scripts are read against. */
+  now: () => number;
+  /** Every answer waits this long (milliseconds). */
+  delayMs?: number;
+}
+
+export interface LiveScriptServer {
+  url: string;
+  /** Sets the script of a domain; a domain without one gets 404. */
+  script(domain: string, script: Script): void;
+  /** Every domain presents this from now on, whatever its script (null: the scripts again). */
+  override(presented: Presented | null): void;
+  /** Requests to the live endpoint so far. */
+  readonly liveRequests: number;
+  /** Requests to the search so far. */
+  readonly searchRequests: number;
+  close(): Promise<void>;
+}
+
+/** The live answer for a certificate at `nowMs`, as the service sends it. */
+export function liveAnswer(cert: ScriptedCert, nowMs: number): unknown {
+  return {
+    certificate: {
+      available: true,
+      serialNumber: cert.serial,
+      issuer: cert.issuer ?? "Scripted CA",
+      validFrom: new Date(cert.validFrom).toISOString(),
+      validTo: new Date(cert.expiry).toISOString(),
+      daysRemaining: Math.ceil((cert.expiry - nowMs) / DAY_MS) + 0,
+    },
+  };
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(text) });
+  res.end(text);
+}
+
+/** The certificate in force at `nowMs`: the last of `certs` (ordered by issue) issued by then. */
+export function inForce(certs: readonly ScriptedCert[], issuedAt: (c: ScriptedCert) => number, nowMs: number) {
+  let current: ScriptedCert | null = null;
+  for (const c of certs) if (issuedAt(c) <= nowMs) current = c;
+  return current;
+}
+
+export async function startLiveScript(options: LiveScriptOptions): Promise<LiveScriptServer> {
+  const scripts = new Map<string, Script>();
+  let forced: Presented | null = null;
+  let liveRequests = 0;
+  let searchRequests = 0;
+  const open = new Set<ServerResponse>();
+
+  const answer = (path: string, res: ServerResponse): void => {
+    const url = new URL(path, "http://127.0.0.1");
+    if (url.pathname === "/api/certificates/live") {
+      liveRequests += 1;
+      const domain = (url.searchParams.get("url") ?? "").replace(/^https:\/\//, "");
+      const script = scripts.get(domain);
+      const presented = forced ?? (script ? script(options.now()) : null);
+      if (presented === "hang") return;
+      if (presented === null) return send(res, 404, {});
+      if (presented === "down") return send(res, 502, { error: "upstream unreachable" });
+      return send(res, 200, liveAnswer(presented, options.now()));
+    }
+    if (url.pathname === "/" && url.searchParams.has("identity")) {
+      searchRequests += 1;
+      if (forced === "hang") return;
+      return send(res, 200, []);
+    }
+    send(res, 404, {});
+  };
+
+  const server: Server = createServer((req, res) => {
+    open.add(res);
+    res.on("close", () => open.delete(res));
+    req.resume();
+    req.on("end", () => {
+      const path = req.url ?? "/";
+      if (options.delayMs) setTimeout(() => answer(path, res), options.delayMs);
+      else answer(path, res);
+    });
+  });
+  server.keepAliveTimeout = 60000;
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    script: (domain, script) => {
+      scripts.set(domain, script);
+    },
+    override: (presented) => {
+      forced = presented;
+    },
+    get liveRequests() {
+      return liveRequests;
+    },
+    get searchRequests() {
+      return searchRequests;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        open.forEach((res) => res.destroy());
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
