@@ -36,7 +36,8 @@ module.exports = defineConfig([
             {
               group: ["expo-secure-store", "expo-sqlite", "expo-sqlite/*", "expo-notifications", "expo-background-task",
                 "expo-task-manager", "expo-haptics", "expo-store-review", "expo-application", "expo-crypto",
-                "@sentry/react-native", "idb-keyval"],
+                "@sentry/react-native", "idb-keyval", "expo-file-system", "expo-file-system/*", "expo-sharing",
+                "expo-document-picker"],
               message: "Device facilities are wrapped once, in platform/: import them from @/platform/<name>.",
             },
           ],

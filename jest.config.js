@@ -7,6 +7,7 @@ const facilities = [
   "crashReporting",
   "dialog",
   "eventDatabase",
+  "files",
   "haptics",
   "http",
   "keyValue",

@@ -5,6 +5,7 @@ import { clipboard } from "./clipboard";
 import { crashReporting } from "./crashReporting";
 import { dialogs } from "./dialog";
 import { eventDatabase } from "./eventDatabase";
+import { files } from "./files";
 import { hapticsDevice } from "./haptics";
 import { http } from "./http";
 import { keyValue } from "./keyValue";
@@ -22,6 +23,7 @@ export const fakes = {
   crashReporting,
   dialogs,
   eventDatabase,
+  files,
   hapticsDevice,
   http,
   keyValue,
