@@ -32,6 +32,12 @@ module.exports = defineConfig([
       "no-restricted-imports": [
         "error",
         {
+          paths: [
+            {
+              name: "@expo/vector-icons",
+              message: "Import the one family used, @expo/vector-icons/Ionicons: the index brings in every icon font.",
+            },
+          ],
           patterns: [
             {
               group: ["expo-secure-store", "expo-sqlite", "expo-sqlite/*", "expo-notifications", "expo-background-task",

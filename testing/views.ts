@@ -1,6 +1,6 @@
 // Helpers for view tests. Ionicons draws a glyph as one character of its icon font, so a test finds
 // an icon by the character that its name stands for.
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { act, render, screen } from "@testing-library/react-native";
 import type { ComponentProps, ReactElement } from "react";
 import type { ReactTestInstance } from "react-test-renderer";

@@ -1,6 +1,6 @@
 // One on-device certificate event as a row: the kind's icon, the domain and age, the kind's label
 // and a short detail line.
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { StyleSheet, Text, View } from "react-native";
 

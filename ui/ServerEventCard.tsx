@@ -1,6 +1,6 @@
 // One change event that the monitoring service recorded for a target: its severity, what it says,
 // the values that changed and what to do next.
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { ChangedEvidence, ServerEvent } from "@/service/summary";

@@ -1,6 +1,6 @@
 // What the monitoring service recorded for one target, as one card: its timeline of events when the
 // service offers one, or else the checks of its raw history that found something.
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { Fragment, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 

@@ -1,6 +1,6 @@
 // The Events tab: every on-device certificate event, newest first. It reads the stored events each
 // time it comes into focus and on a pull to refresh.
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useFocusEffect } from "expo-router";
 import { useCallback, useContext, useRef, useState } from "react";
 import { FlatList, RefreshControl, StyleSheet, Text, View } from "react-native";

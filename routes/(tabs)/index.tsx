@@ -1,7 +1,7 @@
 // The Watches tab, the app's home: every watch in attention order, with what the user needs at a
 // glance above the list (how many domains, the service's summary or the state of the background
 // checks, how many need attention) and the service's health below it.
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useFocusEffect, useRouter } from "expo-router";
 import type { ComponentProps } from "react";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";

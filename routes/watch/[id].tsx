@@ -2,7 +2,7 @@
 // service reports for the watch's target, the on-device events and the check interval. From here
 // the user checks the certificate now, hands the domain over to the web scanner, shares the
 // watch's status, changes the interval and removes the watch.
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { router, Stack, useFocusEffect, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import {
