@@ -1,5 +1,7 @@
-// The app's entry. The background check's body and the notification presentation policy are set
-// up here, before the router loads any screen, because the system may start the app only to run
-// the background task, without showing anything.
+// The app's entry. Imports run in order. Crash reporting starts first, so that what follows is
+// covered; then the background check's body and the notification presentation policy are set up,
+// before the router loads any screen, because the system may start the app only to run the
+// background task, without showing anything.
+import "./core/loadCrashReporting";
 import "./checking/loadTasks";
 import "expo-router/entry";

@@ -1,4 +1,3 @@
-import * as Sentry from "@sentry/react-native";
 import type { ComponentType } from "react";
 import { scrubReport } from "./crashReportingScrub";
 
@@ -17,13 +16,25 @@ export interface CrashReporter {
   captureException(error: unknown): void;
 }
 
+type Sdk = typeof import("@sentry/react-native");
+
+// The SDK is loaded only by a build that carries a DSN. The bundler writes the variable's value in
+// at build time, so in a build without one this is `undefined ? require(…) : null`, which it folds
+// to `null` before collecting dependencies: the SDK is not in that bundle at all. The variable must
+// stay written out in full here for that to work.
+const sdk: Sdk | null = process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require("@sentry/react-native") as Sdk)
+  : null;
+
 export const crashReporting: CrashReporter = {
   init: (options) => {
     // Every report, caught here or by the SDK itself, passes the scrub before it is sent.
-    Sentry.init({ ...options, beforeSend: scrubReport });
+    sdk?.init({ ...options, beforeSend: scrubReport });
   },
-  wrap: (component) => Sentry.wrap(component as ComponentType<Record<string, unknown>>) as ComponentType,
+  wrap: (component) =>
+    sdk ? (sdk.wrap(component as ComponentType<Record<string, unknown>>) as ComponentType) : component,
   captureException: (error) => {
-    Sentry.captureException(error);
+    sdk?.captureException(error);
   },
 };

@@ -2,9 +2,7 @@ import { DarkTheme, router, Stack, ThemeProvider } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { defineAppTasks } from "@/checking/startup";
-import { config } from "@/core/config";
 import { crashReporting } from "@/platform/crashReporting";
 import { notifications } from "@/platform/notifications";
 import { routeNotificationTap } from "@/ui/notificationRouting";
@@ -14,15 +12,10 @@ import { runStartupSequence } from "@/ui/startup";
 import { colors } from "@/ui/theme";
 
 // Once per process, before anything shows: the foreground presentation of notifications and the
-// background task's body, then crash reporting. A build without a DSN has crash reporting off.
+// background task's body. The entry file has already done this and started crash reporting (it
+// runs also when the system starts the app only for the background task); defining the tasks
+// again is harmless and keeps the layout whole wherever it is loaded from.
 defineAppTasks();
-crashReporting.init({
-  dsn: config.crashReportingDsn,
-  enabled: config.crashReportingDsn !== "",
-  sendDefaultPii: false,
-  tracesSampleRate: 0,
-  environment: "production",
-});
 
 function follow(data: unknown): void {
   void routeNotificationTap(data, (path) => router.push(path));
@@ -110,7 +103,7 @@ function RootLayout() {
   }, [seen]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       {seen === null ? (
         <View style={styles.root} testID="startup-blank" />
       ) : (
@@ -119,7 +112,7 @@ function RootLayout() {
           {seen ? <AppStack /> : <Onboarding onDone={dismiss} />}
         </>
       )}
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

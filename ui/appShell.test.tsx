@@ -67,20 +67,14 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe("loading the root layout", () => {
-  it("defines the background task and sets up crash reporting, off without a DSN", () => {
+  it("defines the background task and hands the root view to the crash reporter", () => {
     expect(fakes.backgroundTasks.bodies.has(BACKGROUND_FETCH_TASK)).toBe(true);
-    expect(fakes.crashReporting.options).toEqual({
-      dsn: "",
-      enabled: false,
-      sendDefaultPii: false,
-      tracesSampleRate: 0,
-      environment: "production",
-    });
     expect(fakes.crashReporting.wrapped).toHaveLength(1);
     expect(RootLayout).toBe(fakes.crashReporting.wrapped[0]);
   });
 
-  it("turns crash reporting on when the build carries a DSN", () => {
+  // The entry file starts crash reporting (see core/crashReportingStart.test.ts).
+  it("does not start crash reporting itself, even when the build carries a DSN", () => {
     const dsn = "https://0123456789abcdef0123456789abcdef@ingest.example.test/42";
     const before = process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN;
     process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN = dsn;
@@ -91,7 +85,8 @@ describe("loading the root layout", () => {
         require("../routes/_layout");
         const isolated: typeof fakes = require("@/platform/testing/fakes").fakes;
         /* eslint-enable @typescript-eslint/no-require-imports */
-        expect(isolated.crashReporting.options).toEqual(expect.objectContaining({ dsn, enabled: true }));
+        expect(isolated.crashReporting.wrapped).toHaveLength(1);
+        expect(isolated.crashReporting.options).toBeNull();
       });
     } finally {
       process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN = before;

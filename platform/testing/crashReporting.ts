@@ -26,7 +26,8 @@ class FakeCrashReporting extends FakeControls<"init" | "wrap" | "captureExceptio
   reset(): void {
     this.resetControls();
     this.captured.length = 0;
-    // init and wrap happen when the root layout module loads, once per test file: keep them.
+    // init happens when the entry loads and wrap when the root layout loads, once per test file:
+    // keep what they were given.
   }
 }
 
