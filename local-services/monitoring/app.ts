@@ -198,7 +198,9 @@ export function createMonitoringApp({ monitor, demo, controls, allowOrigin }: Mo
         'A valid "X-Scan-Owner" header (48 lowercase hexadecimal digits) is required.',
       );
     }
-    c.set("ownerKey", ownerKeyOf(token));
+    const ownerKey = ownerKeyOf(token);
+    c.set("ownerKey", ownerKey);
+    monitor.markUsed(ownerKey);
     return next();
   });
 

@@ -154,6 +154,8 @@ export interface MonitorOptions {
   pushConfigured: boolean;
   probe: Omit<ProbeOptions, "signal">;
   now?: () => number;
+  /** How many owners are held before the one unused the longest gives way; LIMITS.owners unless given. */
+  maxOwners?: number;
 }
 
 export type CreateOutcome =
@@ -206,8 +208,11 @@ export class Monitor {
   features: FeatureLists;
   pushConfigured: boolean;
 
+  private readonly maxOwners: number;
+
   constructor(private readonly options: MonitorOptions) {
     this.now = options.now ?? Date.now;
+    this.maxOwners = Math.max(1, options.maxOwners ?? LIMITS.owners);
     this.features = options.features;
     this.pushConfigured = options.pushConfigured;
   }
@@ -306,14 +311,35 @@ export class Monitor {
     return this.owners.get(key);
   }
 
-  private ownerForWrite(key: string): Owner | null {
-    let owner = this.owners.get(key);
-    if (!owner) {
-      if (this.owners.size >= LIMITS.owners) return null;
-      owner = { targets: new Map(), devices: new Map() };
-      this.owners.set(key, owner);
-    }
+  /**
+   * Records a request of the owner. The owners are kept in the order of their last request, the
+   * one unused the longest first: that one gives way when a new owner needs room.
+   */
+  markUsed(key: string): void {
+    const owner = this.owners.get(key);
+    if (!owner) return;
+    this.owners.delete(key);
+    this.owners.set(key, owner);
+  }
+
+  private ownerForWrite(key: string): Owner {
+    const existing = this.owners.get(key);
+    if (existing) return existing;
+    // When the service is full, the owners unused the longest give way: a flood of made-up
+    // tokens then pushes out idle owners instead of locking every new device out for good.
+    while (this.owners.size >= this.maxOwners) this.evictLeastRecentlyUsed();
+    const owner: Owner = { targets: new Map(), devices: new Map() };
+    this.owners.set(key, owner);
     return owner;
+  }
+
+  private evictLeastRecentlyUsed(): void {
+    const oldest = this.owners.keys().next();
+    if (oldest.done) return;
+    const owner = this.owners.get(oldest.value);
+    // Its targets leave the sweep, and a check still running for one of them records nothing.
+    for (const t of owner?.targets.values() ?? []) t.deleted = true;
+    this.owners.delete(oldest.value);
   }
 
   targets(ownerKey: string): Target[] {
@@ -333,7 +359,6 @@ export class Monitor {
     input: { url: string; host: string; port: number; cadence: string; appId: string; policy: Policy | null },
   ): CreateOutcome {
     const owner = this.ownerForWrite(ownerKey);
-    if (!owner) return { kind: "limit", message: "The service holds too many owners." };
     for (const t of owner.targets.values()) {
       if (t.url === input.url && t.appId === input.appId) {
         // A retry may carry a changed policy; the newest one counts.
@@ -388,7 +413,6 @@ export class Monitor {
     input: { platform: string; fcmToken: string; appId: string; environment: string },
   ): { device: Device; created: boolean } | { limit: string } {
     const owner = this.ownerForWrite(ownerKey);
-    if (!owner) return { limit: "The service holds too many owners." };
     const now = new Date(this.now()).toISOString();
     for (const existing of owner.devices.values()) {
       if (existing.fcmToken === input.fcmToken) {

@@ -72,7 +72,10 @@ describe("the scheduler", () => {
     const owner = newOwner();
     const id = await watch(owner, "healthy.varnel.test");
     await eventOf(owner, id, "first_seen");
-    await s.renewDemoHost("healthy", { issuer: "Varnel Demo RSA CA 2" });
+    const before = s.demoHostInfo().find((h) => h.name === "healthy")!.certificate;
+    // Right after the stand-ins started, often within the second of the first certificate.
+    const renewed = await s.renewDemoHost("healthy", { issuer: "Varnel Demo RSA CA 2" });
+    expect(Date.parse(renewed.certificate.validTo)).toBeGreaterThan(Date.parse(before.validTo));
     const change = await eventOf(owner, id, "issuer_changed");
     expect(change.evidence).toEqual([{ label: "issuer", previous: "Varnel Demo RSA CA 1", current: "Varnel Demo RSA CA 2" }]);
     expect((await timeline(owner, id)).map((e) => e.type)).toContain("cert_renewed");
@@ -104,6 +107,22 @@ describe("the scheduler", () => {
     expect(drift.severity).toBe("warning");
     const expiring = await eventOf(owner, id, "cert_expiring");
     expect(expiring).toMatchObject({ severity: "critical", title: "Certificate expires in 3 days" });
+  });
+
+  it("renewals of equal lifetime asked for within one second each expire later than the last", async () => {
+    // The clock stands still, as for renewals asked for within the same second.
+    const frozen = jest.spyOn(Date, "now").mockReturnValue(Date.now());
+    try {
+      const expiries: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const info = await s.renewDemoHost("renewing", { validDays: 90 });
+        expiries.push(Date.parse(info.certificate.validTo));
+      }
+      expect(expiries[1]).toBeGreaterThan(expiries[0]);
+      expect(expiries[2]).toBeGreaterThan(expiries[1]);
+    } finally {
+      frozen.mockRestore();
+    }
   });
 
   it("reports a running scheduler with its next check", async () => {
