@@ -3,7 +3,7 @@
 // the user checks the certificate now, hands the domain over to the web scanner, shares the
 // watch's status, changes the interval and removes the watch.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { router, Stack, useFocusEffect, useLocalSearchParams } from "expo-router";
+import { router, Stack, useFocusEffect, useIsFocused, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import {
   ActivityIndicator,
@@ -57,6 +57,7 @@ import { ServerEventCard } from "@/ui/ServerEventCard";
 import { ServerTimeline } from "@/ui/ServerTimeline";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 import { usePullToRefresh } from "@/ui/usePullToRefresh";
+import { useMinuteClock } from "@/ui/useMinuteClock";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -221,12 +222,71 @@ function IntervalChoice({ current, onChoose }: IntervalChoiceProps) {
   );
 }
 
+/** Leaves for the watch list: back where there is history, else to the Watches tab itself. */
+function backToWatches(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace("/");
+}
+
+/** What shows when the load found no stored watch under the id: a way back, not a spinner. */
+function NotFound() {
+  return (
+    <View style={styles.notFound} testID="watch-not-found">
+      <Stack.Screen options={{ headerRight: undefined }} />
+      <Icon name="alert-circle-outline" color={colors.textSecondary} size={40} />
+      <Text style={styles.notFoundTitle} accessibilityRole="header">
+        Watch not found
+      </Text>
+      <Text style={styles.notFoundText}>It may have been removed.</Text>
+      <Pressable
+        onPress={backToWatches}
+        accessibilityRole="button"
+        accessibilityLabel="Back to watches"
+        style={({ pressed }) => [styles.checkButton, pressed && styles.dimmed]}
+      >
+        <Text style={styles.checkText}>Back to watches</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface NotMonitoredProps {
+  registering: boolean;
+  onRetry: () => void;
+}
+
+/** A watch whose registration with the monitoring service failed, and the way to try again. */
+function NotMonitored({ registering, onRetry }: NotMonitoredProps) {
+  return (
+    <SectionCard style={styles.notMonitored}>
+      <View style={styles.notMonitoredLine}>
+        <Icon name="cloud-offline-outline" color={colors.textSecondary} />
+        <Text style={styles.notMonitoredText}>Not monitored by the service</Text>
+      </View>
+      <Pressable
+        onPress={onRetry}
+        disabled={registering}
+        accessibilityRole="button"
+        accessibilityLabel="Register with the monitoring service"
+        aria-disabled={registering}
+        aria-busy={registering}
+        style={({ pressed }) => [styles.outlined, styles.handoff, (pressed || registering) && styles.dimmed]}
+      >
+        {registering ? <ActivityIndicator size="small" color={colors.accentLight} /> : null}
+        <Text style={styles.handoffText}>Try again</Text>
+      </Pressable>
+    </SectionCard>
+  );
+}
+
 // ---- The held values and the load -------------------------------------------------------
 
 interface Held {
   /** When the held values last changed: the "now" that the day count is computed against. */
   now: number;
   watch: Watch | null;
+  /** Set when a load found no stored watch under the id (and none is held). */
+  missing: boolean;
   events: CertEvent[];
   history: HistoryEntry[];
   timeline: TimelineEntry[] | null;
@@ -242,6 +302,7 @@ function useWatchDetail(id: string) {
   const [held, setHeld] = useState<Held>(() => ({
     now: Date.now(),
     watch: null,
+    missing: false,
     events: [],
     history: [],
     timeline: null,
@@ -263,10 +324,18 @@ function useWatchDetail(id: string) {
   }, []);
 
   const load = useCallback(async () => {
-    if (id === "") return;
+    if (id === "") {
+      hold({ missing: true });
+      return;
+    }
     const watch = (await loadWatches()).find((w) => w.id === id);
-    if (!watch || !mounted.current) return;
-    hold({ watch });
+    if (!watch) {
+      // A watch already held stays shown; only a screen with nothing to show says so.
+      hold({ missing: true });
+      return;
+    }
+    if (!mounted.current) return;
+    hold({ watch, missing: false });
 
     hold({ events: newestEventsFirst(await getEventsForWatch(id)) });
 
@@ -298,7 +367,11 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
   const { held, hold, load, controller, mounted } = useWatchDetail(id);
   const [checking, setChecking] = useState(false);
   const checkRunning = useRef(false);
+  const [registering, setRegistering] = useState(false);
+  const registerRunning = useRef(false);
   const { watch } = held;
+  // Days count from the time of drawing: redrawn every minute while the screen is in front.
+  const clock = useMinuteClock(useIsFocused());
 
   useFocusEffect(
     useCallback(() => {
@@ -311,6 +384,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
   const { refreshing, onRefresh } = usePullToRefresh(load);
 
   if (watch === null) {
+    if (held.missing) return <NotFound />;
     return (
       <View style={styles.loading} testID="watch-detail-loading">
         <Stack.Screen options={{ headerRight: undefined }} />
@@ -319,7 +393,8 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     );
   }
 
-  const days = daysLeft(watch.certExpiry, held.now);
+  // The later of the clock's minute and the last change of what is held: both are "now".
+  const days = daysLeft(watch.certExpiry, Math.max(held.now, clock));
   const handoff = handoffButton(days);
   const targetId = targetIdOf(watch);
 
@@ -327,10 +402,39 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     haptics.light();
     const message = shareMessage(watch.domain, days, shareHandoffUrl(watch.domain));
     try {
-      await shareSheet.shareText(message);
+      // Without a share sheet (a desktop browser) the text goes to the clipboard: say so.
+      if ((await shareSheet.shareText(message)) === "copied") void dialogs.alert("Link copied", message);
     } catch {
       // The user stays on the screen; there is nothing to tell.
     }
+  };
+
+  const handleRegister = async () => {
+    if (registerRunning.current) return;
+    registerRunning.current = true;
+    haptics.light();
+    setRegistering(true);
+    let registered = false;
+    try {
+      registered = (await controller.register(watch.id)) !== null;
+      if (registered) {
+        haptics.success();
+      } else {
+        haptics.warning();
+        void dialogs.alert(
+          "Still not monitored",
+          "The monitoring service did not take this watch. Please try again later.",
+        );
+      }
+    } catch {
+      haptics.error();
+      void dialogs.alert("Could not register", "Something went wrong saving this watch. Please try again.");
+    } finally {
+      registerRunning.current = false;
+      if (mounted.current) setRegistering(false);
+    }
+    // The screen shows the target's timeline from here on.
+    if (registered) load().catch(reportFault);
   };
 
   const handleCheckNow = async () => {
@@ -444,6 +548,10 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
           </View>
         ) : null}
 
+        {watch.serverTargetId === null ? (
+          <NotMonitored registering={registering} onRetry={() => void handleRegister().catch(reportFault)} />
+        ) : null}
+
         {held.events.length > 0 ? (
           <View style={styles.section}>
             <SectionLabel>{`On-device events (${held.events.length})`}</SectionLabel>
@@ -486,6 +594,19 @@ const MONO_FONT = Platform.select({ ios: "Menlo", default: "monospace" });
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: colors.bg },
+  notFound: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.sm,
+    padding: spacing.lg,
+    backgroundColor: colors.bg,
+  },
+  notFoundTitle: { color: colors.textPrimary, fontSize: typography.lg, fontWeight: "700", textAlign: "center" },
+  notFoundText: { color: colors.textSecondary, fontSize: typography.sm, textAlign: "center", marginBottom: spacing.sm },
+  notMonitored: { gap: spacing.sm },
+  notMonitoredLine: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  notMonitoredText: { flex: 1, color: colors.textSecondary, fontSize: typography.sm },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.md, paddingBottom: spacing.xl, gap: spacing.md },
   headerButton: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: "center", justifyContent: "center" },

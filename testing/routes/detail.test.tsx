@@ -16,7 +16,17 @@ import { storedEvents, storeEvents } from "@/testing/storedEvents";
 import type { Handler } from "@/testing/localServer";
 import { reply } from "@/testing/localServer";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
+import { contrastFailures } from "@/testing/contrast";
 import { colors } from "@/ui/theme";
+
+// The router's test helpers add this matcher at run time but ship no types for it.
+declare global {
+  namespace jest {
+    interface Matchers<R> {
+      toHavePathname(pathname: string): R;
+    }
+  }
+}
 
 const NOW = Date.UTC(2026, 1, 10, 12, 0, 0);
 const TIMELINE = "monitoring-timeline-v1";
@@ -132,13 +142,35 @@ const liveCert = (days: number, serialNumber = "NEWSERIAL01") => ({
 
 // ---- Tests --------------------------------------------------------------------------------
 
-describe("before the watch is found", () => {
-  it("shows only the activity indicator, without the share button, while the watch is not stored", async () => {
+describe("a watch that is not stored", () => {
+  it("says so after the load, without the share button, with a way back to the watches", async () => {
     storeWatches(aWatch({ id: "other" }));
     await openDetail("missing");
-    expect(screen.getByTestId("watch-detail-loading")).toBeOnTheScreen();
+
+    await until(() => expect(screen.getByText("Watch not found")).toBeOnTheScreen());
+    expect(screen.getByText("It may have been removed.")).toBeOnTheScreen();
+    expect(screen.queryByTestId("watch-detail-loading")).toBeNull();
     expect(screen.queryByRole("button", { name: /Share/ })).toBeNull();
     expect(screen.queryByText("Check now")).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Back to watches" }));
+    await settle(1);
+    expect(screen).toHavePathname("/");
+    expect(screen.getByText("watch list")).toBeOnTheScreen();
+  });
+
+  it("leads to the watch list also when it was opened from a link, without history", async () => {
+    renderRouter(
+      { _layout: () => <Stack />, index: () => <Text>watch list</Text>, "watch/[id]": WatchDetailScreen },
+      { initialUrl: "/watch/missing" },
+    );
+    await until(() => expect(screen.getByText("Watch not found")).toBeOnTheScreen());
+    expect(router.canGoBack()).toBe(false);
+
+    fireEvent.press(screen.getByRole("button", { name: "Back to watches" }));
+    await settle(1);
+    expect(screen).toHavePathname("/");
+    expect(screen.getByText("watch list")).toBeOnTheScreen();
   });
 });
 
@@ -176,6 +208,21 @@ describe("the hero card and the days left", () => {
     expect(screen.queryByText("40d")).toBeNull();
     const line = screen.getByText(`Expires ${new Date(expiry).toLocaleDateString()}`);
     expect(line).toHaveStyle({ color: colors.danger });
+  });
+
+  it("counts the days again every minute while the screen is in front", async () => {
+    // A day and half a minute ahead: 2 days (rounded up) now, 1 day a minute later.
+    const watch = aWatch({ id: "w", certExpiry: toIso(NOW + DAY_MS + 30_000) });
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(screen.getByText("2d")).toBeOnTheScreen();
+
+    jest.spyOn(Date, "now").mockReturnValue(NOW + 60_000);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    expect(screen.getByText("1 day")).toBeOnTheScreen();
+    expect(screen.queryByText("2d")).toBeNull();
   });
 
   it("shows the domain, the issuer and when it was checked", async () => {
@@ -378,6 +425,80 @@ describe("what the service reports", () => {
     await openLoaded(watch, "?eventId=zzz");
     await until(() => expect(screen.getByText("Issuer changed")).toBeOnTheScreen());
     expect(cardOf(screen.getByText("Issuer changed"))).not.toHaveStyle({ backgroundColor: colors.accentBg });
+  });
+});
+
+describe("a watch the service is not monitoring", () => {
+  const TARGETS = "/api/monitoring-targets";
+  const retry = () => screen.getByRole("button", { name: "Register with the monitoring service" });
+
+  it.each([
+    ["was never registered", {}],
+    ["has a target", { serverTargetId: "t-1" }],
+  ])("shows no such line for a watch that %s", async (_, fields) => {
+    const watch = aWatch({ id: "w", ...fields });
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(screen.queryByText("Not monitored by the service")).toBeNull();
+  });
+
+  it("registers it on Try again, stores the target id and shows its timeline", async () => {
+    service.offer(TIMELINE);
+    service.handle((req, res) => {
+      if (req.method === "POST" && req.path === TARGETS) return reply(res, 201, { target: { id: "t-9" } });
+      if (req.path.startsWith(`${TARGETS}/t-9/timeline`)) return reply(res, 200, { timeline: [] });
+      reply(res, 404);
+    });
+    const watch = aWatch({ id: "w", domain: "a.example", serverTargetId: null, policy: "strict" });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    expect(screen.getByText("Not monitored by the service")).toBeOnTheScreen();
+    expect(screen.queryByText("Monitoring timeline")).toBeNull();
+    fireEvent.press(retry());
+
+    await until(() => expect(screen.getByText("Monitoring timeline")).toBeOnTheScreen());
+    expect(screen.queryByText("Not monitored by the service")).toBeNull();
+    expect(storedWatches()[0]).toMatchObject({ id: "w", serverTargetId: "t-9" });
+    const post = service.calls.find((c) => c.method === "POST");
+    expect(JSON.parse(post?.body ?? "{}")).toMatchObject({ url: "https://a.example", policy: "strict" });
+    expect(fakes.hapticsDevice.effects).toEqual(["light", "success"]);
+    expect(fakes.dialogs.shown).toEqual([]);
+  });
+
+  it("says so, and keeps the line, when the service again takes nothing", async () => {
+    service.handle((_, res) => reply(res, 503));
+    const watch = aWatch({ id: "w", serverTargetId: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    fireEvent.press(retry());
+
+    await until(() => expect(fakes.dialogs.shown.map((d) => d.title)).toEqual(["Still not monitored"]));
+    expect(fakes.hapticsDevice.effects).toEqual(["light", "warning"]);
+    expect(screen.getByText("Not monitored by the service")).toBeOnTheScreen();
+    expect(retry()).toBeEnabled();
+    expect(storedWatches()[0]).toHaveProperty("serverTargetId", null);
+  });
+
+  it("says that it could not register when the target id can't be stored, and leaves no target behind", async () => {
+    service.handle((req, res) => {
+      if (req.method === "POST" && req.path === TARGETS) {
+        fakes.keyValue.failOnce("setItem", "disk full");
+        return reply(res, 201, { target: { id: "t-9" } });
+      }
+      reply(res, req.method === "DELETE" ? 204 : 404);
+    });
+    const watch = aWatch({ id: "w", serverTargetId: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    fireEvent.press(retry());
+
+    await until(() => expect(fakes.dialogs.shown.map((d) => d.title)).toEqual(["Could not register"]));
+    expect(fakes.hapticsDevice.effects).toEqual(["light", "error"]);
+    expect(service.calls.filter((c) => c.method === "DELETE").map((c) => c.path)).toEqual([`${TARGETS}/t-9`]);
+    expect(storedWatches()[0]).toHaveProperty("serverTargetId", null);
   });
 });
 
@@ -618,6 +739,31 @@ describe("sharing", () => {
     ]);
   });
 
+  it("copies the text to the clipboard where there is no share sheet, and says so", async () => {
+    fakes.shareSheet.sheetAvailable = false;
+    const watch = aWatch({ id: "w", domain: "a.example", certExpiry: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+
+    fireEvent.press(screen.getByRole("button", { name: "Share a.example's certificate status" }));
+    await settle(1);
+
+    expect(fakes.clipboard.copied).toHaveLength(1);
+    expect(fakes.clipboard.copied[0]).toMatch(/^I'm watching a\.example's TLS cert with Varnel\. Full security posture: /);
+    expect(fakes.dialogs.shown.map((d) => [d.title, d.message])).toEqual([["Link copied", fakes.clipboard.copied[0]]]);
+  });
+
+  it("says nothing when the share sheet was shown", async () => {
+    const watch = aWatch({ id: "w" });
+    storeWatches(watch);
+    await openLoaded(watch);
+    fireEvent.press(screen.getByRole("button", { name: "Share example.com's certificate status" }));
+    await settle(1);
+    expect(fakes.shareSheet.shared).toHaveLength(1);
+    expect(fakes.clipboard.copied).toEqual([]);
+    expect(fakes.dialogs.shown).toEqual([]);
+  });
+
   it("ignores a failing share sheet", async () => {
     const watch = aWatch({ id: "w" });
     storeWatches(watch);
@@ -743,3 +889,53 @@ function cardOf(text: ReturnType<typeof screen.getByText>) {
   if (node === null) throw new Error("no card around the text");
   return node;
 }
+
+describe("contrast", () => {
+  it("every text reaches AA on what it stands on, with every section shown", async () => {
+    service.offer(TIMELINE, SUMMARY, EXPLANATIONS);
+    service.handle(
+      serve({
+        "/api/monitoring-targets/t-1/timeline": {
+          timeline: [timelineItem("e1", "drift", "Chain changed"), timelineItem("e2", "renewed", "Renewed")],
+        },
+        "/api/monitoring-cert-summary": {
+          targets: [
+            {
+              id: "t-1",
+              state: "needs_attention",
+              events: [serverEvent("e1", "Chain changed"), serverEvent("e2", "Expiry moved")],
+            },
+          ],
+        },
+      }),
+    );
+    const watch = aWatch({ id: "w", serverTargetId: "t-1", certExpiry: toIso(NOW + 5 * DAY_MS), hasAlert: true });
+    storeWatches(watch);
+    storeEvents(
+      ...(["expiring_soon", "expired", "renewed", "unreachable", "issuer_changed"] as const).map((eventType, i) =>
+        anEvent({ id: `e${i}`, watchId: "w", eventType, detectedAt: toIso(NOW - i * HOUR_MS) }),
+      ),
+    );
+    await openLoaded(watch, "?eventId=e1");
+    await until(() => expect(screen.getByText("What changed (server-monitored)")).toBeOnTheScreen());
+    await until(() => expect(screen.getByText(/On-device events/)).toBeOnTheScreen());
+
+    expect(contrastFailures(screen.root, colors.bg)).toEqual([]);
+  });
+
+  it.each([
+    ["not monitored", aWatch({ id: "w", serverTargetId: null, certExpiry: null, certSerial: "" })],
+    ["expired", aWatch({ id: "w", certExpiry: toIso(NOW - DAY_MS) })],
+    ["healthy", aWatch({ id: "w", certExpiry: toIso(NOW + 90 * DAY_MS) })],
+  ])("every text reaches AA for a watch %s", async (_, watch) => {
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(contrastFailures(screen.root, colors.bg)).toEqual([]);
+  });
+
+  it("every text of the not-found screen reaches AA", async () => {
+    await openDetail("missing");
+    await until(() => expect(screen.getByText("Watch not found")).toBeOnTheScreen());
+    expect(contrastFailures(screen.root, colors.bg)).toEqual([]);
+  });
+});

@@ -1,0 +1,18 @@
+// The current time for texts that count from now ("in 5m", "12d"): read when the clock starts and
+// again every minute while it runs, so that such texts never go stale on a screen left open.
+import { useEffect, useState } from "react";
+
+export const CLOCK_PERIOD_MS = 60_000;
+
+/** The time in milliseconds, refreshed every minute while `running` (the screen is in front). */
+export function useMinuteClock(running: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!running) return;
+    // Coming back to the screen counts from the moment it shows again.
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [running]);
+  return now;
+}
