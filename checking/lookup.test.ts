@@ -1,12 +1,19 @@
+import * as fc from "fast-check";
 import {
+  createLookupSession,
   fetchCertInfo,
   fetchCertInfoFromCtLog,
+  fetchCertValidFrom,
   fetchLiveCertInfo,
+  LOOKUP_TIMEOUT_MS,
   parseLiveCertResponse,
+  readCtAnswer,
+  readCtValidFrom,
   toIsoExpiry,
 } from "@/checking/lookup";
 import { config } from "@/core/config";
-import { DAY_MS, HOUR_MS } from "@/core/time";
+import { DAY_MS, HOUR_MS, parseTime } from "@/core/time";
+import { HttpAbortedError, HttpBodyTooLargeError } from "@/platform/http";
 import { fakes } from "@/platform/testing/fakes";
 import { forgetRunState } from "@/service/connection";
 import { hang, reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
@@ -59,6 +66,7 @@ const LIVE_CERT = {
 function ctEntry(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     name_value: "example.com\nwww.example.com",
+    not_before: "2025-11-16T12:00:00",
     not_after: "2026-02-14T12:00:00",
     issuer_name: "C=US, O=Test Authority, CN=Test CA R1",
     serial_number: "0a1b2c",
@@ -175,12 +183,15 @@ describe("fetchLiveCertInfo", () => {
       expiry: "2026-02-28T22:00:00.000Z",
       issuer: "Live CA",
       daysUntilExpiry: 3,
+      validFrom: null,
     });
   });
 
   it.each([
     ["absent", undefined, "Unknown"],
-    ["empty", "", ""],
+    ["empty", "", "Unknown"],
+    ["blank", " \t ", "Unknown"],
+    ["named", " Live CA ", " Live CA "],
   ])("an issuer that is %s gives %p", async (_, issuer, expected) => {
     answer({ live: [200, liveBody({ ...LIVE_CERT, issuer })] });
     expect((await fetchLiveCertInfo("example.com"))?.issuer).toBe(expected);
@@ -212,7 +223,7 @@ describe("fetchLiveCertInfo", () => {
 
 describe("fetchCertInfoFromCtLog", () => {
   it("queries by identity with JSON output, with no client headers and no owner token", async () => {
-    answer({ ct: [200, [ctEntry()]] });
+    answer({ ct: [200, [ctEntry({ name_value: "a b&c.example" })]] });
     await fetchCertInfoFromCtLog("a b&c.example");
     const [req] = server.requests;
     expect(req.path).toBe("/?identity=a%20b%26c.example&output=json");
@@ -229,6 +240,7 @@ describe("fetchCertInfoFromCtLog", () => {
       expiry: "2026-02-14T12:00:00",
       issuer: "Test CA R1",
       daysUntilExpiry: 30,
+      validFrom: "2025-11-16T12:00:00.000Z",
     });
   });
 
@@ -252,6 +264,17 @@ describe("fetchCertInfoFromCtLog", () => {
     ["an empty array", []],
     ["an object", { entries: [ctEntry()] }],
     ["JSON null", null],
+    ["[{}]", [{}]],
+    ["[1]", [1]],
+    ["entries that are lists, texts and null", [[ctEntry()], "example.com", null]],
+    ["only another domain's certificates", [ctEntry({ common_name: "other.example", name_value: "other.example" })]],
+    ["a name that contains the domain", [ctEntry({ common_name: "", name_value: "example.com.evil\nwww.example.com" })]],
+    ["covering entries without a readable not_after", [
+      ctEntry({ not_after: "someday" }),
+      ctEntry({ not_after: undefined }),
+      ctEntry({ not_after: 1767225600000 }),
+      ctEntry({ not_after: null }),
+    ]],
   ])("fails with no certificates found for %s", async (_, body) => {
     answer({ ct: [200, JSON.stringify(body)] });
     await expect(fetchCertInfoFromCtLog("example.com")).rejects.toThrow(
@@ -280,14 +303,32 @@ describe("fetchCertInfoFromCtLog", () => {
       ["the name itself", "other.example\nwww.shop.example", true],
       ["the wildcard over its last two labels", "*.shop.example", true],
       ["a wildcard over its last label alone", "*.example", false],
+      ["a wildcard over the name itself", "*.www.shop.example", false],
       ["the name in other letter case", "WWW.SHOP.EXAMPLE", false],
       ["a name that only contains it", "www.shop.example.evil", false],
-    ])("an entry naming %s matches: %p", async (_, names, matches) => {
-      const serial = await chosenSerial([
-        ctEntry({ serial_number: "other", name_value: "unrelated.example", not_after: future(80) }),
-        ctEntry({ serial_number: "candidate", name_value: names, not_after: future(10) }),
-      ]);
-      expect(serial).toBe(matches ? "candidate" : "other");
+      ["the name with a space", "www.shop.example ", false],
+    ])("an entry naming %s counts: %p", async (_, names, counts) => {
+      answer({
+        ct: [
+          200,
+          [
+            ctEntry({ serial_number: "other", common_name: "unrelated.example", name_value: "unrelated.example", not_after: future(80) }),
+            ctEntry({ serial_number: "candidate", name_value: names, not_after: future(10) }),
+          ],
+        ],
+      });
+      const outcome = fetchCertInfoFromCtLog(domain);
+      if (counts) await expect(outcome).resolves.toMatchObject({ serial: "candidate" });
+      else await expect(outcome).rejects.toThrow(new Error(`No certificates found for ${domain}`));
+    });
+
+    it("the common name counts as one of the names", async () => {
+      expect(
+        await chosenSerial([
+          ctEntry({ serial_number: "by-name-value", name_value: domain, not_after: future(10) }),
+          ctEntry({ serial_number: "by-common-name", common_name: domain, name_value: "", not_after: future(20) }),
+        ]),
+      ).toBe("by-common-name");
     });
 
     it("for a domain without a dot, the wildcard form is '*.' alone", async () => {
@@ -310,46 +351,41 @@ describe("fetchCertInfoFromCtLog", () => {
           ctEntry({ serial_number: "first-latest", name_value: domain, not_after: future(60) }),
           ctEntry({ serial_number: "second-latest", name_value: domain, not_after: future(60) }),
           ctEntry({ serial_number: "expired", name_value: domain, not_after: past(1) }),
-          ctEntry({ serial_number: "no-names", name_value: null, not_after: future(90) }),
+          ctEntry({ serial_number: "no-names", common_name: null, name_value: null, not_after: future(90) }),
+          ctEntry({ serial_number: "someone-else", common_name: "x.example", name_value: "x.example", not_after: future(99) }),
         ]),
       ).toBe("first-latest");
     });
 
-    it("when every match has expired, falls back to the latest of all entries, even of another name", async () => {
+    it("when every match has expired, takes the one that expired last, never another name's", async () => {
       answer({
         ct: [
           200,
           [
+            ctEntry({ serial_number: "mine-long-ago", name_value: domain, not_after: past(400) }),
             ctEntry({ serial_number: "mine-expired", name_value: domain, not_after: past(40) }),
-            ctEntry({ serial_number: "someone-else", name_value: "x.example", not_after: past(3) }),
+            ctEntry({ serial_number: "someone-else", name_value: "x.example", not_after: future(30) }),
+            ctEntry({ serial_number: "mine-unreadable", name_value: domain, not_after: "someday" }),
           ],
         ],
       });
       const info = await fetchCertInfoFromCtLog(domain);
-      expect(info.serial).toBe("someone-else");
-      expect(info.daysUntilExpiry).toBe(-3);
+      expect(info.serial).toBe("mine-expired");
+      expect(info.daysUntilExpiry).toBe(-40);
     });
 
-    it("in the fallback, entries whose not_after is not a valid time come last", async () => {
+    it("a mixed answer: only the covering entries with a readable expiry are weighed", async () => {
       expect(
         await chosenSerial([
-          ctEntry({ serial_number: "unreadable", not_after: "someday" }),
-          ctEntry({ serial_number: "missing", not_after: undefined }),
-          ctEntry({ serial_number: "readable", not_after: past(100) }),
+          1 as never,
+          {} as never,
+          ctEntry({ serial_number: "unreadable", name_value: domain, not_after: "2026-13-01T00:00:00" }),
+          ctEntry({ serial_number: "wildcard", name_value: "*.shop.example", not_after: future(5) }),
+          ctEntry({ serial_number: "too-deep", name_value: "*.example", not_after: future(300) }),
+          null as never,
+          ctEntry({ serial_number: "exact", name_value: `a.example\n${domain}`, not_after: future(4) }),
         ]),
-      ).toBe("readable");
-    });
-
-    it("an entry that is not an object matches nothing and does not break the choice", async () => {
-      expect(
-        await chosenSerial([null as never, ctEntry({ serial_number: "real", not_after: past(2) })]),
-      ).toBe("real");
-    });
-
-    it("an expiry that is not a valid time is kept as received, with no day count", async () => {
-      answer({ ct: [200, [ctEntry({ not_after: "someday" })]] });
-      const info = await fetchCertInfoFromCtLog("example.com");
-      expect(info).toMatchObject({ expiry: "someday", daysUntilExpiry: null });
+      ).toBe("wildcard");
     });
   });
 
@@ -359,7 +395,9 @@ describe("fetchCertInfoFromCtLog", () => {
     ["skipping a CN= with nothing after it", "CN=,O=Org,CN=Real CA", "Real CA"],
     ["the whole name without CN=", "O=Org, OU=Certs", "O=Org, OU=Certs"],
     ["lower-case cn= is no CN", "cn=lower, O=Org", "cn=lower, O=Org"],
-    ["the empty text", "", ""],
+    ["the empty text: Unknown", "", "Unknown"],
+    ["a blank text: Unknown", "   ", "Unknown"],
+    ["a blank CN: Unknown", "CN= , O=Org", "Unknown"],
     ["Unknown when absent", undefined, "Unknown"],
     ["Unknown when null", null, "Unknown"],
   ])("issuer: %s", async (_, issuerName, expected) => {
@@ -431,5 +469,263 @@ describe("fetchCertInfo", () => {
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await expect(outcome).resolves.toBe("The request took longer than 15 seconds.");
+  });
+});
+
+describe("the size of an answer", () => {
+  const MIB = 1024 * 1024;
+  /** A JSON body of about `bytes` bytes: the value with a long padding field, sent without a length. */
+  function padded(value: Record<string, unknown>, bytes: number): (res: import("node:http").ServerResponse) => void {
+    const text = JSON.stringify({ ...value, padding: "x".repeat(bytes) });
+    return (res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      for (let i = 0; i < text.length; i += 256 * 1024) res.write(text.slice(i, i + 256 * 1024));
+      res.end();
+    };
+  }
+
+  it("a live answer over 1 MiB gives nothing, and the CT search decides", async () => {
+    server.handle((req, res) => {
+      if (req.path.startsWith(LIVE_PATH)) padded(liveBody(LIVE_CERT), MIB)(res);
+      else reply(res, 200, [ctEntry()]);
+    });
+    await expect(fetchLiveCertInfo("example.com")).resolves.toBeNull();
+    await expect(fetchCertInfo("example.com")).resolves.toMatchObject({ issuer: "Test CA R1" });
+  });
+
+  it("a live answer under 1 MiB is read", async () => {
+    server.handle((_, res) => padded(liveBody(LIVE_CERT), MIB - 4096)(res));
+    await expect(fetchLiveCertInfo("example.com")).resolves.toMatchObject({ issuer: "Live CA" });
+  });
+
+  it.each([
+    ["over 20 MiB fails the lookup with the cap's message", 20 * MIB, false],
+    ["of 19 MiB is read", 19 * MIB, true],
+  ])("a CT answer %s", async (_, bytes, read) => {
+    server.handle((req, res) => {
+      if (req.path.startsWith(LIVE_PATH)) return reply(res, 404, {});
+      const entries = JSON.stringify([ctEntry()]);
+      const text = `${entries.slice(0, -1)},${JSON.stringify("x".repeat(bytes))}]`;
+      res.writeHead(200, { "Content-Type": "application/json" });
+      for (let i = 0; i < text.length; i += 1024 * 1024) res.write(text.slice(i, i + 1024 * 1024));
+      res.end();
+    });
+    const outcome = fetchCertInfo("example.com");
+    if (read) await expect(outcome).resolves.toMatchObject({ serial: "0a1b2c" });
+    else await expect(outcome).rejects.toThrow(new HttpBodyTooLargeError(20 * MIB));
+  });
+});
+
+describe("start of validity", () => {
+  it.each<[string, unknown, string | null]>([
+    ["ISO with a zone, written in UTC", "2025-12-01T02:00:00+02:00", "2025-12-01T00:00:00.000Z"],
+    ["ISO in UTC", "2025-12-01T00:00:00.000Z", "2025-12-01T00:00:00.000Z"],
+    ["not a time", "soon", null],
+    ["the TLS stack's month-day form, which is no ISO text", "Dec  1 00:00:00 2025 GMT", null],
+    ["a number", 1764547200000, null],
+    ["null", null, null],
+    ["absent", undefined, null],
+  ])("a live validFrom that is %s gives %p, and the answer is taken either way", async (_, validFrom, expected) => {
+    answer({ live: [200, liveBody({ ...LIVE_CERT, validFrom })] });
+    const info = await fetchLiveCertInfo("example.com");
+    expect(info).toMatchObject({ serial: "0a:1b:2c", validFrom: expected });
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["a CT not_before", "2025-11-16T12:00:00", "2025-11-16T12:00:00.000Z"],
+    ["an unreadable not_before", "Nov 16", null],
+    ["no not_before", undefined, null],
+  ])("%s of the chosen entry gives %p", async (_, notBefore, expected) => {
+    answer({ ct: [200, [ctEntry({ not_before: notBefore })]] });
+    expect((await fetchCertInfo("example.com")).validFrom).toBe(expected);
+  });
+});
+
+describe("fetchCertValidFrom", () => {
+  const entries = [
+    ctEntry({ serial_number: "aa01", not_before: "2025-01-01T00:00:00" }),
+    ctEntry({ serial_number: "0a1b2c", not_before: "not a time" }),
+    ctEntry({ serial_number: "0a1b2c", not_before: "2025-11-16T12:00:00" }),
+    ctEntry({ serial_number: "bb02", name_value: "other.example", common_name: "other.example", not_before: "2024-01-01T00:00:00" }),
+  ];
+
+  it.each<[string, string, string | null]>([
+    ["the first readable not_before of the same serial, however it is spelled", "0A:1B:2C", "2025-11-16T12:00:00.000Z"],
+    ["the serial as the search writes it", "0a1b2c", "2025-11-16T12:00:00.000Z"],
+    ["null for a serial that no entry has", "ff:ff", null],
+    ["null for a serial that only another domain's entry has", "BB:02", null],
+    ["null for the empty serial", "", null],
+  ])("gives %s", async (_, serial, expected) => {
+    answer({ ct: [200, entries] });
+    await expect(fetchCertValidFrom("example.com", serial)).resolves.toBe(expected);
+  });
+
+  it("asks the CT search for the domain, and not the live endpoint", async () => {
+    answer({ ct: [200, entries] });
+    await fetchCertValidFrom("example.com", "aa01");
+    expect(server.requests.map((r) => r.path)).toEqual(["/?identity=example.com&output=json"]);
+  });
+
+  it.each<[string, () => void]>([
+    ["an unsuccessful status", () => answer({ ct: [500, entries] })],
+    ["a body that is not JSON", () => answer({ ct: [200, "<html>"] })],
+    ["an object", () => answer({ ct: [200, { entries }] })],
+    ["no connection", () => pointServicesAt(server.url, "http://127.0.0.1:9")],
+  ])("gives null, never failing, for %s", async (_, arrange) => {
+    arrange();
+    await expect(fetchCertValidFrom("example.com", "0a1b2c")).resolves.toBeNull();
+  });
+
+  it("gives null at once when abandoned", async () => {
+    server.handle(hang);
+    const controller = new AbortController();
+    const outcome = fetchCertValidFrom("example.com", "0a1b2c", { signal: controller.signal });
+    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    controller.abort();
+    await expect(outcome).resolves.toBeNull();
+  });
+});
+
+describe("a lookup session", () => {
+  const livePaths = () => server.requests.filter((r) => r.path.startsWith(LIVE_PATH)).length;
+
+  /** The live endpoint never answers; the CT search answers at once. */
+  function liveHangs(): void {
+    server.handle((req, res) => {
+      if (!req.path.startsWith(LIVE_PATH)) reply(res, 200, [ctEntry()]);
+    });
+  }
+
+  /** Runs one lookup, letting the live endpoint's time limit pass when it is asked. */
+  async function lookUpPastTheLiveLimit(options: Parameters<typeof fetchCertInfo>[1]) {
+    const before = server.requests.length;
+    const outcome = fetchCertInfo("example.com", options);
+    while (server.requests.length === before) await new Promise((r) => setImmediate(r));
+    if (server.requests.at(-1)!.path.startsWith(LIVE_PATH)) await jest.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS);
+    return outcome;
+  }
+
+  beforeEach(() => {
+    jest.restoreAllMocks();
+    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"], now: NOW });
+  });
+
+  it("after two live time-outs, the session's later lookups go straight to the CT search", async () => {
+    liveHangs();
+    const session = createLookupSession();
+    for (let i = 0; i < 4; i++) {
+      await expect(lookUpPastTheLiveLimit({ session })).resolves.toMatchObject({ serial: "0a1b2c" });
+    }
+    expect(livePaths()).toBe(2);
+  });
+
+  it("another session, and a lookup without one, still ask the live endpoint", async () => {
+    liveHangs();
+    const spent = createLookupSession();
+    await lookUpPastTheLiveLimit({ session: spent });
+    await lookUpPastTheLiveLimit({ session: spent });
+    await lookUpPastTheLiveLimit({ session: createLookupSession() });
+    await lookUpPastTheLiveLimit(undefined);
+    expect(livePaths()).toBe(4);
+  });
+
+  it.each<[string, () => void]>([
+    ["unsuccessful statuses", () => answer({ live: [500, {}], ct: [200, [ctEntry()]] })],
+    ["answers of the wrong shape", () => answer({ live: [200, liveBody({ issuer: null })], ct: [200, [ctEntry()]] })],
+  ])("live %s are no time-outs: the live endpoint is asked every time", async (_, arrange) => {
+    arrange();
+    const session = createLookupSession();
+    for (let i = 0; i < 3; i++) await fetchCertInfo("example.com", { session });
+    expect(livePaths()).toBe(3);
+  });
+});
+
+describe("abandoning a lookup", () => {
+  it.each([
+    ["while the live endpoint is asked", LIVE_PATH],
+    ["while the CT search is asked", "/?identity="],
+  ])("%s, it fails at once and asks nothing more", async (_, hangingPath) => {
+    server.handle((req, res) => {
+      if (req.path.startsWith(hangingPath)) return;
+      if (req.path.startsWith(LIVE_PATH)) reply(res, 404, {});
+      else reply(res, 200, [ctEntry()]);
+    });
+    const controller = new AbortController();
+    const outcome = fetchCertInfo("example.com", { signal: controller.signal });
+    while (!server.requests.some((r) => r.path.startsWith(hangingPath))) await new Promise((r) => setImmediate(r));
+    const asked = server.requests.length;
+    controller.abort();
+    await expect(outcome).rejects.toBeInstanceOf(HttpAbortedError);
+    expect(server.requests.length).toBe(asked);
+  });
+
+  it("a signal fired before the lookup sends nothing", async () => {
+    answer({ live: [200, liveBody(LIVE_CERT)] });
+    await expect(fetchCertInfo("example.com", { signal: AbortSignal.abort() })).rejects.toBeInstanceOf(
+      HttpAbortedError,
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("the readers take any JSON value", () => {
+  const names = fc.constantFrom("example.com", "*.example.com", "www.example.com", "*.com", "other.example", "");
+  const entry = fc.record(
+    {
+      common_name: fc.oneof(names, fc.jsonValue()),
+      name_value: fc.oneof(fc.array(names).map((n) => n.join("\n")), fc.jsonValue()),
+      not_before: fc.oneof(fc.date({ noInvalidDate: true }).map((d) => d.toISOString()), fc.jsonValue()),
+      not_after: fc.oneof(fc.date({ noInvalidDate: true }).map((d) => d.toISOString().slice(0, 19)), fc.jsonValue()),
+      issuer_name: fc.oneof(fc.constant("C=US, CN=R3"), fc.jsonValue()),
+      serial_number: fc.oneof(fc.constantFrom("0a1b", "0A:1B", "ff"), fc.jsonValue()),
+    },
+    { requiredKeys: [] },
+  );
+  const answerValue = fc.oneof(fc.jsonValue(), fc.array(fc.oneof(entry, fc.jsonValue())));
+
+  it("parseLiveCertResponse never throws and gives nothing or a complete result", () => {
+    const live = fc.oneof(
+      fc.jsonValue(),
+      fc.record({ certificate: fc.dictionary(fc.constantFrom(...Object.keys(LIVE_CERT), "validFrom"), fc.jsonValue()) }),
+    );
+    fc.assert(
+      fc.property(live, (value) => {
+        const parsed = parseLiveCertResponse(value);
+        if (parsed === null) return;
+        expect(typeof parsed.serialNumber).toBe("string");
+        expect(parsed.serialNumber).not.toBe("");
+        expect(typeof parsed.daysRemaining).toBe("number");
+        if (parsed.validFrom !== undefined) expect(parseTime(parsed.validFrom)).not.toBeNull();
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("readCtAnswer never throws and gives nothing or a covering entry's readable expiry", () => {
+    fc.assert(
+      fc.property(answerValue, (value) => {
+        const info = readCtAnswer(value, "www.example.com", NOW);
+        if (info === null) return;
+        expect(parseTime(info.expiry)).not.toBeNull();
+        expect(typeof info.daysUntilExpiry).toBe("number");
+        expect(info.issuer.trim()).not.toBe("");
+        const covering = (value as Record<string, unknown>[]).filter((e) => {
+          const all = [e?.common_name, ...(typeof e?.name_value === "string" ? e.name_value.split("\n") : [])];
+          return all.includes("www.example.com") || all.includes("*.example.com");
+        });
+        expect(covering.map((e) => e.not_after)).toContain(info.expiry);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("readCtValidFrom never throws and gives null or a time", () => {
+    fc.assert(
+      fc.property(answerValue, fc.string(), (value, serial) => {
+        const validFrom = readCtValidFrom(value, "www.example.com", serial);
+        if (validFrom !== null) expect(parseTime(validFrom)).not.toBeNull();
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -6,11 +6,49 @@ import * as v from "valibot";
 import { config } from "@/core/config";
 import { DAY_MS, daysUntil, parseTime, toIso } from "@/core/time";
 import type { CertInfo } from "@/core/types";
-import { http } from "@/platform/http";
-import { apiPath, orEmpty, serviceRequest } from "@/service/connection";
+import { http, HttpAbortedError, HttpTimeoutError } from "@/platform/http";
+import { apiPath, serviceRequest } from "@/service/connection";
 import { jsonObject } from "@/service/jsonShape";
+import { normalizeSerial } from "./serial";
 
 export const LOOKUP_TIMEOUT_MS = 15000;
+
+/** The most bytes of a CT search answer that are read; a larger one fails the lookup. */
+export const CT_MAX_BYTES = 20 * 1024 * 1024;
+
+/** The issuer of a certificate whose source named none (or only an empty or blank text). */
+export const UNKNOWN_ISSUER = "Unknown";
+
+/** After this many time-outs of the live endpoint, a session's lookups go to the CT search alone. */
+export const LIVE_TIMEOUTS_BEFORE_SKIP = 2;
+
+/**
+ * Lookups that belong together (one background sweep): once the live endpoint has timed out
+ * LIVE_TIMEOUTS_BEFORE_SKIP times in the session, its later lookups skip it.
+ */
+export interface LookupSession {
+  liveTimeouts: number;
+}
+
+export function createLookupSession(): LookupSession {
+  return { liveTimeouts: 0 };
+}
+
+export interface LookupOptions {
+  session?: LookupSession;
+  /** Abandons the lookup: it then fails at once. */
+  signal?: AbortSignal;
+}
+
+function issuerOrUnknown(issuer: string | null | undefined): string {
+  return typeof issuer === "string" && issuer.trim() !== "" ? issuer : UNKNOWN_ISSUER;
+}
+
+/** ISO 8601 UTC with milliseconds of a time text that the general parser reads; else null. */
+function isoOrNull(text: unknown): string | null {
+  const ms = parseTime(text);
+  return ms === null ? null : toIso(ms);
+}
 
 // ---- Live lookup -------------------------------------------------------------------------
 
@@ -32,6 +70,8 @@ export interface LiveCert {
   validTo: string;
   daysRemaining: number;
   issuer?: string;
+  /** The start of validity in ISO 8601 UTC, when the answer gave a readable one. */
+  validFrom?: string;
 }
 
 /**
@@ -39,20 +79,23 @@ export interface LiveCert {
  * Never throws, also for a value whose fields can't be read.
  */
 export function parseLiveCertResponse(value: unknown): LiveCert | null {
-  let parsed: v.SafeParseResult<typeof LiveCertResponse>;
   try {
-    parsed = v.safeParse(LiveCertResponse, value);
+    const parsed = v.safeParse(LiveCertResponse, value);
+    if (!parsed.success) return null;
+    const cert = parsed.output.certificate;
+    if (!cert || cert.available === false) return null;
+    const { serialNumber, validTo, daysRemaining, issuer } = cert;
+    if (!serialNumber || !validTo || daysRemaining === undefined) return null;
+    const result: LiveCert = { serialNumber, validTo, daysRemaining };
+    if (issuer !== undefined) result.issuer = issuer;
+    // An extra key beyond the declared five: one that can't be read is passed over, never a
+    // reason to refuse the answer.
+    const validFrom = isoOrNull(cert.validFrom);
+    if (validFrom !== null) result.validFrom = validFrom;
+    return result;
   } catch {
     return null;
   }
-  if (!parsed.success) return null;
-  const cert = parsed.output.certificate;
-  if (!cert || cert.available === false) return null;
-  const { serialNumber, validTo, daysRemaining, issuer } = cert;
-  if (!serialNumber || !validTo || daysRemaining === undefined) return null;
-  const result: LiveCert = { serialNumber, validTo, daysRemaining };
-  if (issuer !== undefined) result.issuer = issuer;
-  return result;
 }
 
 // "Mar  1 12:00:00 2026 GMT": month, day, time, year. Fields beyond their ranges carry over.
@@ -96,106 +139,185 @@ export function toIsoExpiry(text: string, days: number): string {
   return toIso(ms ?? Date.now() + days * DAY_MS);
 }
 
-/** The live service's certificate of the domain, or nothing on any failure. */
-export function fetchLiveCertInfo(domain: string): Promise<CertInfo | null> {
-  return orEmpty<CertInfo | null>(null, async () => {
+interface LiveOutcome {
+  info: CertInfo | null;
+  /** The live endpoint did not answer within its time limit. */
+  timedOut: boolean;
+}
+
+async function askLive(domain: string, signal: AbortSignal | undefined): Promise<LiveOutcome> {
+  try {
     const res = await serviceRequest({
       method: "GET",
       path: apiPath`/api/certificates/live?url=${`https://${domain}`}`,
       timeoutMs: LOOKUP_TIMEOUT_MS,
+      signal,
     });
-    if (!res.ok) return null;
+    if (!res.ok) return { info: null, timedOut: false };
     const live = parseLiveCertResponse(res.json());
-    if (!live) return null;
+    if (!live) return { info: null, timedOut: false };
     return {
-      serial: live.serialNumber,
-      expiry: toIsoExpiry(live.validTo, live.daysRemaining),
-      issuer: live.issuer ?? "Unknown",
-      daysUntilExpiry: live.daysRemaining,
+      info: {
+        serial: live.serialNumber,
+        expiry: toIsoExpiry(live.validTo, live.daysRemaining),
+        issuer: issuerOrUnknown(live.issuer),
+        daysUntilExpiry: live.daysRemaining,
+        validFrom: live.validFrom ?? null,
+      },
+      timedOut: false,
     };
-  });
+  } catch (e) {
+    return { info: null, timedOut: e instanceof HttpTimeoutError };
+  }
+}
+
+/** The live service's certificate of the domain, or nothing on any failure. */
+export async function fetchLiveCertInfo(domain: string, options: LookupOptions = {}): Promise<CertInfo | null> {
+  return (await askLive(domain, options.signal)).info;
 }
 
 // ---- Certificate Transparency search ----------------------------------------------------
 
-type CtEntry = Record<string, unknown>;
-
 function field(entry: unknown, name: string): unknown {
-  return typeof entry === "object" && entry !== null ? (entry as CtEntry)[name] : undefined;
+  return typeof entry === "object" && entry !== null && !Array.isArray(entry)
+    ? (entry as Record<string, unknown>)[name]
+    : undefined;
 }
 
+/** The names an entry covers: its common name and every line of its "name_value". */
+function namesOf(entry: unknown): string[] {
+  const names: string[] = [];
+  const common = field(entry, "common_name");
+  if (typeof common === "string") names.push(common);
+  const values = field(entry, "name_value");
+  if (typeof values === "string") names.push(...values.split("\n"));
+  return names;
+}
+
+/**
+ * Whether an entry's names cover the domain: the name itself, or the wildcard over its parent
+ * ("*." and the domain without its first label), which covers exactly one label. Exact and
+ * case-sensitive.
+ */
 function coversDomain(entry: unknown, domain: string): boolean {
-  const names = field(entry, "name_value");
-  if (typeof names !== "string") return false;
   const dot = domain.indexOf(".");
   const wildcard = `*.${dot === -1 ? "" : domain.slice(dot + 1)}`;
-  return names.split("\n").some((name) => name === domain || name === wildcard);
+  return namesOf(entry).some((name) => name === domain || name === wildcard);
 }
 
-function notAfterMs(entry: unknown): number | null {
-  return parseTime(field(entry, "not_after"));
-}
-
-/** The entry with the latest valid "not_after"; the first of equals wins; invalid ones come last. */
-function latest(entries: readonly unknown[]): unknown {
-  let best: unknown = entries[0];
-  let bestMs: number | null = notAfterMs(best);
-  for (const entry of entries.slice(1)) {
-    const ms = notAfterMs(entry);
-    if (ms !== null && (bestMs === null || ms > bestMs)) {
-      best = entry;
-      bestMs = ms;
-    }
-  }
-  return best;
+/** The entry with the latest "not_after"; of equals the first wins. */
+function latest(entries: readonly { entry: unknown; notAfterMs: number }[]) {
+  return entries.reduce((best, e) => (e.notAfterMs > best.notAfterMs ? e : best));
 }
 
 function issuerOf(issuerName: unknown): string {
-  if (typeof issuerName !== "string") return "Unknown";
+  if (typeof issuerName !== "string") return UNKNOWN_ISSUER;
   const cn = /CN=([^,]+)/.exec(issuerName);
-  return cn ? cn[1] : issuerName;
+  return issuerOrUnknown(cn ? cn[1] : issuerName);
+}
+
+/**
+ * Reads a parsed CT search answer for the domain: of the entries whose names cover it and whose
+ * "not_after" is a readable time, the one with the latest expiry still ahead of `now`, else the
+ * one that expired last. Nothing when no entry is left (the answer is no list, is empty, or names
+ * only other domains). Never throws.
+ */
+export function readCtAnswer(value: unknown, domain: string, now: number): CertInfo | null {
+  if (!Array.isArray(value)) return null;
+  const usable: { entry: unknown; notAfterMs: number }[] = [];
+  for (const entry of value) {
+    if (!coversDomain(entry, domain)) continue;
+    const notAfterMs = parseTime(field(entry, "not_after"));
+    if (notAfterMs !== null) usable.push({ entry, notAfterMs });
+  }
+  if (usable.length === 0) return null;
+  const current = usable.filter((e) => e.notAfterMs > now);
+  const { entry, notAfterMs } = latest(current.length > 0 ? current : usable);
+  const serial = field(entry, "serial_number");
+  return {
+    serial: typeof serial === "string" ? serial : null,
+    expiry: field(entry, "not_after") as string,
+    issuer: issuerOf(field(entry, "issuer_name")),
+    daysUntilExpiry: daysUntil(notAfterMs, now),
+    validFrom: isoOrNull(field(entry, "not_before")),
+  };
+}
+
+/**
+ * The start of validity (ISO 8601 UTC) that a parsed CT search answer gives for the certificate
+ * with this serial among the entries covering the domain; null when none has a readable one.
+ * Never throws.
+ */
+export function readCtValidFrom(value: unknown, domain: string, serial: string): string | null {
+  if (!Array.isArray(value)) return null;
+  const wanted = normalizeSerial(serial);
+  if (!wanted) return null;
+  for (const entry of value) {
+    const entrySerial = field(entry, "serial_number");
+    if (typeof entrySerial !== "string" || normalizeSerial(entrySerial) !== wanted) continue;
+    if (!coversDomain(entry, domain)) continue;
+    const validFrom = isoOrNull(field(entry, "not_before"));
+    if (validFrom !== null) return validFrom;
+  }
+  return null;
 }
 
 function fail(message: string): never {
   throw new Error(message);
 }
 
-/** The domain's certificate from the Certificate Transparency search; fails with a message. */
-export async function fetchCertInfoFromCtLog(domain: string): Promise<CertInfo> {
+/** The CT search's answer for the domain, parsed; fails with a message. */
+async function searchCt(domain: string, signal: AbortSignal | undefined): Promise<unknown> {
   // Sent without the client headers and without the owner token: this service is not ours.
   const res = await http.request({
     url: `${config.ctSearchBaseUrl}/?identity=${encodeURIComponent(domain)}&output=json`,
     method: "GET",
     timeoutMs: LOOKUP_TIMEOUT_MS,
+    maxBytes: CT_MAX_BYTES,
+    signal,
   });
   if (res.status < 200 || res.status > 299) fail(`${config.ctServiceName} returned ${res.status}`);
-  const entries: unknown = JSON.parse(res.text);
-  if (!Array.isArray(entries) || entries.length === 0) fail(`No certificates found for ${domain}`);
+  return JSON.parse(res.text) as unknown;
+}
 
-  const now = Date.now();
-  const current = entries.filter((e) => coversDomain(e, domain) && (notAfterMs(e) ?? -Infinity) > now);
-  const chosen = latest(current.length > 0 ? current : entries);
+/** The domain's certificate from the Certificate Transparency search; fails with a message. */
+export async function fetchCertInfoFromCtLog(domain: string, options: LookupOptions = {}): Promise<CertInfo> {
+  const answer = await searchCt(domain, options.signal);
+  return readCtAnswer(answer, domain, Date.now()) ?? fail(`No certificates found for ${domain}`);
+}
 
-  const notAfter = field(chosen, "not_after");
-  const expiryMs = notAfterMs(chosen);
-  const serial = field(chosen, "serial_number");
-  return {
-    serial: typeof serial === "string" ? serial : null,
-    // An entry without an expiry text gives the empty text, which every reader takes as none.
-    expiry: typeof notAfter === "string" ? notAfter : "",
-    issuer: issuerOf(field(chosen, "issuer_name")),
-    daysUntilExpiry: expiryMs === null ? null : daysUntil(expiryMs, now),
-  };
+/**
+ * The start of validity of the domain's certificate with this serial, from the CT search's
+ * "not_before"; null when no entry gives one, and on any failure. Never fails.
+ */
+export async function fetchCertValidFrom(
+  domain: string,
+  serial: string,
+  options: LookupOptions = {},
+): Promise<string | null> {
+  try {
+    return readCtValidFrom(await searchCt(domain, options.signal), domain, serial);
+  } catch {
+    return null;
+  }
 }
 
 // ---- The lookup --------------------------------------------------------------------------
 
-/** The domain's certificate: the live service first, the search when that gives nothing. */
-export async function fetchCertInfo(domain: string): Promise<CertInfo> {
-  const live = await fetchLiveCertInfo(domain);
-  if (live) return live;
+/**
+ * The domain's certificate: the live service first, the search when that gives nothing. In a
+ * session whose live endpoint has already timed out twice, the search alone.
+ */
+export async function fetchCertInfo(domain: string, options: LookupOptions = {}): Promise<CertInfo> {
+  const { session, signal } = options;
+  if (!session || session.liveTimeouts < LIVE_TIMEOUTS_BEFORE_SKIP) {
+    const live = await askLive(domain, signal);
+    if (live.info) return live.info;
+    if (live.timedOut && session) session.liveTimeouts += 1;
+  }
+  if (signal?.aborted) throw new HttpAbortedError();
   try {
-    return await fetchCertInfoFromCtLog(domain);
+    return await fetchCertInfoFromCtLog(domain, { signal });
   } catch (e) {
     throw e instanceof Error ? e : new Error(String(e));
   }

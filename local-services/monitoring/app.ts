@@ -228,7 +228,8 @@ export function createMonitoringApp({ monitor, demo, controls, allowOrigin }: Mo
         available: true,
         serialNumber: cert.serialNumber,
         validTo: cert.validTo,
-        validFrom: cert.validFrom,
+        // The start of validity in ISO 8601 UTC; left out when the certificate's could not be read.
+        ...(Number.isNaN(cert.validFromMs) ? {} : { validFrom: new Date(cert.validFromMs).toISOString() }),
         expiresAt: new Date(cert.validToMs).toISOString(),
         daysRemaining: daysRemaining(cert.validToMs, now()),
         // Without a common name or organisation the key is left out.

@@ -130,6 +130,18 @@ describe("live certificate", () => {
     expect(Date.parse(cert.validTo)).toBe(Date.parse(demo.certificate.validTo));
   });
 
+  it("gives the start of validity in ISO 8601 UTC, the instant that the CT search logs for it", async () => {
+    const res = await api("GET", livePath("healthy.varnel.test"), { owner: newOwner() });
+    const { validFrom, serialNumber } = res.body.certificate;
+    expect(validFrom).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    const logged = await call(s.ctUrl, "GET", "/?identity=healthy.varnel.test&output=json");
+    const entry = (logged.body as { serial_number: string; not_before: string }[]).find(
+      (e) => e.serial_number.toUpperCase() === serialNumber,
+    );
+    expect(entry).toBeDefined();
+    expect(Date.parse(validFrom)).toBe(Date.parse(`${entry!.not_before}Z`));
+  });
+
   it("reads an expired certificate and a self-signed one", async () => {
     const owner = newOwner();
     const expired = await api("GET", livePath("expired.varnel.test"), { owner });
