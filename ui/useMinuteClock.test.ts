@@ -22,7 +22,7 @@ test("moves on every minute while it runs", () => {
 });
 
 test("stands still while stopped, and reads the time again when it starts", () => {
-  const { result, rerender } = renderHook(({ running }) => useMinuteClock(running), {
+  const { result, rerender } = renderHook(({ running }: { running: boolean }) => useMinuteClock(running), {
     initialProps: { running: true },
   });
   rerender({ running: false });
@@ -31,5 +31,6 @@ test("stands still while stopped, and reads the time again when it starts", () =
   expect(jest.getTimerCount()).toBe(0);
 
   rerender({ running: true });
+  act(() => jest.advanceTimersByTime(0));
   expect(result.current).toBe(START + 5 * CLOCK_PERIOD_MS);
 });

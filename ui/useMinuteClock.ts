@@ -9,10 +9,14 @@ export function useMinuteClock(running: boolean): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (!running) return;
+    const tick = () => setNow(Date.now());
     // Coming back to the screen counts from the moment it shows again.
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_PERIOD_MS);
-    return () => clearInterval(timer);
+    const start = setTimeout(tick, 0);
+    const timer = setInterval(tick, CLOCK_PERIOD_MS);
+    return () => {
+      clearTimeout(start);
+      clearInterval(timer);
+    };
   }, [running]);
   return now;
 }
