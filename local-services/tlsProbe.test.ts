@@ -43,6 +43,37 @@ describe("isPublicAddress", () => {
     ["fd00::1", false],
     ["fe80::1", false],
     ["not an address", false],
+    // IPv6 forms that carry a loopback or link-local IPv4 address.
+    ["::7f00:1", false],
+    ["::127.0.0.1", false],
+    ["::ffff:0:7f00:1", false],
+    ["::a9fe:a9fe", false],
+    ["::5db8:d822", false],
+    ["64:ff9b::a9fe:a9fe", false],
+    ["64:ff9b:1::a9fe:a9fe", false],
+    ["2002:7f00:1::1", false],
+    // 2001::/23 (IETF protocol assignments, Teredo and benchmarking among them) and documentation.
+    ["2001::1", false],
+    ["2001:0:4136:e378:8000:63bf:3fff:fdd2", false],
+    ["2001:2::1", false],
+    ["2001:1ff:ffff::1", false],
+    ["2001:db8::1", false],
+    ["3fff::1", false],
+    // Just outside 2001::/23: an ordinary allocation.
+    ["2001:200::1", true],
+    ["2a00:1450:4001:80b::200e", true],
+    // Unallocated space and other special ranges.
+    ["4000::1", false],
+    ["100::1", false],
+    ["ff02::1", false],
+    ["fec0::1", false],
+    ["::", false],
+    ["255.255.255.255", false],
+    ["192.0.2.1", false],
+    ["198.18.0.1", false],
+    ["224.0.0.1", false],
+    ["240.0.0.1", false],
+    ["8.8.8.8", true],
   ])("%s: %s", (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected);
   });

@@ -6,6 +6,7 @@
 import { lookup as dnsLookup } from "node:dns/promises";
 import net from "node:net";
 import tls, { type PeerCertificate } from "node:tls";
+import ipaddr from "ipaddr.js";
 
 export const DEFAULT_TLS_TIMEOUT_MS = 8000;
 
@@ -39,50 +40,30 @@ export function parseTargetUrl(text: string): ({ ok: true } & ProbeTarget) | Url
   return { ok: true, host, port };
 }
 
-// Addresses that a public deployment never connects to.
-const NOT_PUBLIC = new net.BlockList();
-for (const [prefix, bits] of [
-  ["0.0.0.0", 8],
-  ["10.0.0.0", 8],
-  ["100.64.0.0", 10],
-  ["127.0.0.0", 8],
-  ["169.254.0.0", 16],
-  ["172.16.0.0", 12],
-  ["192.0.0.0", 24],
-  ["192.0.2.0", 24],
-  ["192.88.99.0", 24],
-  ["192.168.0.0", 16],
-  ["198.18.0.0", 15],
-  ["198.51.100.0", 24],
-  ["203.0.113.0", 24],
-  ["224.0.0.0", 4],
-  ["240.0.0.0", 4],
-] as const) {
-  NOT_PUBLIC.addSubnet(prefix, bits, "ipv4");
-}
-for (const [prefix, bits] of [
-  ["::", 128],
-  ["::1", 128],
-  // IPv4-mapped addresses (::ffff:a.b.c.d) need no rule: the list checks them against the IPv4
-  // rules above (and a rule for ::ffff:0:0/96 would match every IPv4 address). NAT64 and 6to4
-  // forms also carry an IPv4 address; they are refused whole.
-  ["64:ff9b::", 96],
-  ["2002::", 16],
-  ["100::", 64],
-  ["2001:db8::", 32],
-  ["fc00::", 7],
-  ["fe80::", 10],
-  ["fec0::", 10],
-  ["ff00::", 8],
-] as const) {
-  NOT_PUBLIC.addSubnet(prefix, bits, "ipv6");
-}
+// Which addresses a public deployment may contact is judged by ipaddr.js's table of the special
+// ranges (private, loopback, link-local, multicast, documentation, NAT64, 6to4, Teredo, …): only an
+// address in none of them, an ordinary unicast address, is public. Two IPv6 forms carry an IPv4
+// address: one mapped to IPv6 (::ffff:a.b.c.d) is judged as that IPv4 address, and the deprecated
+// IPv4-compatible form (::a.b.c.d, ::/96, which the table does not list) is refused whole.
+const IPV4_COMPATIBLE = ipaddr.IPv6.parseCIDR("::/96");
+// The IPv6 space outside 2000::/3 that is in no special range is not allocated.
+const GLOBAL_UNICAST = ipaddr.IPv6.parseCIDR("2000::/3");
 
 /** Whether an IP address is one that a public deployment may contact. */
 export function isPublicAddress(address: string): boolean {
-  const family = net.isIP(address);
-  if (family === 0) return false;
-  return !NOT_PUBLIC.check(address, family === 4 ? "ipv4" : "ipv6");
+  if (net.isIP(address) === 0) return false;
+  let parsed: ipaddr.IPv4 | ipaddr.IPv6;
+  try {
+    parsed = ipaddr.parse(address);
+  } catch {
+    return false;
+  }
+  if (parsed.kind() === "ipv6") {
+    const v6 = parsed as ipaddr.IPv6;
+    if (v6.isIPv4MappedAddress()) return v6.toIPv4Address().range() === "unicast";
+    if (v6.match(IPV4_COMPATIBLE) || !v6.match(GLOBAL_UNICAST)) return false;
+  }
+  return parsed.range() === "unicast";
 }
 
 export interface PeerCertificateInfo {
