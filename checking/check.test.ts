@@ -239,7 +239,12 @@ describe("with an injected clock", () => {
       store([watch]);
       now = T0 + 3 * HOUR_MS;
       const { event, after } = await checkStored(watch);
-      expect(after).toEqual({ ...watch, lastCheckedAt: toIso(now), hasAlert: true });
+      expect(after).toEqual({
+        ...watch,
+        lastCheckedAt: toIso(now),
+        hasAlert: true,
+        unreachableAnnouncedAt: toIso(now),
+      });
       expect(event).toEqual({
         id: `${now}-1-w`,
         watchId: "1-w",
@@ -395,7 +400,7 @@ describe("with an injected clock", () => {
       expect(after.lastWarnedThreshold).toBe(14);
     });
 
-    it("a lookup with no day count records nothing and stores null as the day count", async () => {
+    it("a search entry whose expiry can't be read is no certificate: the check is unreachable, the fields stay", async () => {
       const watch = watched({ daysUntilExpiry: 40 });
       store([watch]);
       server.handle((req, res) =>
@@ -404,8 +409,8 @@ describe("with an injected clock", () => {
           : reply(res, 200, [{ name_value: "example.com", not_after: "not a time", serial_number: "FF01" }]),
       );
       const { event, after } = await checkStored(watch);
-      expect(event).toBeNull();
-      expect(after).toMatchObject({ daysUntilExpiry: null, certExpiry: "not a time", hasAlert: false });
+      expect(event?.eventType).toBe("unreachable");
+      expect(after).toMatchObject({ daysUntilExpiry: 40, certExpiry: EXPIRY, certSerial: "0a:1b:2c" });
     });
 
     it("follows a certificate from 45 days through the bands, expiry and renewal", async () => {
@@ -497,13 +502,20 @@ describe("with an injected clock", () => {
       expect(storedEvents()).toEqual([]);
     });
 
-    it("a failed event write fails the check; the watch keeps its new state", async () => {
-      const watch = watched();
+    it("a failed event write fails the check and puts back what it changed, so the next check finds the event", async () => {
+      const watch = watched({ lastWarnedThreshold: null });
       store([watch]);
+      live = { daysRemaining: 10 };
       fakes.eventDatabase.fail("append", "event list full");
       await expect(checkCert(watch)).rejects.toThrow("event list full");
-      expect((await loadWatches())[0]).toMatchObject({ hasAlert: true, lastCheckedAt: toIso(now) });
+      expect((await loadWatches())[0]).toEqual({ ...watch, lastCheckedAt: toIso(now) });
       expect(storedEvents()).toEqual([]);
+
+      fakes.eventDatabase.clearFailures();
+      now += HOUR_MS;
+      const again = await checkCert((await loadWatches())[0]);
+      expect(again?.eventType).toBe("expiring_soon");
+      expect(storedEvents()).toEqual([again]);
     });
   });
 });

@@ -1,16 +1,28 @@
 // The rules that turn one certificate lookup into a watch's new state and at most one event:
-// warning bands with their hysteresis, the renewal test, expiry and unreachability.
+// warning bands (fixed days, or relative to the certificate's lifetime) with their hysteresis, the
+// renewal test, expiry, unreachability, and how often an "expired" or "unreachable" repeats.
 import { addEvent } from "@/core/eventStore";
-import { HOUR_MS, nowIso, parseTime, toIso } from "@/core/time";
-import type { CertEvent, CertInfo, Watch, WarningThreshold } from "@/core/types";
-import { changeWatch } from "@/core/watchStore";
-import { fetchCertInfo } from "./lookup";
+import { DAY_MS, HOUR_MS, parseTime, toIso } from "@/core/time";
+import type {
+  CertEvent,
+  CertInfo,
+  LifetimeBand,
+  RepeatAlerts,
+  Watch,
+  WarningThreshold,
+} from "@/core/types";
+import { RECENT_SERIALS_KEPT, changeWatch } from "@/core/watchStore";
+import { fetchCertInfo, fetchCertValidFrom, type LookupOptions } from "./lookup";
+import { normalizeSerial } from "./serial";
 
 /** The warning thresholds in days, from the first warning to the last. */
 export const EXPIRY_WARN_DAYS: readonly WarningThreshold[] = Object.freeze([30, 14, 7, 1] as const);
 
 /** A new watch with this many days or fewer gets an event at the add. */
 export const INITIAL_CRITICAL_DAYS = 7;
+
+/** A "daily" repeat comes once this much has passed since the last one that was announced. */
+export const DAILY_REPEAT_MS = 23 * HOUR_MS;
 
 const BANDS_LOW_TO_HIGH: readonly WarningThreshold[] = [...EXPIRY_WARN_DAYS].sort((a, b) => a - b);
 
@@ -20,12 +32,7 @@ export function warningBand(days: number | null): WarningThreshold | null {
   return BANDS_LOW_TO_HIGH.find((t) => days <= t) ?? null;
 }
 
-/** Hexadecimal digits only, upper case, so that "0a:1b" and "0A1B" compare alike. */
-export function normalizeSerial(serial: string | null): string | null {
-  if (!serial) return serial;
-  const digits = serial.replace(/[^0-9a-fA-F]/g, "").toUpperCase();
-  return digits === "" ? serial : digits;
-}
+export { normalizeSerial };
 
 /** True only when both are valid times and the new expiry lies strictly later. */
 export function certValidityMovedForward(oldExpiry: string | null, newExpiry: string | null): boolean {
@@ -34,27 +41,91 @@ export function certValidityMovedForward(oldExpiry: string | null, newExpiry: st
   return before !== null && after !== null && after > before;
 }
 
-function isRenewal(watch: Watch, info: CertInfo): boolean {
-  return (
-    !!watch.certSerial &&
-    normalizeSerial(watch.certSerial) !== normalizeSerial(info.serial) &&
-    certValidityMovedForward(watch.certExpiry, info.expiry)
-  );
+// ---- Lifetime bands ------------------------------------------------------------------------
+
+/** A certificate's lifetime in milliseconds, from its start of validity to its expiry; null unknown. */
+export function certLifetimeMs(validFrom: string | null | undefined, expiry: string | null): number | null {
+  const from = parseTime(validFrom);
+  const to = parseTime(expiry);
+  if (from === null || to === null || to <= from) return null;
+  return to - from;
 }
 
+/** How much time left puts a certificate of this lifetime in the band. */
+export function lifetimeBandLimitMs(band: LifetimeBand, lifetimeMs: number): number {
+  switch (band) {
+    case "quarter":
+      return lifetimeMs / 4;
+    case "eighth":
+      return lifetimeMs / 8;
+    case "sixteenth":
+      return lifetimeMs / 16;
+    case "last-day":
+      return DAY_MS;
+  }
+}
+
+const LIFETIME_BAND_LIST: readonly LifetimeBand[] = ["quarter", "eighth", "sixteenth", "last-day"];
+
+/**
+ * The band that `remainingMs` left of a certificate of `lifetimeMs` lies in: of the bands whose
+ * limit the time left is below, the one with the smallest limit; null while more than a quarter of
+ * the lifetime is left (and more than a day).
+ */
+export function lifetimeBand(remainingMs: number, lifetimeMs: number): LifetimeBand | null {
+  let found: LifetimeBand | null = null;
+  for (const band of LIFETIME_BAND_LIST) {
+    const limit = lifetimeBandLimitMs(band, lifetimeMs);
+    if (remainingMs < limit && (found === null || limit < lifetimeBandLimitMs(found, lifetimeMs))) {
+      found = band;
+    }
+  }
+  return found;
+}
+
+// ---- Renewal -------------------------------------------------------------------------------
+
+/** The normalised serials that the watch was seen with lately, newest first. */
+export function recentSerialsOf(watch: Watch): string[] {
+  const current = normalizeSerial(watch.certSerial ?? null);
+  const seen = [...(current ? [current] : []), ...(watch.recentSerials ?? [])];
+  return seen.filter((s, i) => seen.indexOf(s) === i).slice(0, RECENT_SERIALS_KEPT);
+}
+
+/** The recent serials after a lookup that found `serial`. */
+export function nextRecentSerials(watch: Watch, serial: string | null): string[] {
+  const recent = recentSerialsOf(watch);
+  const seen = normalizeSerial(serial);
+  if (!seen) return recent;
+  return [seen, ...recent.filter((s) => s !== seen)].slice(0, RECENT_SERIALS_KEPT);
+}
+
+/**
+ * A renewal: the watch has a serial, the lookup's certificate is none of those seen lately, and
+ * its expiry lies later than the stored one.
+ */
+export function isRenewal(watch: Watch, info: CertInfo): boolean {
+  if (!watch.certSerial) return false;
+  const serial = normalizeSerial(info.serial);
+  if (normalizeSerial(watch.certSerial) === serial) return false;
+  if (serial !== null && recentSerialsOf(watch).includes(serial)) return false;
+  return certValidityMovedForward(watch.certExpiry, info.expiry);
+}
+
+// ---- Due test and events -------------------------------------------------------------------
+
 /** Whether the watch's cadence has elapsed since its last check (equal counts as due). */
-export function isDue(watch: Watch): boolean {
+export function isDue(watch: Watch, now: number = Date.now()): boolean {
   if (!watch.lastCheckedAt) return true;
   const last = parseTime(watch.lastCheckedAt);
   if (last === null) return false;
-  return Date.now() - last >= watch.checkIntervalHours * HOUR_MS;
+  return now - last >= watch.checkIntervalHours * HOUR_MS;
 }
 
 export type EventFields = Omit<CertEvent, "id" | "watchId" | "domain" | "detectedAt">;
 
-/** An event of the watch, recorded now. */
-export function makeEvent(watch: Watch, fields: EventFields): CertEvent {
-  const now = Date.now();
+/** An event of the watch, recorded at `now` (the current time unless told). */
+export function makeEvent(watch: Watch, fields: EventFields, now: number = Date.now()): CertEvent {
   return {
     id: `${now}-${watch.id}`,
     watchId: watch.id,
@@ -80,8 +151,10 @@ export function initialCriticalEvent(watch: Watch): CertEvent | null {
   });
 }
 
-/** The fields of a watch that a check decides. */
-type CheckOutcome = Partial<
+// ---- Judgement -----------------------------------------------------------------------------
+
+/** The fields of a watch that a check decides. A field set to undefined is removed. */
+export type CheckOutcome = Partial<
   Pick<
     Watch,
     | "lastCheckedAt"
@@ -91,11 +164,55 @@ type CheckOutcome = Partial<
     | "daysUntilExpiry"
     | "hasAlert"
     | "lastWarnedThreshold"
+    | "recentSerials"
+    | "certValidFrom"
+    | "lastWarnedLifetimeBand"
+    | "unreachableAnnouncedAt"
+    | "expiredAnnouncedAt"
   >
 >;
 
-function judge(watch: Watch, info: CertInfo | null): { outcome: CheckOutcome; event: CertEvent | null } {
-  const lastCheckedAt = nowIso();
+export interface CheckContext {
+  /** The time of the judgement, in milliseconds since the epoch. */
+  now: number;
+  /** How often a background check repeats "expired" and "unreachable". */
+  repeatAlerts: RepeatAlerts;
+  /** The user asked for this check ("Check now"): every outcome is announced. */
+  manual: boolean;
+}
+
+export interface Judgement {
+  outcome: CheckOutcome;
+  /** The event to record, or none. */
+  event: CertEvent | null;
+  /** Whether the event's notification is posted. */
+  notify: boolean;
+}
+
+/**
+ * Whether an "expired" or "unreachable" is announced (recorded and notified), given when the
+ * current run of that kind was last announced (null: the run starts now).
+ */
+export function announcesRepeat(lastAnnouncedAt: string | null | undefined, ctx: CheckContext): boolean {
+  if (ctx.manual || !lastAnnouncedAt) return true;
+  switch (ctx.repeatAlerts) {
+    case "once":
+      return false;
+    case "daily": {
+      const last = parseTime(lastAnnouncedAt);
+      return last === null || ctx.now - last >= DAILY_REPEAT_MS;
+    }
+    default:
+      return true;
+  }
+}
+
+/**
+ * The outcome of one lookup (null: it failed) for the watch as the check read it. `info.validFrom`
+ * is the start of validity known for the looked-up certificate (absent: not looked up). Pure.
+ */
+export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContext): Judgement {
+  const lastCheckedAt = toIso(ctx.now);
   const old = {
     oldSerial: watch.certSerial ?? null,
     oldIssuer: watch.certIssuer ?? null,
@@ -103,89 +220,205 @@ function judge(watch: Watch, info: CertInfo | null): { outcome: CheckOutcome; ev
   };
 
   if (!info) {
-    // The certificate fields and the threshold stay as they are stored.
-    return {
-      outcome: { lastCheckedAt, hasAlert: true },
-      event: makeEvent(watch, {
-        eventType: "unreachable",
-        daysUntilExpiry: null,
-        ...old,
-        newSerial: null,
-        newIssuer: null,
-        newExpiry: null,
-      }),
-    };
+    // The certificate fields and the thresholds stay as they are stored.
+    const outcome: CheckOutcome = { lastCheckedAt, hasAlert: true };
+    if (!announcesRepeat(watch.unreachableAnnouncedAt, ctx)) return { outcome, event: null, notify: false };
+    outcome.unreachableAnnouncedAt = lastCheckedAt;
+    const event = makeEvent(
+      watch,
+      { eventType: "unreachable", daysUntilExpiry: null, ...old, newSerial: null, newIssuer: null, newExpiry: null },
+      ctx.now,
+    );
+    return { outcome, event, notify: true };
   }
 
-  const prev = watch.lastWarnedThreshold ?? null;
   const d = info.daysUntilExpiry;
   const expired = d !== null && d <= 0;
-  const band = warningBand(d);
+  const prevThreshold = watch.lastWarnedThreshold ?? null;
+  const prevLifetime = watch.lastWarnedLifetimeBand ?? null;
+  const onLifetime = watch.warningSchedule === "lifetime";
+  const lifetime = onLifetime ? certLifetimeMs(info.validFrom, info.expiry) : null;
+
+  const outcome: CheckOutcome = {
+    lastCheckedAt,
+    certSerial: info.serial,
+    certExpiry: info.expiry,
+    certIssuer: info.issuer,
+    daysUntilExpiry: d,
+    hasAlert: false,
+    lastWarnedThreshold: prevThreshold,
+    recentSerials: nextRecentSerials(watch, info.serial),
+  };
+  if (info.validFrom !== undefined || watch.certValidFrom !== undefined) outcome.certValidFrom = info.validFrom;
+  if (typeof watch.unreachableAnnouncedAt === "string") outcome.unreachableAnnouncedAt = null;
+  if (d !== null && d > 0 && typeof watch.expiredAnnouncedAt === "string") outcome.expiredAnnouncedAt = null;
 
   let eventType: CertEvent["eventType"] | null = null;
-  let hasAlert = false;
-  let lastWarnedThreshold = prev;
+  let notify = true;
+  // "expired" sets the alert mark whether or not this repeat is announced.
+  const expiredEvent = (): "expired" | null => {
+    outcome.hasAlert = true;
+    if (!announcesRepeat(watch.expiredAnnouncedAt, ctx)) return null;
+    outcome.expiredAnnouncedAt = lastCheckedAt;
+    return "expired";
+  };
+
   if (isRenewal(watch, info)) {
-    if (expired) {
-      eventType = "expired";
-      hasAlert = true;
-    } else {
+    if (expired) eventType = expiredEvent();
+    else {
       eventType = "renewed";
-      lastWarnedThreshold = null;
+      outcome.lastWarnedThreshold = null;
+      if (onLifetime || watch.lastWarnedLifetimeBand !== undefined) outcome.lastWarnedLifetimeBand = null;
+      if (onLifetime) {
+        // An expected renewal is recorded but not notified: only one that comes after a warning.
+        const oldLifetimeKnown = certLifetimeMs(watch.certValidFrom, watch.certExpiry) !== null;
+        notify = oldLifetimeKnown ? prevLifetime !== null : prevThreshold !== null;
+      }
     }
   } else if (expired) {
-    eventType = "expired";
-    hasAlert = true;
-  } else if (band !== null && (prev === null || band < prev)) {
-    eventType = "expiring_soon";
-    hasAlert = true;
-    lastWarnedThreshold = band;
+    eventType = expiredEvent();
+  } else if (lifetime !== null) {
+    const expiry = parseTime(info.expiry) as number;
+    const band = lifetimeBand(expiry - ctx.now, lifetime);
+    if (
+      band !== null &&
+      (prevLifetime === null || lifetimeBandLimitMs(band, lifetime) < lifetimeBandLimitMs(prevLifetime, lifetime))
+    ) {
+      eventType = "expiring_soon";
+      outcome.hasAlert = true;
+      outcome.lastWarnedLifetimeBand = band;
+    }
+  } else {
+    const band = warningBand(d);
+    if (band !== null && (prevThreshold === null || band < prevThreshold)) {
+      eventType = "expiring_soon";
+      outcome.hasAlert = true;
+      outcome.lastWarnedThreshold = band;
+    }
   }
 
-  return {
-    outcome: {
-      lastCheckedAt,
-      certSerial: info.serial,
-      certExpiry: info.expiry,
-      certIssuer: info.issuer,
+  if (eventType === null) return { outcome, event: null, notify: false };
+  const event = makeEvent(
+    watch,
+    {
+      eventType,
       daysUntilExpiry: d,
-      hasAlert,
-      lastWarnedThreshold,
+      ...old,
+      newSerial: info.serial,
+      newIssuer: info.issuer,
+      newExpiry: info.expiry,
     },
-    event:
-      eventType === null
-        ? null
-        : makeEvent(watch, {
-            eventType,
-            daysUntilExpiry: d,
-            ...old,
-            newSerial: info.serial,
-            newIssuer: info.issuer,
-            newExpiry: info.expiry,
-          }),
-  };
+    ctx.now,
+  );
+  return { outcome, event, notify };
+}
+
+// ---- Applying a judgement ------------------------------------------------------------------
+
+/** The stored watch with the check's outcome: its fields set, those set to undefined removed. */
+export function applyOutcome(stored: Watch, outcome: CheckOutcome): Watch {
+  const next: Record<string, unknown> = { ...stored };
+  for (const [key, value] of Object.entries(outcome)) {
+    if (value === undefined) delete next[key];
+    else next[key] = value;
+  }
+  return next as unknown as Watch;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /**
- * Checks the watch's certificate now, writes the watch's new state and records the resulting
- * event, if any; completes with that event. A failed lookup is the "unreachable" outcome; only a
- * failed store write fails the check (the event is not recorded when the watch write fails).
+ * Puts back, on the stored watch, the fields that a check changed (all but `lastCheckedAt`) as they
+ * were in `before`, where the stored value is still the one that the check wrote; a field changed
+ * since by someone else keeps that change. Used when the check's event could not be recorded, so
+ * that the next check finds the event again.
+ */
+export function revertOutcome(stored: Watch, before: Watch, outcome: CheckOutcome): Watch {
+  const next: Record<string, unknown> = { ...stored };
+  const was = before as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(outcome)) {
+    if (key === "lastCheckedAt" || !sameValue(next[key], value)) continue;
+    if (key in was) next[key] = was[key];
+    else delete next[key];
+  }
+  return next as unknown as Watch;
+}
+
+/**
+ * The lookup's certificate with its start of validity, as far as the watch needs it: the answer's
+ * own, else the one the watch keeps for the same certificate, else (for a watch on the "lifetime"
+ * schedule only) the Certificate Transparency search's, looked up once per certificate (null: not
+ * found, kept so it is not asked again). Never fails.
+ */
+export async function withValidFrom(watch: Watch, info: CertInfo, options: LookupOptions = {}): Promise<CertInfo> {
+  if (typeof info.validFrom === "string") return info;
+  const serial = normalizeSerial(info.serial);
+  const sameCert = serial !== null && serial === normalizeSerial(watch.certSerial ?? null);
+  if (sameCert && watch.certValidFrom !== undefined) return { ...info, validFrom: watch.certValidFrom };
+  if (watch.warningSchedule !== "lifetime") {
+    const { validFrom: _, ...rest } = info;
+    return rest;
+  }
+  let validFrom: string | null = null;
+  if (info.serial) {
+    try {
+      validFrom = await fetchCertValidFrom(watch.domain, info.serial, options);
+    } catch {
+      validFrom = null;
+    }
+  }
+  return { ...info, validFrom };
+}
+
+/** Looks the watch's certificate up; null when the lookup fails. Never fails. */
+export async function lookUp(watch: Watch, options: LookupOptions = {}): Promise<CertInfo | null> {
+  let info: CertInfo;
+  try {
+    info = await fetchCertInfo(watch.domain, options);
+  } catch {
+    return null;
+  }
+  return withValidFrom(watch, info, options);
+}
+
+export interface CheckResult {
+  event: CertEvent | null;
+  notify: boolean;
+}
+
+/**
+ * Checks the watch's certificate now, as the user asked ("Check now": every outcome is
+ * announced), writes the watch's new state and records the resulting event, if any. A failed
+ * lookup is the "unreachable" outcome; only a failed store write fails the check.
  *
  * The outcome is applied to the watch as stored at the time of the write, so a change made
  * meanwhile to other fields (the check interval, the alert mark being read, the service target)
  * survives. A watch that was removed while the lookup ran is not written again, and its event is
- * not recorded: it would belong to no watch.
+ * not recorded: it would belong to no watch. The watch is written first, then the event; when the
+ * event can't be recorded, the fields the check changed are put back (all but `lastCheckedAt`),
+ * so the next check finds the event again, and the check fails with the store's failure.
  */
-export async function checkCert(watch: Watch): Promise<CertEvent | null> {
-  let info: CertInfo | null;
+export async function checkWatch(watch: Watch): Promise<CheckResult> {
+  const info = await lookUp(watch);
+  const { outcome, event, notify } = judgeCheck(watch, info, {
+    now: Date.now(),
+    repeatAlerts: "every-check",
+    manual: true,
+  });
+  const written = await changeWatch(watch.id, (stored) => applyOutcome(stored, outcome));
+  if (!written || !event) return { event: null, notify: false };
   try {
-    info = await fetchCertInfo(watch.domain);
-  } catch {
-    info = null;
+    await addEvent(event);
+  } catch (e) {
+    await changeWatch(watch.id, (stored) => revertOutcome(stored, watch, outcome)).catch(() => null);
+    throw e;
   }
-  const { outcome, event } = judge(watch, info);
-  const written = await changeWatch(watch.id, (stored) => ({ ...stored, ...outcome }));
-  if (!written || !event) return null;
-  await addEvent(event);
-  return event;
+  return { event, notify };
+}
+
+/** `checkWatch`, completing with the recorded event alone. */
+export async function checkCert(watch: Watch): Promise<CertEvent | null> {
+  return (await checkWatch(watch)).event;
 }

@@ -1,13 +1,13 @@
 import { HOUR_MS, toIso } from "@/core/time";
 import type { Watch } from "@/core/types";
-import { WATCHES_KEY } from "@/core/watchStore";
+import { changeWatch, removeWatch, WATCHES_KEY } from "@/core/watchStore";
 import { fakes } from "@/platform/testing/fakes";
 import { OWNER_TOKEN_KEY, forgetRunState } from "@/service/connection";
 import { FACTORY_EPOCH_MS, aWatch } from "@/testing/factories";
 import { storedEvents } from "@/testing/storedEvents";
 import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { defineAppTasks } from "./startup";
-import { BACKGROUND_FETCH_TASK, registerBackgroundFetch, runSweep } from "./sweep";
+import { BACKGROUND_FETCH_TASK, dueInOrder, registerBackgroundFetch, runSweep } from "./sweep";
 
 // The default watch was last checked at the factory epoch, every 24 hours: due by now.
 const NOW = FACTORY_EPOCH_MS + 25 * HOUR_MS;
@@ -18,6 +18,10 @@ let live: Record<string, { daysRemaining: number; serialNumber?: string }>;
 let trail: string[];
 /** Domains whose live answer is held back a little, so that overlapping checks would show. */
 let slow: Set<string>;
+/** Domains whose live answer never comes. */
+let hang: Set<string>;
+/** Runs while a live lookup is being asked, before it answers. */
+let duringLookup: (() => Promise<void>) | null;
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -28,7 +32,13 @@ beforeAll(async () => {
     if (url.pathname !== "/api/certificates/live") return reply(res, 500, "CT search is down");
     const domain = (url.searchParams.get("url") ?? "").replace("https://", "");
     trail.push(`ask ${domain}`);
-    const answer = () => {
+    if (hang.has(domain)) return;
+    const answer = async () => {
+      if (duringLookup) {
+        const hook = duringLookup;
+        duringLookup = null;
+        await hook();
+      }
       trail.push(`answer ${domain}`);
       const cert = live[domain];
       if (!cert) return reply(res, 404, {});
@@ -41,8 +51,8 @@ beforeAll(async () => {
         },
       });
     };
-    if (slow.has(domain)) setTimeout(answer, 50);
-    else answer();
+    if (slow.has(domain)) setTimeout(() => void answer(), 50);
+    else void answer();
   });
   defineAppTasks();
 });
@@ -51,15 +61,27 @@ afterAll(() => server.close());
 beforeEach(() => {
   forgetRunState();
   fakes.secureStore.data.set(OWNER_TOKEN_KEY, "cd".repeat(24));
-  jest.spyOn(Date, "now").mockReturnValue(NOW);
+  now(NOW);
   live = {};
   trail = [];
   slow = new Set();
+  hang = new Set();
+  duringLookup = null;
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
+
+/** Sets the wall clock. */
+function now(ms: number): void {
+  jest.spyOn(Date, "now").mockReturnValue(ms);
+}
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
 
 function store(watches: unknown[]): void {
   fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
@@ -68,8 +90,10 @@ const storedWatches = (): Watch[] => JSON.parse(fakes.keyValue.data.get(WATCHES_
 const sweep = () => fakes.backgroundTasks.run(BACKGROUND_FETCH_TASK);
 
 describe("the task body", () => {
-  it("is defined under vl-cert-check when the app's code loads", () => {
-    expect(fakes.backgroundTasks.bodies.get("vl-cert-check")).toBe(runSweep);
+  it("is defined under vl-cert-check when the app's code loads, and runs a sweep", async () => {
+    store([aWatch({ id: "wa", domain: "gone.test" })]);
+    await expect(sweep()).resolves.toBe("newData");
+    expect(storedWatches()[0].lastCheckedAt).toBe(toIso(NOW));
   });
 
   it.each([
@@ -85,9 +109,10 @@ describe("the task body", () => {
     expect(trail).toEqual([]);
   });
 
-  it("checks the due watches one after another in stored order, and posts each event", async () => {
+  it("checks the due watches several at a time, and posts each event once all are stored", async () => {
     live = { "a.test": { daysRemaining: 20 }, "b.test": { daysRemaining: 5 } };
     slow.add("a.test");
+    slow.add("b.test");
     store([
       aWatch({ id: "wa", domain: "a.test" }),
       aWatch({ id: "wx", domain: "x.test", lastCheckedAt: toIso(NOW - HOUR_MS) }), // not due
@@ -96,17 +121,20 @@ describe("the task body", () => {
 
     await expect(sweep()).resolves.toBe("newData");
 
-    expect(trail).toEqual(["ask a.test", "answer a.test", "ask b.test", "answer b.test"]);
+    // b was never checked, so it goes first; a is asked before b's answer is in.
+    expect(trail).toEqual(["ask b.test", "ask a.test", "answer b.test", "answer a.test"]);
+    expect(fakes.keyValue.callsOf("setItem").filter(([key]) => key === WATCHES_KEY)).toHaveLength(1);
+    expect(fakes.eventDatabase.callsOf("append")).toEqual([[2]]);
     expect(fakes.notifications.posted).toEqual([
-      {
-        title: "Certificate expiring: a.test",
-        body: "Expires in 20 days. Renew before it lapses.",
-        data: { watchId: "wa", eventId: `${NOW}-wa` },
-      },
       {
         title: "Certificate expiring: b.test",
         body: "Expires in 5 days. Renew before it lapses.",
         data: { watchId: "wb", eventId: `${NOW}-wb` },
+      },
+      {
+        title: "Certificate expiring: a.test",
+        body: "Expires in 20 days. Renew before it lapses.",
+        data: { watchId: "wa", eventId: `${NOW}-wa` },
       },
     ]);
     const byId = new Map(storedWatches().map((w) => [w.id, w]));
@@ -130,17 +158,57 @@ describe("the task body", () => {
     expect(storedEvents().map((e) => e.eventType)).toEqual(["unreachable"]);
   });
 
-  it("goes on with the next watch when one watch's store write fails", async () => {
+  it("fails the run, recording and posting nothing, when the watch list can't be written", async () => {
     live = { "a.test": { daysRemaining: 3 }, "b.test": { daysRemaining: 3 } };
     store([aWatch({ id: "wa", domain: "a.test" }), aWatch({ id: "wb", domain: "b.test" })]);
-    fakes.keyValue.failOnce("setItem"); // the first watch's write
+    fakes.keyValue.failOnce("setItem");
 
+    await expect(sweep()).resolves.toBe("failed");
+
+    expect(fakes.notifications.posted).toEqual([]);
+    expect(storedEvents()).toEqual([]);
+    expect(storedWatches().map((w) => w.lastCheckedAt)).toEqual([aWatch().lastCheckedAt, aWatch().lastCheckedAt]);
+  });
+
+  it("puts the checked fields back and posts nothing when the events can't be recorded", async () => {
+    live = { "a.test": { daysRemaining: 3 }, "b.test": { daysRemaining: 59 } };
+    const a = aWatch({ id: "wa", domain: "a.test", lastWarnedThreshold: null });
+    const b = aWatch({ id: "wb", domain: "b.test" });
+    store([a, b]);
+    fakes.eventDatabase.failOnce("append", "database full");
+
+    await expect(sweep()).resolves.toBe("noData");
+
+    expect(fakes.notifications.posted).toEqual([]);
+    expect(storedEvents()).toEqual([]);
+    const [afterA, afterB] = storedWatches();
+    // The next run finds a's warning again; only the time of the check moved.
+    expect(afterA).toEqual({ ...a, lastCheckedAt: toIso(NOW) });
+    expect(afterB).toMatchObject({ lastCheckedAt: toIso(NOW), recentSerials: ["04A1B2C3D4E5F6"] });
+
+    now(NOW + 25 * HOUR_MS);
     await expect(sweep()).resolves.toBe("newData");
+    expect(storedEvents().map((e) => [e.watchId, e.eventType])).toEqual([["wa", "expiring_soon"]]);
+  });
 
-    expect(trail).toEqual(["ask a.test", "answer a.test", "ask b.test", "answer b.test"]);
-    expect(fakes.notifications.posted.map((n) => n.data.watchId)).toEqual(["wb"]);
-    expect(storedEvents().map((e) => e.watchId)).toEqual(["wb"]);
-    expect(storedWatches().find((w) => w.id === "wa")?.lastCheckedAt).toBe(aWatch().lastCheckedAt);
+  it("when the system ends the run between the two writes, the watches hold their new state and the events are lost", async () => {
+    live = { "a.test": { daysRemaining: 3 } };
+    store([aWatch({ id: "wa", domain: "a.test", lastWarnedThreshold: null })]);
+    // The event write never completes: the process is gone before it does.
+    let end!: (e: Error) => void;
+    const append = jest
+      .spyOn(fakes.eventDatabase, "append")
+      .mockImplementation(() => new Promise<void>((_, reject) => (end = reject)));
+
+    const run = sweep();
+    await waitUntil(() => append.mock.calls.length === 1);
+
+    expect(storedWatches()[0]).toMatchObject({ lastCheckedAt: toIso(NOW), lastWarnedThreshold: 7, hasAlert: true });
+    expect(storedEvents()).toEqual([]);
+    expect(fakes.notifications.posted).toEqual([]);
+    // Let the held write go, so the run ends inside this test.
+    end(new Error("process ended"));
+    await run;
   });
 
   it("keeps the event when only its notification fails, and goes on", async () => {
@@ -165,10 +233,72 @@ describe("the task body", () => {
     expect(storedEvents()).toHaveLength(1);
   });
 
-  it("fails the run on a failure outside the per-watch handling", async () => {
-    store([null]);
-    await expect(sweep()).resolves.toBe("failed");
-    expect(trail).toEqual([]);
+  it("checks the readable watches of a list that holds something else, and keeps the rest as stored", async () => {
+    store([null, { id: "x" }, 1, aWatch({ id: "wa", domain: "gone.test", checkIntervalHours: "24" as never })]);
+    await expect(sweep()).resolves.toBe("newData");
+    expect(trail).toEqual(["ask gone.test", "answer gone.test"]);
+    expect(fakes.notifications.posted.map((n) => n.title)).toEqual(["Certificate check failed: gone.test"]);
+    const list = JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) as string);
+    expect(list.slice(0, 3)).toEqual([null, { id: "x" }, 1]);
+    expect(list[3]).toMatchObject({ checkIntervalHours: 24, lastCheckedAt: toIso(NOW) });
+  });
+});
+
+describe("the run's order and time budget", () => {
+  const h = (n: number) => toIso(NOW - n * HOUR_MS);
+
+  it("starts with the watches never checked, then the most overdue; ties in stored order", () => {
+    const watches = [
+      aWatch({ id: "late1", lastCheckedAt: h(30) }),
+      aWatch({ id: "never1", lastCheckedAt: null }),
+      aWatch({ id: "hourly", lastCheckedAt: h(2), checkIntervalHours: 1 }),
+      aWatch({ id: "late2", lastCheckedAt: h(30) }),
+      aWatch({ id: "never2", lastCheckedAt: "" }),
+      aWatch({ id: "notDue", lastCheckedAt: h(2) }),
+      aWatch({ id: "oldest", lastCheckedAt: h(48) }),
+    ];
+    expect(dueInOrder(watches, NOW).map((w) => w.id)).toEqual([
+      "never1",
+      "never2",
+      "oldest",
+      "late1",
+      "late2",
+      "hourly",
+    ]);
+  });
+
+  it("starts no check once the start budget is used; the watches not reached stay due", async () => {
+    live = { "a.test": { daysRemaining: 59 }, "b.test": { daysRemaining: 59 }, "c.test": { daysRemaining: 59 } };
+    slow.add("a.test");
+    store(["a", "b", "c"].map((x) => aWatch({ id: `w${x}`, domain: `${x}.test` })));
+    await runSweep({ concurrency: 1, startBudgetMs: 20, endBudgetMs: 5000 });
+    expect(trail).toEqual(["ask a.test", "answer a.test"]);
+    expect(storedWatches().map((w) => w.lastCheckedAt)).toEqual([toIso(NOW), aWatch().lastCheckedAt, aWatch().lastCheckedAt]);
+  });
+
+  it("abandons the lookups still waiting at the end: no unreachable, the watch untouched", async () => {
+    live = { "a.test": { daysRemaining: 3 } };
+    hang.add("b.test");
+    const b = aWatch({ id: "wb", domain: "b.test" });
+    store([aWatch({ id: "wa", domain: "a.test", lastWarnedThreshold: null }), b]);
+    await expect(runSweep({ startBudgetMs: 100, endBudgetMs: 300 })).resolves.toBe("newData");
+    expect(storedWatches()[1]).toEqual(b);
+    expect(storedEvents().map((e) => e.watchId)).toEqual(["wa"]);
+  });
+
+  it("keeps the changes made to a watch while the run looked it up, and skips a watch removed meanwhile", async () => {
+    live = { "a.test": { daysRemaining: 3 }, "b.test": { daysRemaining: 3 } };
+    store([aWatch({ id: "wa", domain: "a.test" }), aWatch({ id: "wb", domain: "b.test" })]);
+    duringLookup = async () => {
+      await changeWatch("wa", (w) => ({ ...w, checkIntervalHours: 6, serverTargetId: "t-1" }));
+      await removeWatch("wb");
+    };
+    await expect(sweep()).resolves.toBe("newData");
+    expect(storedWatches()).toEqual([
+      expect.objectContaining({ id: "wa", checkIntervalHours: 6, serverTargetId: "t-1", lastCheckedAt: toIso(NOW) }),
+    ]);
+    expect(storedEvents().map((e) => e.watchId)).toEqual(["wa"]);
+    expect(fakes.notifications.posted.map((n) => n.data.watchId)).toEqual(["wa"]);
   });
 });
 

@@ -1,5 +1,6 @@
-// The periodic background sweep: whenever the system wakes the app, every watch whose cadence has
-// elapsed is checked, and each event that results is posted as a local notification.
+// The periodic background sweep: whenever the system wakes the app, the watches whose cadence has
+// elapsed are checked, a few at a time and the most overdue first, within the short window that
+// the system gives a background run; each event that results is posted as a local notification.
 //
 // The scheduler's statuses, results, minimum interval and registration options are expressed in
 // the app's own terms here; platform/backgroundTask.ts maps them onto expo-background-task and
@@ -7,9 +8,21 @@
 // "noData" both end the run as Success, "failed" as Failed; the interval in whole minutes, at
 // least 15; WorkManager and BGTaskScheduler keep the work across termination and reboots, which is
 // what stopOnTerminate false and startOnBoot true ask for).
-import { checkCert, isDue } from "@/checking/check";
+import {
+  applyOutcome,
+  isDue,
+  judgeCheck,
+  lookUp,
+  revertOutcome,
+  type Judgement,
+} from "@/checking/check";
+import { createLookupSession } from "@/checking/lookup";
 import { scheduleCertNotification } from "@/checking/notifications";
-import { loadWatches } from "@/core/watchStore";
+import { addEvents, ensureEventsMigrated } from "@/core/eventStore";
+import { loadSettings } from "@/core/settingsStore";
+import { HOUR_MS, monotonicMs, parseTime } from "@/core/time";
+import type { Watch } from "@/core/types";
+import { changeWatches, loadWatches } from "@/core/watchStore";
 import { backgroundTasks, type TaskResult } from "@/platform/backgroundTask";
 
 export type { TaskResult } from "@/platform/backgroundTask";
@@ -19,27 +32,157 @@ export const BACKGROUND_FETCH_TASK = "vl-cert-check";
 /** One hour, the shortest cadence that a watch can have. */
 export const MINIMUM_INTERVAL_SECONDS = 3600;
 
+/** How many lookups run at the same time. */
+export const SWEEP_CONCURRENCY = 6;
+
+/** No check starts once this much of the run has passed (the system gives about 30 seconds). */
+export const SWEEP_START_BUDGET_MS = 20000;
+
+/** The run ends by this time from its start, abandoning the lookups still waiting. */
+export const SWEEP_END_BUDGET_MS = 25000;
+
+export interface SweepOptions {
+  concurrency?: number;
+  startBudgetMs?: number;
+  endBudgetMs?: number;
+}
+
+export interface SweepReport {
+  /** Watches that were due at the start of the run. */
+  due: number;
+  /** Watches whose outcome was written. */
+  checked: number;
+  /** Notifications posted. */
+  posted: number;
+}
+
 /**
- * The task body. Checks the due watches in stored order, one at a time, and posts the
- * notification of each event. A failure with one watch (its store write, its notification) is
- * swallowed and the sweep goes on; any other failure ends the run as "failed".
+ * The due watches, most overdue first: those never checked first (in stored order), then by the
+ * time they fell due (their last check plus their cadence); ties keep their stored order.
  */
-export async function runSweep(): Promise<TaskResult> {
-  try {
-    const due = (await loadWatches()).filter((watch) => isDue(watch));
-    let posted = false;
-    for (const watch of due) {
-      try {
-        const event = await checkCert(watch);
-        if (event) {
-          await scheduleCertNotification(event);
-          posted = true;
-        }
-      } catch {
-        // An event that was recorded stays recorded; its notification is not posted later.
-      }
+export function dueInOrder(watches: readonly Watch[], now: number): Watch[] {
+  const seen = new Set<string>();
+  return watches
+    .filter((watch) => {
+      if (seen.has(watch.id) || !isDue(watch, now)) return false;
+      seen.add(watch.id);
+      return true;
+    })
+    .map((watch, index) => {
+      const last = watch.lastCheckedAt ? parseTime(watch.lastCheckedAt) : null;
+      const dueAt = last === null ? -Infinity : last + watch.checkIntervalHours * HOUR_MS;
+      return { watch, index, dueAt };
+    })
+    .sort((a, b) => (a.dueAt !== b.dueAt ? a.dueAt - b.dueAt : a.index - b.index))
+    .map((entry) => entry.watch);
+}
+
+interface Checked {
+  watch: Watch;
+  judgement: Judgement;
+}
+
+/**
+ * Looks up the due watches, at most `concurrency` at a time, until the start budget is used; waits
+ * for the lookups under way until the end budget, and abandons (aborts) the rest, leaving their
+ * watches untouched. After two time-outs of the live endpoint, the run's remaining lookups go to
+ * the Certificate Transparency search alone.
+ */
+async function lookUpAll(due: readonly Watch[], options: Required<SweepOptions>): Promise<Checked[]> {
+  const started = monotonicMs();
+  const elapsed = () => monotonicMs() - started;
+  const session = createLookupSession();
+  const abort = new AbortController();
+  const settings = await loadSettings();
+  const checked: Checked[] = [];
+  let over = false;
+  let next = 0;
+
+  const worker = async () => {
+    while (!over && next < due.length && elapsed() < options.startBudgetMs) {
+      const watch = due[next++];
+      const info = await lookUp(watch, { session, signal: abort.signal });
+      if (over) return;
+      const judgement = judgeCheck(watch, info, {
+        now: Date.now(),
+        repeatAlerts: settings.repeatAlerts,
+        manual: false,
+      });
+      checked.push({ watch, judgement });
     }
-    return posted ? "newData" : "noData";
+  };
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, Math.max(0, options.endBudgetMs - elapsed()));
+  });
+  const workers = Array.from({ length: Math.min(options.concurrency, due.length) }, worker);
+  await Promise.race([Promise.all(workers), deadline]);
+  clearTimeout(timer);
+  over = true;
+  abort.abort();
+  return checked;
+}
+
+/**
+ * One run: checks the due watches and writes every outcome in one write of the watch list (each
+ * applied to the watch as stored then, so changes made while the run looked up survive; a watch
+ * removed meanwhile is not written again and gets no event), then records the events in one
+ * write, then posts their notifications. When the events can't be recorded, the fields that the
+ * checks changed are put back (all but `lastCheckedAt`), so the next run finds the events again,
+ * and nothing is posted.
+ */
+export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
+  const settled: Required<SweepOptions> = {
+    concurrency: options.concurrency ?? SWEEP_CONCURRENCY,
+    startBudgetMs: options.startBudgetMs ?? SWEEP_START_BUDGET_MS,
+    endBudgetMs: options.endBudgetMs ?? SWEEP_END_BUDGET_MS,
+  };
+  const due = dueInOrder(await loadWatches(), Date.now());
+  if (due.length === 0) return { due: 0, checked: 0, posted: 0 };
+
+  const checked = await lookUpAll(due, settled);
+  if (checked.length === 0) return { due: due.length, checked: 0, posted: 0 };
+
+  const written = await changeWatches(
+    new Map(checked.map(({ watch, judgement }) => [watch.id, (stored: Watch) => applyOutcome(stored, judgement.outcome)])),
+  );
+  const recorded = checked.filter(({ watch, judgement }) => judgement.event && written.has(watch.id));
+  if (recorded.length > 0) {
+    try {
+      await addEvents(recorded.map(({ judgement }) => judgement.event!));
+    } catch {
+      await changeWatches(
+        new Map(
+          recorded.map(({ watch, judgement }) => [
+            watch.id,
+            (stored: Watch) => revertOutcome(stored, watch, judgement.outcome),
+          ]),
+        ),
+      ).catch(() => undefined);
+      return { due: due.length, checked: written.size, posted: 0 };
+    }
+  }
+
+  let posted = 0;
+  for (const { judgement } of recorded) {
+    if (!judgement.notify) continue;
+    try {
+      await scheduleCertNotification(judgement.event!);
+      posted++;
+    } catch {
+      // The event stays recorded; its notification is not posted later.
+    }
+  }
+  return { due: due.length, checked: written.size, posted };
+}
+
+/** The task body: a sweep; "newData" when it posted a notification, "failed" when it failed. */
+export async function runSweep(options: SweepOptions = {}): Promise<TaskResult> {
+  try {
+    await ensureEventsMigrated();
+    const report = await sweep(options);
+    return report.posted > 0 ? "newData" : "noData";
   } catch {
     return "failed";
   }
@@ -50,7 +193,7 @@ let sweepDefined = false;
 /** Defines the task body under its name, once per process; it must run as the app's code loads. */
 export function defineBackgroundSweep(): void {
   if (sweepDefined) return;
-  backgroundTasks.defineTask(BACKGROUND_FETCH_TASK, runSweep);
+  backgroundTasks.defineTask(BACKGROUND_FETCH_TASK, () => runSweep());
   sweepDefined = true;
 }
 
