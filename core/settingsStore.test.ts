@@ -1,4 +1,5 @@
-import { coerceCadence, coercePolicy, loadSettings, saveSettings, SETTINGS_KEY } from "@/core/settingsStore";
+import fc from "fast-check";
+import { coerceCadence, coercePolicy, loadSettings, readSettings, saveSettings, SETTINGS_KEY } from "@/core/settingsStore";
 import { DEFAULT_SETTINGS } from "@/core/types";
 import { fakes } from "@/platform/testing/fakes";
 
@@ -113,5 +114,19 @@ describe("repeatAlerts and defaultWarningSchedule", () => {
     const settings = await loadSettings();
     expect(settings.repeatAlerts).toBe(repeat);
     expect(settings.defaultWarningSchedule).toBe(schedule);
+  });
+});
+
+describe("readSettings", () => {
+  it("reads any JSON value without throwing, and always gives a whole record of known values", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const settings = readSettings(value);
+        expect(Object.keys(settings).sort()).toEqual(Object.keys(DEFAULT_SETTINGS).sort());
+        expect([1, 6, 24]).toContain(settings.defaultCadenceHours);
+        expect(["every-check", "daily", "once"]).toContain(settings.repeatAlerts);
+        expect(["standard", "lifetime"]).toContain(settings.defaultWarningSchedule);
+      }),
+    );
   });
 });
