@@ -10,7 +10,7 @@ import {
   updateWatch,
   WATCHES_KEY,
 } from "@/core/watchStore";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { fakes } from "@/platform/testing/fakes";
 import { aWatch } from "@/testing/factories";
 
