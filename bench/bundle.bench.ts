@@ -138,8 +138,8 @@ function writeBareApp(): void {
  * own settings (NODE_ENV=test, the tests' EXPO_PUBLIC_ addresses) must not reach the bundler, and
  * the CLI must not ask anything or reach the network.
  */
-function buildEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
+function buildEnv(): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (name.startsWith("EXPO_PUBLIC_") || name.startsWith("JEST_") || name === "NODE_ENV" || name === "BABEL_ENV") {
       continue;
@@ -158,7 +158,7 @@ function buildEnv(): NodeJS.ProcessEnv {
 
 function run(command: string, args: string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: buildEnv(), stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(command, args, { cwd, env: buildEnv() as NodeJS.ProcessEnv, stdio: ["ignore", "pipe", "pipe"] });
     let output = "";
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-4000);
