@@ -1,7 +1,7 @@
 // The Add watch modal: a typed domain is cleaned, refused when already watched, looked up, shown
 // for confirmation, and on confirmation stored as a watch with its initial event.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { router, useLocalSearchParams } from "expo-router";
+import { router, Stack, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import {
   ActivityIndicator,
@@ -57,6 +57,26 @@ function closeScreen(): void {
   if (router.canGoBack()) router.back();
   else router.replace("/");
 }
+
+/**
+ * The modal's way out, also when it was opened from a link with no screen under it (a modal has
+ * no back button on iOS, and none anywhere without history).
+ */
+function CloseButton() {
+  return (
+    <Pressable
+      onPress={closeScreen}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      hitSlop={spacing.xs}
+      style={({ pressed }) => [styles.closeButton, pressed && styles.pressed]}
+    >
+      <Text style={styles.closeText}>Close</Text>
+    </Pressable>
+  );
+}
+
+const header = { headerLeft: () => <CloseButton />, headerBackVisible: false } as const;
 
 export default function AddScreen() {
   const { domain: domainParam } = useLocalSearchParams<{ domain?: string | string[] }>();
@@ -159,6 +179,7 @@ export default function AddScreen() {
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets={Platform.OS === "ios"}
     >
+      <Stack.Screen options={header} />
       <View style={styles.icon} {...decorative}>
         <Ionicons name="shield-checkmark-outline" size={48} color={colors.accentLight} />
       </View>
@@ -189,7 +210,8 @@ export default function AddScreen() {
       {phase === "input" ? (
         <FilledButton
           label="Check certificate"
-          disabled={text.trim() === ""}
+          // Nothing to look up in a text that cleans away to nothing (a bare "https://").
+          disabled={sanitiseDomain(text) === ""}
           onPress={() => void handleScan()}
         />
       ) : null}
@@ -387,6 +409,17 @@ const styles = StyleSheet.create({
   resultExpiry: {
     color: colors.textSecondary,
     fontSize: typography.sm,
+  },
+  closeButton: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: "center",
+    paddingHorizontal: spacing.sm,
+  },
+  closeText: {
+    color: colors.accentLight,
+    fontSize: typography.md,
+    fontWeight: "600",
   },
   textButton: {
     minHeight: MIN_TOUCH,

@@ -13,7 +13,9 @@ import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { storedEvents } from "@/testing/storedEvents";
 import { reply, type Handler, type ReceivedRequest } from "@/testing/localServer";
+import { contrastFailures } from "@/testing/contrast";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
+import { colors } from "@/ui/theme";
 
 // The router's test helpers add these matchers at run time but ship no types for them.
 declare global {
@@ -133,9 +135,9 @@ describe("the domain field", () => {
     expect(field().props.value).toBe("first.example");
 
     act(() => router.setParams({ domain: "HTTPS://Second.example" }));
-    expect(field().props.value).toBe("https:");
+    expect(field().props.value).toBe("second.example");
     act(() => router.setParams({ domain: "  " }));
-    expect(field().props.value).toBe("https:");
+    expect(field().props.value).toBe("second.example");
 
     const typed = "x".repeat(300);
     fireEvent.changeText(field(), typed);
@@ -165,15 +167,27 @@ describe("the domain field", () => {
 });
 
 describe("handleScan", () => {
-  it("ignores a text that cleans away to nothing", async () => {
+  it.each([["https://"], ["HTTPS://"], ["  http:///path"], ["/just/a/path"]])(
+    "keeps the check disabled for %j, which cleans away to nothing, and looks nothing up",
+    async (text) => {
+      await showAdd();
+      fireEvent.changeText(field(), text);
+      expect(checkButton()).toBeDisabled();
+      fireEvent.press(checkButton());
+      fireEvent(field(), "submitEditing");
+      await act(async () => {});
+      expect(lookups()).toHaveLength(0);
+      expect(fakes.dialogs.shown).toHaveLength(0);
+    },
+  );
+
+  it("removes a scheme in capitals before the lookup", async () => {
     await showAdd();
-    fireEvent.changeText(field(), "https://");
+    fireEvent.changeText(field(), "HTTPS://Example.com/path");
     expect(checkButton()).toBeEnabled();
     fireEvent.press(checkButton());
-    await act(async () => {});
-    expect(checkButton()).toBeOnTheScreen();
-    expect(lookups()).toHaveLength(0);
-    expect(fakes.dialogs.shown).toHaveLength(0);
+    await screen.findByRole("button", { name: "Add to watches" });
+    expect(lookups()[0].path).toBe("/api/certificates/live?url=https%3A%2F%2Fexample.com");
   });
 
   it("refuses a domain that is already watched, before any request", async () => {
@@ -295,7 +309,7 @@ describe("handleAdd", () => {
     await waitFor(() => expect(fakes.keyValue.data.get("review:positiveMoments")).toBe("1"));
   });
 
-  it("adds a certificate of unknown expiry with the badge ? and the expiry text as found", async () => {
+  it("finds no certificate in a CT entry without a readable expiry, and adds nothing", async () => {
     live = null;
     ct = (_, res) =>
       reply(res, 200, [
@@ -307,20 +321,13 @@ describe("handleAdd", () => {
         },
       ]);
     await showAdd();
-    await scan("example.com");
-    expect(screen.getByText("?")).toBeOnTheScreen();
-    expect(screen.queryByText("left")).toBeNull();
-    expect(screen.getByText("Expires not a time")).toBeOnTheScreen();
+    fireEvent.changeText(field(), "example.com");
+    fireEvent.press(checkButton());
 
-    await addAndClose();
-    expect(storedWatches()[0]).toMatchObject({
-      daysUntilExpiry: null,
-      lastWarnedThreshold: null,
-      hasAlert: false,
-      certIssuer: "Some CA",
-    });
-    expect(storedEvents()).toEqual([]);
-    expect(fakes.hapticsDevice.effects).toEqual(["light", "success"]);
+    await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Scan failed"));
+    expect(fakes.dialogs.last?.message).toBe("No certificates found for example.com");
+    expect(screen.queryByRole("button", { name: "Add to watches" })).toBeNull();
+    expect(storedWatches()).toEqual([]);
   });
 
   it.each<[string, string[], string | null]>([
@@ -356,6 +363,44 @@ describe("handleAdd", () => {
     expect(storedWatches()).toEqual([]);
   });
 
+  it("adds the watch, records and posts its event, and closes when the target id can't be stored", async () => {
+    live = { days: 5 };
+    let n = 0;
+    createTarget = (_, res) => {
+      // The first registration's id write fails; the reload after the add registers again.
+      if (n === 0) fakes.keyValue.failOnce("setItem", "disk full");
+      reply(res, 201, { target: { id: `t${++n}` } });
+    };
+    await showAdd();
+    await scan("example.com");
+
+    await addAndClose();
+
+    expect(fakes.dialogs.shown).toEqual([]);
+    const [watch] = storedWatches();
+    expect(storedWatches()).toHaveLength(1);
+    expect(watch).toMatchObject({ domain: "example.com", hasAlert: true });
+    // The target whose id could not be stored was deleted again; the later one stands.
+    expect(service.calls.filter((c) => c.method === "DELETE").map((c) => c.path)).toEqual([
+      "/api/monitoring-targets/t1",
+    ]);
+    expect(watch.serverTargetId).toBe("t2");
+    expect(storedEvents()).toEqual([
+      expect.objectContaining({ watchId: watch.id, eventType: "expiring_soon", daysUntilExpiry: 5 }),
+    ]);
+    expect(fakes.notifications.posted).toEqual([
+      expect.objectContaining({ data: { watchId: watch.id, eventId: storedEvents()[0].id } }),
+    ]);
+    expect(fakes.hapticsDevice.effects).toEqual(["light", "warning"]);
+
+    // Adding it again is refused as a duplicate: the watch is there, once.
+    act(() => router.push("/add"));
+    await act(async () => {});
+    fireEvent.changeText(field(), "example.com");
+    fireEvent.press(checkButton());
+    await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Already watching"));
+  });
+
   it("is disabled while it runs, so a second tap adds nothing", async () => {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -377,4 +422,54 @@ describe("handleAdd", () => {
     expect(storedWatches()).toHaveLength(1);
     expect(targetPosts()).toHaveLength(1);
   });
+});
+
+describe("the way out", () => {
+  function withHeader(initialUrl: string) {
+    renderRouter(
+      {
+        _layout: () => <Stack />,
+        index: () => <Text>Watch list</Text>,
+        add: AddScreen,
+      },
+      { initialUrl },
+    );
+  }
+
+  it("closes from its header's Close button", async () => {
+    withHeader("/");
+    act(() => router.push("/add"));
+    jest.useRealTimers();
+    await act(async () => {});
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen).toHavePathname("/"));
+    expect(screen.getByText("Watch list")).toBeOnTheScreen();
+  });
+
+  it("closes to the watch list when opened from a link, with nothing under it", async () => {
+    withHeader("/add?domain=example.com");
+    jest.useRealTimers();
+    await act(async () => {});
+    expect(router.canGoBack()).toBe(false);
+    fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen).toHavePathname("/"));
+    expect(screen.getByText("Watch list")).toBeOnTheScreen();
+  });
+});
+
+describe("contrast", () => {
+  it.each([[3], [20], [400]])(
+    "every text reaches AA on what it stands on, in the field and on the card (%p days)",
+    async (days) => {
+      live = { days };
+      await showAdd();
+      // The placeholder, then a typed domain, then the confirm card.
+      expect(contrastFailures(screen.root, colors.bg)).toEqual([]);
+      fireEvent.changeText(field(), "example.com");
+      expect(contrastFailures(screen.root, colors.bg)).toEqual([]);
+      fireEvent.press(checkButton());
+      await screen.findByRole("button", { name: "Add to watches" });
+      expect(contrastFailures(screen.root, colors.bg)).toEqual([]);
+    },
+  );
 });
