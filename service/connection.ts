@@ -231,12 +231,26 @@ export const FEATURES = {
   androidFcmPush: "android-fcm-push-v1",
 } as const;
 
-type FeatureList = "monitoring" | "notifications";
+export type FeatureList = "monitoring" | "notifications";
 
 const heldFeatures: Record<FeatureList, string[] | null> = { monitoring: null, notifications: null };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The texts of one features list of a capabilities body, in order; null when the body has no list
+ * there (not an object, a key absent, a value null or of another type). Never throws.
+ */
+export function readFeatureList(body: unknown, list: FeatureList): string[] | null {
+  const section = isObject(body) && Object.prototype.hasOwnProperty.call(body, list) ? body[list] : undefined;
+  const features =
+    isObject(section) && Object.prototype.hasOwnProperty.call(section, "features")
+      ? section.features
+      : undefined;
+  if (!Array.isArray(features)) return null;
+  return features.filter((f): f is string => typeof f === "string");
 }
 
 async function readFeatures(list: FeatureList): Promise<string[] | null> {
@@ -250,12 +264,8 @@ async function readFeatures(list: FeatureList): Promise<string[] | null> {
       timeoutMs: CAPABILITIES_TIMEOUT_MS,
     });
     if (!res.ok) return null;
-    const body = res.json();
-    const section = isObject(body) ? body[list] : undefined;
-    const features = isObject(section) ? section.features : undefined;
-    if (!Array.isArray(features)) return null;
-    const names = features.filter((f): f is string => typeof f === "string");
-    heldFeatures[list] = names;
+    const names = readFeatureList(res.json(), list);
+    if (names) heldFeatures[list] = names;
     return names;
   });
 }

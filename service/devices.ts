@@ -95,37 +95,40 @@ function hasOwn(value: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(value, key);
 }
 
-class UnexpectedShape extends Error {}
-
-/** The "devices" list of a device-list body; a body without the key has none. */
-function readDevices(body: unknown): unknown[] {
-  if (body === null) throw new UnexpectedShape("device list body is null");
-  if (typeof body !== "object" || !hasOwn(body, "devices")) return [];
-  const devices = (body as { devices: unknown }).devices;
-  if (!Array.isArray(devices)) throw new UnexpectedShape("devices is not a list");
-  return devices;
-}
-
 /**
- * The device to test: the first of this application, else the first of the list. A null entry
- * that the search reaches makes the list unreadable.
+ * What a device-list body gives for the test: the id of the chosen device (the first entry of
+ * this application, else the first entry), "none" when no device is chosen or the chosen one has
+ * no id, or "unreadable" for a list that can't be read (a null body, a "devices" value that is no
+ * list, a null entry that the search reaches, an id that is neither text nor number). Never throws.
  */
-function chooseDevice(devices: unknown[]): unknown {
-  for (const device of devices) {
-    if (device === null || device === undefined) throw new UnexpectedShape("null device entry");
-    if (typeof device === "object" && (device as { appId?: unknown }).appId === config.appId) return device;
-  }
-  return devices[0];
-}
+export type TestDevice = { id: string } | "none" | "unreadable";
 
-/** The chosen device's id as a path value, or null when it has none. */
-function deviceId(device: unknown): string | null {
-  if (typeof device !== "object" || device === null) return null;
-  const id = (device as { id?: unknown }).id;
-  if (id === undefined || id === null || id === "") return null;
-  if (typeof id === "string") return id;
-  if (typeof id === "number" && Number.isFinite(id)) return String(id);
-  throw new UnexpectedShape("device id is not a text");
+export function readTestDevice(body: unknown): TestDevice {
+  try {
+    if (body === null) return "unreadable";
+    // A body without the key (one that is not an object has none) lists no device.
+    if (typeof body !== "object" || !hasOwn(body, "devices")) return "none";
+    const devices = (body as { devices: unknown }).devices;
+    if (!Array.isArray(devices)) return "unreadable";
+
+    let chosen: unknown = devices[0];
+    for (const device of devices) {
+      if (device === null || device === undefined) return "unreadable";
+      if (typeof device === "object" && (device as { appId?: unknown }).appId === config.appId) {
+        chosen = device;
+        break;
+      }
+    }
+    // The search does not go on past a matching entry without an id.
+    if (typeof chosen !== "object" || chosen === null) return "none";
+    const id = (chosen as { id?: unknown }).id;
+    if (id === undefined || id === null || id === "") return "none";
+    if (typeof id === "string") return { id };
+    if (typeof id === "number" && Number.isFinite(id)) return { id: String(id) };
+    return "unreadable";
+  } catch {
+    return "unreadable";
+  }
 }
 
 function resultForStatus(status: number): TestResult {
@@ -141,12 +144,13 @@ export function sendTestNotification(): Promise<TestResult> {
     const list = await serviceRequest({ method: "GET", path: "/api/notification-devices" });
     if (!list.ok) return { ok: false, message: TEST_MESSAGES.listFailed };
 
-    const id = deviceId(chooseDevice(readDevices(list.json())));
-    if (id === null) return { ok: false, message: TEST_MESSAGES.notRegistered };
+    const device = readTestDevice(list.json());
+    if (device === "unreadable") return { ok: false, message: TEST_MESSAGES.unreachable };
+    if (device === "none") return { ok: false, message: TEST_MESSAGES.notRegistered };
 
     const test = await serviceRequest({
       method: "POST",
-      path: apiPath`/api/notification-devices/${id}/test`,
+      path: apiPath`/api/notification-devices/${device.id}/test`,
     });
     return resultForStatus(test.status);
   });

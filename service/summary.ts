@@ -175,7 +175,8 @@ export function coerceTargetStatus(item: unknown, eventsCarried: boolean): Targe
   };
 }
 
-function readTargetStatus(body: unknown, eventsCarried: boolean): Map<string, TargetStatus> | null {
+/** The status of every target of a summary body by id; null when "targets" is no list. Never throws. */
+export function readTargetStatus(body: unknown, eventsCarried: boolean): Map<string, TargetStatus> | null {
   const targets = field(body, "targets");
   if (!Array.isArray(targets)) return null;
   const byId = new Map<string, TargetStatus>();
@@ -186,7 +187,8 @@ function readTargetStatus(body: unknown, eventsCarried: boolean): Map<string, Ta
   return byId;
 }
 
-function readServerSummary(body: unknown): ServerSummary | null {
+/** The summary of a summary body; null when it has no "summary" object. Never throws. */
+export function readServerSummary(body: unknown): ServerSummary | null {
   const summary = field(body, "summary");
   // A list reads like an object without fields; null and every other value are no summary.
   if (typeof summary !== "object" || summary === null) return null;

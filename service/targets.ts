@@ -95,6 +95,12 @@ export function parseTimeline(body: unknown): TimelineEntry[] | null {
   }
 }
 
+/** The new target's id in a creation answer ("target" → "id"), or null. Never throws. */
+export function readCreatedTargetId(body: unknown): string | null {
+  // An empty id would name the collection itself in later paths, so it counts as none.
+  return nonEmptyText(field(field(body, "target"), "id"));
+}
+
 // ---- Requests ----------------------------------------------------------------------------
 
 /**
@@ -112,8 +118,7 @@ export function createCertMonitoringTarget(domain: string, policy?: string | nul
     if ((CERT_POLICIES as readonly unknown[]).includes(policy)) body.policy = policy as string;
     const res = await serviceRequest({ method: "POST", path: "/api/monitoring-targets", body });
     if (!res.ok) return null;
-    // An empty id would name the collection itself in later paths, so it counts as none.
-    return nonEmptyText(field(field(res.json(), "target"), "id"));
+    return readCreatedTargetId(res.json());
   });
 }
 
