@@ -52,6 +52,18 @@ describe("notificationContent", () => {
       "New certificate from unknown issuer.",
     ],
     [
+      "renewed, an empty issuer",
+      { eventType: "renewed", newIssuer: "" },
+      "Certificate renewed: example.com",
+      "New certificate from unknown issuer.",
+    ],
+    [
+      "issuer_changed, empty and blank issuers",
+      { eventType: "issuer_changed", oldIssuer: "", newIssuer: "  " },
+      "Certificate issuer changed: example.com",
+      "Was unknown, now unknown.",
+    ],
+    [
       "issuer_changed",
       { eventType: "issuer_changed", oldIssuer: "R10", newIssuer: "E5" },
       "Certificate issuer changed: example.com",

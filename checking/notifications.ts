@@ -14,6 +14,11 @@ export interface NotificationContent {
  * The title and body for an event. A kind that this app does not know (say, one written by a
  * newer version into the stored list) gives empty texts.
  */
+/** A name, or none for null and for empty or blank text (an older record may hold ""). */
+function named(name: string | null | undefined): string | null {
+  return typeof name === "string" && name.trim() !== "" ? name : null;
+}
+
 export function notificationContent(event: CertEvent): NotificationContent {
   const { domain } = event;
   // Widened on purpose: the stored type may hold a kind that the union does not name.
@@ -34,12 +39,12 @@ export function notificationContent(event: CertEvent): NotificationContent {
     case "renewed":
       return {
         title: `Certificate renewed: ${domain}`,
-        body: `New certificate from ${event.newIssuer ?? "unknown issuer"}.`,
+        body: `New certificate from ${named(event.newIssuer) ?? "unknown issuer"}.`,
       };
     case "issuer_changed":
       return {
         title: `Certificate issuer changed: ${domain}`,
-        body: `Was ${event.oldIssuer ?? "unknown"}, now ${event.newIssuer ?? "unknown"}.`,
+        body: `Was ${named(event.oldIssuer) ?? "unknown"}, now ${named(event.newIssuer) ?? "unknown"}.`,
       };
     case "unreachable":
       return {
