@@ -1,0 +1,466 @@
+// The table of cases that scripts/hermes-rules.ts runs under Hermes and under Node. Each row is a
+// call of a pure rule and the answer the rule must give; every engine must give exactly that.
+// The clock reads NOW while the cases run. To add a rule: import it and add a `table(...)`.
+// Rules that format with the device's locale (Intl) are left out: the Hermes VM used here has no
+// Intl, and their texts differ by device anyway.
+import {
+  certLifetimeMs,
+  certValidityMovedForward,
+  initialCriticalEvent,
+  isDue,
+  lifetimeBand,
+  warningBand,
+} from "@/checking/check";
+import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
+import { notificationContent } from "@/checking/notifications";
+import { normalizeSerial } from "@/checking/serial";
+import { plural } from "@/core/plural";
+import { daysUntil, newestFirst, parseTime, toIso } from "@/core/time";
+import type { CertEvent, Watch } from "@/core/types";
+import { isReadableDomain, utf8Length } from "@/logic/backup";
+import { domainFromParam, sanitiseDomain } from "@/logic/newWatch";
+import { daysLeft, httpDate, serialPreview, shareMessage } from "@/logic/watchDetail";
+import { expiryBadgeText, relativeTime, relativeTimeWithDays, verbS } from "@/ui/format";
+import { scanHandoffUrl } from "@/ui/handoff";
+import { notificationTarget } from "@/ui/notificationRouting";
+import { attentionBarText, nextCheckText } from "@/ui/watchesText";
+
+/** 2026-06-15T12:00:00.000Z, a Monday. */
+export const NOW = 1781524800000;
+const S = 1000;
+const M = 60 * S;
+const H = 60 * M;
+const D = 24 * H;
+
+export interface Case {
+  name: string;
+  run: () => unknown;
+  expected: unknown;
+}
+
+function show(value: unknown): string {
+  if (value === undefined) return "undefined";
+  if (typeof value === "number" && !Number.isFinite(value)) return String(value);
+  // ASCII only, so that the name reads the same from every engine's output.
+  const text = (JSON.stringify(value) ?? String(value)).replace(
+    /[^\x20-\x7e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+}
+
+/** One case per row: `fn(...args)` must give `expected`. */
+function table<A extends unknown[], R>(
+  name: string,
+  fn: (...args: A) => R,
+  rows: readonly (readonly [A, R])[],
+): Case[] {
+  return rows.map(([args, expected], i) => ({
+    name: `${name}(${args.map(show).join(", ")}) #${i + 1}`,
+    run: () => fn(...args),
+    expected,
+  }));
+}
+
+const watch = (fields: Partial<Watch>): Watch =>
+  ({
+    id: "w1",
+    domain: "a.example",
+    addedAt: "2026-06-01T00:00:00.000Z",
+    checkIntervalHours: 1,
+    ...fields,
+  }) as Watch;
+
+const event = (fields: Partial<CertEvent>): CertEvent =>
+  ({
+    id: "e1",
+    watchId: "w1",
+    domain: "a.example",
+    detectedAt: "2026-06-15T12:00:00.000Z",
+    eventType: "expired",
+    daysUntilExpiry: 0,
+    oldSerial: null,
+    newSerial: null,
+    oldIssuer: null,
+    newIssuer: null,
+    oldExpiry: null,
+    newExpiry: null,
+    ...fields,
+  }) as CertEvent;
+
+export const CASES: Case[] = [
+  ...table("parseTime", parseTime, [
+    [["2026-06-15T12:00:00.000Z"], NOW],
+    [["2026-06-15T12:00:00Z"], NOW],
+    [["2026-06-15T12:00:00z"], NOW],
+    [["2026-06-15T12:00:00"], NOW],
+    [["2026-06-15 12:00"], NOW],
+    [["  2026-06-15T12:00:00Z  "], NOW],
+    [["2026-06-15"], NOW - 12 * H],
+    [["2026-06-15T14:30:00+02:30"], NOW],
+    [["2026-06-15T08:00:00-0400"], NOW],
+    [["2026-06-15T12:00:00+05"], NOW - 5 * H],
+    [["2026-06-15T12:00:00,5Z"], NOW + 500],
+    [["2026-06-15T12:00:00.123456789Z"], NOW + 123],
+    [["2026-06-15T12:00:00.9999Z"], NOW + 999],
+    [["2026-06-15T24:00:00Z"], NOW + 12 * H],
+    [["2024-02-29T00:00:00Z"], 1709164800000],
+    [["2000-02-29"], 951782400000],
+    [["0000-02-29"], -62162121600000],
+    [["0099-12-31T23:59:59Z"], -59011459201000],
+    [["1970-01-01T00:00:00.000Z"], 0],
+    [["2026-06-15T24:00:01Z"], null],
+    [["2026-02-29"], null],
+    [["1900-02-29"], null],
+    [["2026-04-31"], null],
+    [["2026-13-01"], null],
+    [["2026-00-10"], null],
+    [["2026-06-15T12:60:00Z"], null],
+    [["2026-06-15T12:00:60Z"], null],
+    [["2026-06-15T12:00:00+24:00"], null],
+    [["2026-06-15T12:00:00.Z"], null],
+    [["2026-06-15T12Z"], null],
+    [["2026-06-15T12:00:00Zjunk"], null],
+    [["+002026-06-15T12:00:00Z"], null],
+    [["Jun 15 2026"], null],
+    [["Mon, 15 Jun 2026 12:00:00 GMT"], null],
+    [["2026/06/15"], null],
+    [["15 June 2026"], null],
+    [[""], null],
+    [[null], null],
+    [[undefined], null],
+    [[NOW], null],
+  ]),
+  ...table("toIso", toIso, [
+    [[0], "1970-01-01T00:00:00.000Z"],
+    [[NOW + 123], "2026-06-15T12:00:00.123Z"],
+    [[-1], "1969-12-31T23:59:59.999Z"],
+    [[-62162121600000], "0000-02-29T00:00:00.000Z"],
+    [[8.64e15], "+275760-09-13T00:00:00.000Z"],
+  ]),
+  ...table("daysUntil", daysUntil, [
+    [[NOW, NOW], 0],
+    [[NOW + 1, NOW], 1],
+    [[NOW + D, NOW], 1],
+    [[NOW + D + 1, NOW], 2],
+    [[NOW + 30 * D, NOW], 30],
+    [[NOW - 1, NOW], 0],
+    [[NOW - D, NOW], -1],
+    [[NOW - D - 1, NOW], -1],
+    [[NOW + 12 * H], 1],
+  ]),
+  ...table("daysLeft", daysLeft, [
+    [["2026-06-16T12:00:00Z", NOW], 1],
+    [["2026-06-15T12:00:00.001Z", NOW], 1],
+    [["2026-06-15T12:00:00.000Z", NOW], 0],
+    [["2026-06-14T12:00:00Z", NOW], -1],
+    [["2026-07-15T14:00:00+02:00", NOW], 30],
+    [["Jul 15 2026", NOW], null],
+    [[null, NOW], null],
+  ]),
+  ...table(
+    "newestFirst",
+    (items: { id: string; at: unknown }[]) => newestFirst(items, (i) => i.at).map((i) => i.id),
+    [
+      [
+        [
+          [
+            { id: "a", at: "2026-06-15T10:00:00Z" },
+            { id: "b", at: "not a time" },
+            { id: "c", at: "2026-06-15T12:00:00+02:00" },
+            { id: "d", at: "2026-06-15T11:00:00Z" },
+            { id: "e", at: null },
+            { id: "f", at: "2026-06-15T10:00:00.001Z" },
+          ],
+        ],
+        ["d", "f", "a", "c", "b", "e"],
+      ],
+      [
+        [
+          Array.from({ length: 24 }, (_, i) => ({
+            id: String(i),
+            at: i % 3 === 0 ? "2026-06-15" : "2026-06-15T00:00:00Z",
+          })),
+        ],
+        Array.from({ length: 24 }, (_, i) => String(i)),
+      ],
+    ],
+  ),
+  ...table("warningBand", warningBand, [
+    [[null], null],
+    [[365], null],
+    [[31], null],
+    [[30], 30],
+    [[15], 30],
+    [[14], 14],
+    [[8], 14],
+    [[7], 7],
+    [[2], 7],
+    [[1], 1],
+    [[0], 1],
+    [[-5], 1],
+  ]),
+  ...table("normalizeSerial", normalizeSerial, [
+    [["0a:1b:ff"], "0A1BFF"],
+    [["0A1BFF"], "0A1BFF"],
+    [[" 0a 1b "], "0A1B"],
+    [["\u00ff0a"], "0A"],
+    [["zz"], "zz"],
+    [[""], ""],
+    [[null], null],
+  ]),
+  ...table("certValidityMovedForward", certValidityMovedForward, [
+    [["2026-06-15T00:00:00Z", "2026-09-13T00:00:00Z"], true],
+    [["2026-09-13T00:00:00Z", "2026-06-15T00:00:00Z"], false],
+    [["2026-06-15T00:00:00Z", "2026-06-15T00:00:00.000Z"], false],
+    [["2026-06-15T12:00:00+02:00", "2026-06-15T11:00:00Z"], true],
+    [["2026-06-15", "Sep 13 2026"], false],
+    [["not a time", "2026-09-13T00:00:00Z"], false],
+    [[null, "2026-09-13T00:00:00Z"], false],
+  ]),
+  ...table("certLifetimeMs", certLifetimeMs, [
+    [["2026-06-15T00:00:00Z", "2026-09-13T00:00:00Z"], 90 * D],
+    [["2026-06-15T00:00:00Z", "2026-06-15T00:00:00Z"], null],
+    [["2026-09-13T00:00:00Z", "2026-06-15T00:00:00Z"], null],
+    [[undefined, "2026-09-13T00:00:00Z"], null],
+    [["2026-06-15T00:00:00Z", null], null],
+  ]),
+  ...table("lifetimeBand", lifetimeBand, [
+    [[23 * D, 90 * D], null],
+    [[22.5 * D, 90 * D], null],
+    [[22 * D, 90 * D], "quarter"],
+    [[11 * D, 90 * D], "eighth"],
+    [[5 * D, 90 * D], "sixteenth"],
+    [[12 * H, 90 * D], "last-day"],
+    [[-H, 90 * D], "last-day"],
+    [[18 * H, 2 * D], "last-day"],
+    [[9 * H, 2 * D], "quarter"],
+  ]),
+  ...table("isDue", (fields: Partial<Watch>) => isDue(watch(fields)), [
+    [[{}], true],
+    [[{ lastCheckedAt: "2026-06-15T11:00:00.000Z" }], true],
+    [[{ lastCheckedAt: "2026-06-15T11:00:00.001Z" }], false],
+    [[{ lastCheckedAt: "2026-06-15T13:00:00+02:00" }], true],
+    [[{ lastCheckedAt: "2026-06-15T07:00:00Z", checkIntervalHours: 6 }], false],
+    [[{ lastCheckedAt: "2026-06-14T12:00:00Z", checkIntervalHours: 24 }], true],
+    [[{ lastCheckedAt: "Jun 15 2026" }], false],
+  ]),
+  ...table("initialCriticalEvent", (fields: Partial<Watch>) => initialCriticalEvent(watch(fields)), [
+    [
+      [{ daysUntilExpiry: 7, certSerial: "0A", certIssuer: "R3", certExpiry: "2026-06-22T12:00:00.000Z" }],
+      event({
+        id: `${NOW}-w1`,
+        eventType: "expiring_soon",
+        daysUntilExpiry: 7,
+        newSerial: "0A",
+        newIssuer: "R3",
+        newExpiry: "2026-06-22T12:00:00.000Z",
+      }),
+    ],
+    [
+      [{ daysUntilExpiry: 0, certSerial: "0A", certIssuer: "R3", certExpiry: "2026-06-15T12:00:00.000Z" }],
+      event({
+        id: `${NOW}-w1`,
+        eventType: "expired",
+        daysUntilExpiry: 0,
+        newSerial: "0A",
+        newIssuer: "R3",
+        newExpiry: "2026-06-15T12:00:00.000Z",
+      }),
+    ],
+    [[{ daysUntilExpiry: 8 }], null],
+    [[{ daysUntilExpiry: null }], null],
+  ]),
+  ...table("toIsoExpiry", toIsoExpiry, [
+    [["Jun 15 12:00:00 2026 GMT", 0], "2026-06-15T12:00:00.000Z"],
+    [["2026-06-15T12:00:00+02:00", 5], "2026-06-15T10:00:00.000Z"],
+    [["not a time", 3], "2026-06-18T12:00:00.000Z"],
+  ]),
+  ...table("parseLiveCertResponse", parseLiveCertResponse, [
+    [
+      [
+        {
+          certificate: {
+            serialNumber: "0A:1B",
+            validTo: "2026-09-13T00:00:00Z",
+            daysRemaining: 90,
+            issuer: "R3",
+          },
+        },
+      ],
+      { serialNumber: "0A:1B", validTo: "2026-09-13T00:00:00Z", daysRemaining: 90, issuer: "R3" },
+    ],
+    [
+      [
+        {
+          certificate: {
+            serialNumber: "0A",
+            validTo: "x",
+            daysRemaining: 1,
+            validFrom: "2026-06-15T14:00:00+02:00",
+          },
+        },
+      ],
+      { serialNumber: "0A", validTo: "x", daysRemaining: 1, validFrom: "2026-06-15T12:00:00.000Z" },
+    ],
+    [[{ certificate: { serialNumber: "0A", validTo: "x", daysRemaining: 1, available: false } }], null],
+    [[{ certificate: { serialNumber: "0A", validTo: "x" } }], null],
+    [[{ certificate: { serialNumber: "0A", validTo: "x", daysRemaining: "1" } }], null],
+    [[[]], null],
+    [[null], null],
+  ]),
+  ...table("notificationContent", notificationContent, [
+    [
+      [event({ eventType: "expiring_soon", daysUntilExpiry: 1 })],
+      { title: "Certificate expiring: a.example", body: "Expires in 1 day. Renew before it lapses." },
+    ],
+    [
+      [event({ eventType: "expiring_soon", daysUntilExpiry: 14 })],
+      { title: "Certificate expiring: a.example", body: "Expires in 14 days. Renew before it lapses." },
+    ],
+    [
+      [event({ eventType: "renewed", newIssuer: null })],
+      { title: "Certificate renewed: a.example", body: "New certificate from unknown issuer." },
+    ],
+    [
+      [event({ eventType: "issuer_changed", oldIssuer: "R3", newIssuer: null })],
+      { title: "Certificate issuer changed: a.example", body: "Was R3, now unknown." },
+    ],
+    [[event({ eventType: "something" as CertEvent["eventType"] })], { title: "", body: "" }],
+  ]),
+  ...table("expiryBadgeText", expiryBadgeText, [
+    [[null], "?"],
+    [[Number.NaN], "?"],
+    [[0], "Expired"],
+    [[-3], "Expired"],
+    [[1], "1 day"],
+    [[2], "2d"],
+    [[364], "364d"],
+    [[365], "1y"],
+    [[729], "1y"],
+    [[730], "2y"],
+  ]),
+  ...table("relativeTime", relativeTime, [
+    [["2026-06-15T11:59:30Z"], "just now"],
+    [["2026-06-15T11:59:00.001Z"], "just now"],
+    [["2026-06-15T11:59:00Z"], "1m ago"],
+    [["2026-06-15T13:59:00+02:00"], "1m ago"],
+    [["2026-06-15T11:01:00Z"], "59m ago"],
+    [["2026-06-15T11:00:00Z"], "1h ago"],
+    [["2026-06-14T12:00:01Z"], "23h ago"],
+    [["2026-06-15T12:05:00Z"], "just now"],
+  ]),
+  ...table("relativeTimeWithDays", relativeTimeWithDays, [
+    [["2026-06-14T12:00:00Z"], "1d ago"],
+    [["2026-06-08T12:00:01Z"], "6d ago"],
+    [["2026-06-15T09:00:00Z"], "3h ago"],
+  ]),
+  ...table("plural", plural, [
+    [[1, "day"], "1 day"],
+    [[0, "day"], "0 days"],
+    [[2, "watch"], "2 watchs"],
+    [[-1, "day"], "-1 days"],
+    [[1.5, "day"], "1.5 days"],
+  ]),
+  ...table("verbS", verbS, [
+    [[1], "s"],
+    [[0], ""],
+    [[2], ""],
+  ]),
+  ...table("attentionBarText", attentionBarText, [
+    [[1], "1 needs attention"],
+    [[3], "3 need attention"],
+    [[0], "0 need attention"],
+  ]),
+  ...table(
+    "nextCheckText",
+    (ms: number | string) => nextCheckText(typeof ms === "string" ? ms : toIso(ms), NOW),
+    [
+      [[NOW], "due now"],
+      [[NOW - H], "due now"],
+      [[NOW + 1], "in 1m"],
+      [[NOW + 59 * M], "in 59m"],
+      [[NOW + 59 * M + 1], "in 1h"],
+      [[NOW + 90 * M], "in 2h"],
+      [[NOW + 23 * H + 29 * M], "in 23h"],
+      [[NOW + 23 * H + 30 * M], "in 1d"],
+      [[NOW + 36 * H], "in 2d"],
+      [["soon-ish"], "soon"],
+    ],
+  ),
+  ...table("notificationTarget", notificationTarget, [
+    [[{ watchId: "w1", eventId: "a/b c" }, [watch({})]], "/watch/w1?eventId=a%2Fb%20c"],
+    [[{ watchId: "w1", eventId: "é!'()*~-_." }, [watch({})]], "/watch/w1?eventId=%C3%A9!'()*~-_."],
+    [[{ watchId: "gone", host: "a.example" }, [watch({})]], "/watch/w1"],
+    [[{ watchId: "", host: "a.example", eventId: "" }, [watch({})]], "/watch/w1"],
+    [[{ watchId: 5 }, [watch({ id: "5" })]], "/"],
+    [[{ targetId: "t9" }, [watch({ id: "w1" }), watch({ id: "w2", serverTargetId: "t9" })]], "/watch/w2"],
+    [
+      [{ host: "a.example", watchId: "w2" }, [watch({ id: "w1" }), watch({ id: "w2", domain: "b.example" })]],
+      "/watch/w1",
+    ],
+    [[null, [watch({})]], "/"],
+  ]),
+  ...table("scanHandoffUrl", scanHandoffUrl, [
+    [
+      ["a.example"],
+      "https://scan.norvix.app/?url=https%3A%2F%2Fa.example&utm_source=varnel_ios&utm_medium=app&utm_campaign=mobile_handoff",
+    ],
+    [
+      ["b\ud800.example"],
+      "https://scan.norvix.app/?url=https%3A%2F%2Fb%EF%BF%BD.example&utm_source=varnel_ios&utm_medium=app&utm_campaign=mobile_handoff",
+    ],
+  ]),
+  ...table("sanitiseDomain", sanitiseDomain, [
+    [["  HTTPS://Example.COM/path "], "example.com"],
+    [["http://a.b:8443/x?y"], "a.b:8443"],
+    [["ÉXAMPLE.com"], "éxample.com"],
+    [["\u0130stanbul.example"], "i\u0307stanbul.example"],
+    [["ftp://a.example"], "ftp:"],
+  ]),
+  ...table("domainFromParam", (p: unknown) => domainFromParam(p)?.length ?? null, [
+    [["x".repeat(300)], 253],
+    [["   "], null],
+    [[5], null],
+  ]),
+  ...table("isReadableDomain", isReadableDomain, [
+    [["a.example"], true],
+    [["bücher.example"], true],
+    [["a.example:8443"], true],
+    [["01.02.2026"], false],
+    [["-a.example"], false],
+    [["example"], false],
+    [["a..example"], false],
+  ]),
+  ...table("utf8Length", utf8Length, [
+    [["a"], 1],
+    [["é"], 2],
+    [["€"], 3],
+    [["😀"], 4],
+    [["\ud800"], 3],
+  ]),
+  ...table("httpDate", httpDate, [
+    [[NOW], "Mon, 15 Jun 2026 12:00:00 GMT"],
+    [[0], "Thu, 01 Jan 1970 00:00:00 GMT"],
+    [[NOW + 999], "Mon, 15 Jun 2026 12:00:00 GMT"],
+  ]),
+  ...table("serialPreview", serialPreview, [
+    [["0123456789ABCDEF0123456789"], "0123456789ABCDEF0123…"],
+    [["0A"], "0A…"],
+    [["😀".repeat(25)], `${"😀".repeat(20)}…`],
+  ]),
+  ...table("shareMessage", shareMessage, [
+    [
+      ["a.example", 1, "https://l"],
+      "a.example's TLS cert expires in 1 day — I'm watching it with Varnel. Full security posture: https://l",
+    ],
+    [
+      ["a.example", 0, "https://l"],
+      "a.example's TLS cert has expired — I'm watching it with Varnel. Full security posture: https://l",
+    ],
+    [
+      ["a.example", null, "https://l"],
+      "I'm watching a.example's TLS cert with Varnel. Full security posture: https://l",
+    ],
+  ]),
+];
