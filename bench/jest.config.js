@@ -1,6 +1,12 @@
 // Benchmarks run under jest so that the platform facilities are the same in-memory fakes as in the
-// tests. They print ratios measured side by side in one run and assert nothing about speed.
+// tests. They print ratios measured side by side in one run; a figure that misses its target fails the run.
 const base = require("../jest.config.js").projects[0];
+const preset = require("jest-expo/jest-preset");
+
+// tinybench ships only as an ES module: let babel transform it like the preset's own exceptions.
+const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
+  pattern.startsWith("/node_modules/(?!(") ? pattern.replace("/node_modules/(?!(", "/node_modules/(?!(tinybench|") : pattern,
+);
 
 module.exports = {
   ...base,
@@ -9,4 +15,5 @@ module.exports = {
   displayName: "bench",
   testMatch: ["<rootDir>/bench/**/*.bench.ts"],
   testPathIgnorePatterns: ["/node_modules/"],
+  transformIgnorePatterns,
 };

@@ -1,18 +1,28 @@
-// Side-by-side timing: each case is run in alternating rounds with its floor (a plain operation
-// that the case cannot beat), and the ratio of their medians is printed.
+// Side-by-side timing with tinybench: a case and its floor (a plain operation that the case cannot
+// beat, or the same work at a smaller size) are measured in alternating rounds of one run, and the
+// ratio of their medians is printed. A figure with a target fails the run when it misses it.
+import { Bench } from "tinybench";
 
 export interface Ratio {
   name: string;
   caseMs: number;
   floorMs: number;
   ratio: number;
+  /** The most that the ratio may be; none: printed only. */
+  target?: number;
 }
 
-async function time(fn: () => unknown | Promise<unknown>): Promise<number> {
-  // The React Native test environment rounds performance.now(); Node's clock does not.
-  const start = process.hrtime.bigint();
-  await fn();
-  return Number(process.hrtime.bigint() - start) / 1e6;
+type Work = () => unknown | Promise<unknown>;
+
+export interface CompareOptions {
+  /** Alternating rounds of case and floor; the figures are the medians over all of them. */
+  rounds?: number;
+  /** Timed runs of each per round. */
+  iterations?: number;
+  target?: number;
+  /** Untimed preparation before every timed run of the case, and of the floor. */
+  beforeCase?: Work;
+  beforeFloor?: Work;
 }
 
 function median(values: number[]): number {
@@ -20,31 +30,75 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Milliseconds per run of each of the two tasks in one round. */
+async function round(subject: Work, floor: Work, options: CompareOptions): Promise<[number, number]> {
+  const bench = new Bench({
+    iterations: options.iterations ?? 1,
+    time: 0,
+    warmup: false,
+    throws: true,
+    retainSamples: true,
+    // The React Native test environment rounds performance.now(); Node's clock does not.
+    timestampProvider: "hrtimeNow",
+  });
+  // Each timed run starts from a collected heap when the run exposes the collector
+  // (`node --expose-gc`), so one run's garbage is not charged to the next.
+  const collect = (globalThis as { gc?: () => void }).gc;
+  const hook = (work?: Work) => async () => {
+    if (work) await work();
+    collect?.();
+  };
+  bench.add("case", async () => void (await subject()), { beforeEach: hook(options.beforeCase) });
+  bench.add("floor", async () => void (await floor()), { beforeEach: hook(options.beforeFloor) });
+  await bench.run();
+  const [a, b] = bench.tasks.map((task) => {
+    const result = task.result;
+    if (result.state !== "completed") throw new Error(`${task.name} did not complete (${result.state})`);
+    return result.latency.p50;
+  });
+  return [a, b];
+}
+
 export async function compare(
   name: string,
-  subject: () => unknown | Promise<unknown>,
-  floor: () => unknown | Promise<unknown>,
-  rounds = 9,
+  subject: Work,
+  floor: Work,
+  options: CompareOptions | number = {},
 ): Promise<Ratio> {
+  const opts = typeof options === "number" ? { rounds: options } : options;
+  const rounds = opts.rounds ?? 9;
+  // One untimed pass of each: module loading and the engine's first compilation stay out.
+  await opts.beforeCase?.();
   await subject();
+  await opts.beforeFloor?.();
   await floor();
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    a.push(await time(subject));
-    b.push(await time(floor));
+    const [caseMs, floorMs] = await round(subject, floor, opts);
+    a.push(caseMs);
+    b.push(floorMs);
   }
   const caseMs = median(a);
   const floorMs = median(b);
-  return { name, caseMs, floorMs, ratio: caseMs / floorMs };
+  return { name, caseMs, floorMs, ratio: caseMs / floorMs, target: opts.target };
 }
 
-export function report(results: Ratio[]): void {
+/** Whether the figure is within its target (always, without one). */
+export const meets = (r: Ratio): boolean => r.target === undefined || r.ratio <= r.target;
+
+/** Prints the figures, then fails when any of them misses its target. */
+export function report(results: Ratio[], title = ""): void {
   const lines = results.map(
     (r) =>
-      `${r.name.padEnd(58)} ${r.caseMs.toFixed(2).padStart(9)} ms  floor ${r.floorMs
-        .toFixed(2)
-        .padStart(9)} ms  ratio ${r.ratio.toFixed(2)}`,
+      `${meets(r) ? "  " : "✗ "}${r.name.padEnd(64)} ${r.caseMs.toFixed(3).padStart(10)} ms  floor ${r.floorMs
+        .toFixed(3)
+        .padStart(10)} ms  ratio ${r.ratio.toFixed(2)}${r.target === undefined ? "" : ` (target ≤ ${r.target})`}`,
   );
-  process.stdout.write(`\n${lines.join("\n")}\n\n`);
+  process.stdout.write(`\n${title ? `${title}\n` : ""}${lines.join("\n")}\n\n`);
+  for (const r of results) expect(Number.isFinite(r.ratio)).toBe(true);
+  const missed = results.filter((r) => !meets(r));
+  if (missed.length > 0) {
+    throw new Error(`Missed targets:\n${missed.map((r) => `${r.name}: ratio ${r.ratio.toFixed(2)} > ${r.target}`).join("\n")}`);
+  }
 }

@@ -1,6 +1,7 @@
-// The event list has no cap: a device that has watched many domains for years holds thousands of
-// events in one value. Recording one more must cost about one read and one write of that value.
-import { addEvent, loadEvents } from "@/core/eventStore";
+// The costs of the stores and of the attention ordering, each beside a plain floor. The event
+// store's own figures, over the real SQL and IndexedDB code, are in eventStore.bench.ts; here it
+// runs over the in-memory fake, against the old whole-list rewrite as the floor.
+import { addEvent, eventRow, loadEvents } from "@/core/eventStore";
 import { addWatch, changeWatch } from "@/core/watchStore";
 import { deriveAttention } from "@/logic/attention";
 import { fakes } from "@/platform/testing/fakes";
@@ -10,11 +11,17 @@ import { compare, report, type Ratio } from "./measure";
 const EVENTS = 5000;
 const WATCHES = 2000;
 
+const seeded = Array.from({ length: EVENTS }, (_, i) =>
+  anEvent({ id: `e${i}`, watchId: `w${i % 50}`, detectedAt: new Date(Date.UTC(2026, 0, 1) + i * 60000).toISOString() }),
+);
+
 function seedEvents(): string {
-  const events = Array.from({ length: EVENTS }, (_, i) =>
-    anEvent({ id: `e${i}`, watchId: `w${i % 50}`, detectedAt: new Date(Date.UTC(2026, 0, 1) + i * 60000).toISOString() }),
-  );
-  return JSON.stringify(events);
+  return JSON.stringify(seeded);
+}
+
+function storeSeeded(): void {
+  fakes.eventDatabase.reset();
+  fakes.eventDatabase.put(seeded.map(eventRow));
 }
 
 test("store and ordering costs against their floors", async () => {
@@ -25,7 +32,6 @@ test("store and ordering costs against their floors", async () => {
     await compare(
       `addEvent x20 onto ${EVENTS} stored events`,
       async () => {
-        fakes.keyValue.data.set("vl:events_v1", text);
         for (let i = 0; i < 20; i++) await addEvent(anEvent({ id: `n${i}` }));
       },
       async () => {
@@ -35,17 +41,16 @@ test("store and ordering costs against their floors", async () => {
           t = JSON.stringify([anEvent({ id: `n${i}` }), ...list]);
         }
       },
+      { beforeCase: storeSeeded },
     ),
   );
 
   results.push(
     await compare(
       `loadEvents of ${EVENTS} events`,
-      async () => {
-        fakes.keyValue.data.set("vl:events_v1", text);
-        await loadEvents();
-      },
+      () => loadEvents(),
       () => JSON.parse(text),
+      { beforeCase: storeSeeded },
     ),
   );
 
@@ -75,6 +80,5 @@ test("store and ordering costs against their floors", async () => {
     ),
   );
 
-  report(results);
-  for (const r of results) expect(Number.isFinite(r.ratio)).toBe(true);
+  report(results, "Stores and ordering");
 });

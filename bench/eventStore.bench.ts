@@ -1,0 +1,98 @@
+// The event store over the real database code: the SQL statements run in SQLite (sql.js, SQLite
+// compiled to WebAssembly) and the IndexedDB code in an IndexedDB (fake-indexeddb). Recording an
+// event and reading one watch's events must cost the same however long the history is, and
+// building a history one event at a time must grow with its length, not its square.
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { addEvent, eventRow, getEventsForWatch } from "@/core/eventStore";
+import type { CertEvent } from "@/core/types";
+import type { EventDatabase } from "@/platform/eventDatabase";
+import { createIndexedDbEventDatabase } from "@/platform/eventDatabase.web";
+import { createSqlEventDatabase } from "@/platform/eventSql";
+import { anEvent } from "@/testing/factories";
+import { openSqlJs } from "@/testing/sqlJs";
+import { compare, report, type Ratio } from "./measure";
+
+// The store's database is whichever backend the figure is measuring.
+const mockBackend: { db: EventDatabase | null } = { db: null };
+jest.mock("@/platform/eventDatabase", () => ({
+  eventDatabase: new Proxy(
+    {},
+    {
+      get:
+        (_target, method: string) =>
+        (...args: unknown[]) =>
+          (mockBackend.db as unknown as Record<string, (...a: unknown[]) => unknown>)[method](...args),
+    },
+  ),
+}));
+
+const START = Date.UTC(2024, 0, 1);
+const WATCHES = 50;
+
+/** The i-th event of a history: one of 50 watches, a minute after the one before. */
+function nth(i: number, watchId = `w${i % WATCHES}`): CertEvent {
+  const detectedAt = new Date(START + i * 60000).toISOString();
+  return anEvent({ id: `${START + i * 60000}-${watchId}`, watchId, detectedAt });
+}
+
+let idbCount = 0;
+const backends: [string, () => Promise<EventDatabase>][] = [
+  ["SQLite", async () => createSqlEventDatabase(openSqlJs)],
+  ["IndexedDB", async () => createIndexedDbEventDatabase(new IDBFactory(), `bench-${idbCount++}`)],
+];
+
+/** A database holding `count` events, 20 of them of the watch "one". */
+async function filled(open: () => Promise<EventDatabase>, count: number): Promise<EventDatabase> {
+  const db = await open();
+  const events = Array.from({ length: count }, (_, i) => (i % Math.floor(count / 20) === 0 ? nth(i, "one") : nth(i)));
+  for (let i = 0; i < count; i += 1000) await db.append(events.slice(i, i + 1000).map(eventRow));
+  return db;
+}
+
+async function history(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await addEvent(nth(i));
+}
+
+test("event store costs do not grow with the history", async () => {
+  const results: Ratio[] = [];
+  for (const [name, open] of backends) {
+    const small = await filled(open, 1000);
+    const large = await filled(open, 20000);
+    const use = (db: EventDatabase) => () => {
+      mockBackend.db = db;
+    };
+    let added = 0;
+
+    results.push(
+      await compare(
+        `${name}: addEvent with 20,000 stored / with 1,000`,
+        () => addEvent(nth(30000 + added++)),
+        () => addEvent(nth(30000 + added++)),
+        { rounds: 9, iterations: 20, target: 2, beforeCase: use(large), beforeFloor: use(small) },
+      ),
+    );
+
+    results.push(
+      await compare(
+        `${name}: the events of one watch among 20,000 / among 1,000`,
+        () => getEventsForWatch("one"),
+        () => getEventsForWatch("one"),
+        { rounds: 9, iterations: 20, target: 2, beforeCase: use(large), beforeFloor: use(small) },
+      ),
+    );
+
+    const fresh = async () => {
+      mockBackend.db = await open();
+    };
+    results.push(
+      await compare(
+        `${name}: a history of 8,000 built one at a time / of 800`,
+        () => history(8000),
+        () => history(800),
+        { rounds: 5, iterations: 1, target: 10, beforeCase: fresh, beforeFloor: fresh },
+      ),
+    );
+  }
+  report(results, "Event store (real SQL through sql.js, real IndexedDB code through fake-indexeddb)");
+});
