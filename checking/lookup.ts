@@ -2,7 +2,7 @@
 // live-certificate endpoint, and when that gives nothing, through the public Certificate
 // Transparency search. The live lookup never fails; the search's failures, with their messages,
 // are the failures of the whole lookup.
-import * as v from "valibot";
+import * as v from "@/service/shape";
 import { config } from "@/core/config";
 import { DAY_MS, daysUntil, parseTime, toIso } from "@/core/time";
 import type { CertInfo } from "@/core/types";

@@ -1,5 +1,5 @@
-// Declared JSON shapes, checked with valibot.
-import * as v from "valibot";
+// Declared JSON shapes, checked with the light shape check (valibot's names, see shape.ts).
+import * as v from "./shape";
 
 /** Not null and not a list: valibot's object schemas alone let a list through. */
 const NotAList = v.custom<Record<string, unknown>>(

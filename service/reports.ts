@@ -2,7 +2,7 @@
 // devices that must register again) and attention (the targets that need the user, in the
 // service's order). Both bodies are checked against a declared shape before anything is read:
 // a body that breaks it is discarded whole. Only attention items are checked one by one.
-import * as v from "valibot";
+import * as v from "@/service/shape";
 import { config } from "@/core/config";
 import { apiPath, FEATURES, offersMonitoringFeature, orEmpty, serviceRequest } from "@/service/connection";
 import { jsonObject } from "@/service/jsonShape";
