@@ -1,8 +1,8 @@
 // A year of the app's own background sweep, as a user lives with it: the real sweep, checks,
 // stores and notification code over the platform fakes, a clock moved hour by hour, and a local
 // live endpoint that answers from a script per domain. For every scenario and every choice of
-// repeated alerts it prints the notifications posted against the number due, and fails when they
-// differ.
+// repeated alerts it prints the notifications posted against the number due (and the events
+// recorded against those due), and fails when they differ.
 //
 // The numbers due are worked out by hand below, from the alert rules and each scenario's script,
 // never from the code under test. The rules, in short:
@@ -24,8 +24,16 @@
 // at T0 (its `lastCheckedAt`), so a daily watch is checked at T0 + k days for k = 1 … 365, a 6-hour
 // watch at every hour divisible by 6, an hourly one every hour.
 import { runSweep } from "@/checking/sweep";
+import { forgetEventStoreStart, loadEvents } from "@/core/eventStore";
 import { SETTINGS_KEY } from "@/core/settingsStore";
-import type { Cadence, RepeatAlerts, Watch, WarningSchedule, WarningThreshold } from "@/core/types";
+import type {
+  Cadence,
+  CertEventType,
+  RepeatAlerts,
+  Watch,
+  WarningSchedule,
+  WarningThreshold,
+} from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
 import { fakes, resetFakes } from "@/platform/testing/fakes";
 import type { LocalNotification } from "@/platform/testing/notifications";
@@ -60,13 +68,20 @@ interface Scenario {
   outages?: [number, number][];
   /** The band that the add screen marks as announced: the fixed band of the day count at T0. */
   addedThreshold: WarningThreshold | null;
+  /** Notifications due. */
   due: Due;
+  /** Events due to be recorded without a notification (an expected renewal on "lifetime"). */
+  quiet?: Due;
 }
 
 let serialSeed = 0;
 function cert(validFrom: number, lifetimeMs: number): ScriptedCert {
   serialSeed += 1;
-  return { serial: `0A${serialSeed.toString(16).toUpperCase().padStart(10, "0")}`, validFrom, expiry: validFrom + lifetimeMs };
+  return {
+    serial: `0A${serialSeed.toString(16).toUpperCase().padStart(10, "0")}`,
+    validFrom,
+    expiry: validFrom + lifetimeMs,
+  };
 }
 
 /** Certificates of one lifetime put in place every `everyMs` from `firstFrom`, `count` of them. */
@@ -197,7 +212,7 @@ function scenarios(): Scenario[] {
     // certificates put in place at 18:00 (the first, third and fifth: days 41, 162, 283), not for
     // those put in place at 06:00 (their last checks see 30.25 days). Fixed days: 3 warnings and
     // 6 renewals. Lifetime: a quarter is 22.5 days, never reached; the renewals come without a
-    // warning before them, so nothing is notified.
+    // warning before them, so they are recorded and nothing is notified.
     list.push({
       name: "90-day certificates renewed 12 h after 30 days are left",
       cadence: 24,
@@ -205,6 +220,7 @@ function scenarios(): Scenario[] {
       certs: succession(at(-19.25), 90 * DAY, 60.5 * DAY, 8),
       addedThreshold: null,
       due: fixed ? { expiring: 3, renewed: 6 } : {},
+      quiet: fixed ? {} : { renewed: 6 },
     });
 
     // Six-day certificates renewed with 2 days left, i.e. every 4 days, the first put in place at
@@ -212,7 +228,7 @@ function scenarios(): Scenario[] {
     // in the year (the last at day 363.5). Each new certificate is seen first at the next midnight
     // with 5.5 days left ("renewed", bands afresh), then with 4.5 days: band 7, a warning; then 3.5
     // and 2.5 days. Fixed days: 91 renewals and 91 warnings. Lifetime: a quarter is 1.5 days and a
-    // check never sees fewer than 2.5: nothing.
+    // check never sees fewer than 2.5: the 91 renewals are recorded, nothing is notified.
     list.push({
       name: "six-day certificates renewed with 2 days left",
       cadence: 24,
@@ -220,6 +236,7 @@ function scenarios(): Scenario[] {
       certs: succession(at(-0.5), 6 * DAY, 4 * DAY, 93),
       addedThreshold: 7,
       due: fixed ? { expiring: 91, renewed: 91 } : {},
+      quiet: fixed ? {} : { renewed: 91 },
     });
 
     // Six-day certificates renewed with 2 days left (every 96 hours from hour -21), checked every
@@ -235,17 +252,21 @@ function scenarios(): Scenario[] {
     // 24): only the failing certificate is warned about: 33 hours left at hour 3930 (a quarter),
     // 21 at 3942 (the last day), 15 at 3948 (an eighth), 3 at 3960 (a sixteenth; 9 at 3954 is not
     // less than 9): 4 warnings, the last within its final day. Then the same expired checks, and
-    // one notified "renewed" (at hour 3996, after those warnings); the other renewals come
-    // without a warning before them.
+    // one notified "renewed" (at hour 3996, after those warnings); the other 89 renewals come
+    // without a warning before them: recorded, not notified.
     list.push({
       name: "six-day certificates, one renewal fails (6-hour watch)",
       cadence: 6,
       schedule,
-      certs: [...succession(at(0, -21), 144 * HOUR, 96 * HOUR, 41), ...succession(at(0, 3993), 144 * HOUR, 96 * HOUR, 51)],
+      certs: [
+        ...succession(at(0, -21), 144 * HOUR, 96 * HOUR, 41),
+        ...succession(at(0, 3993), 144 * HOUR, 96 * HOUR, 51),
+      ],
       addedThreshold: 7,
       due: fixed
         ? { expiring: 91, expired: [5, 2, 1], renewed: 90 }
         : { expiring: 4, expired: [5, 2, 1], renewed: 1 },
+      quiet: fixed ? {} : { renewed: 89 },
     });
   }
   return list;
@@ -280,6 +301,14 @@ function addedWatch(s: Scenario, i: number): Watch {
   };
 }
 
+const KIND_OF_EVENT: Record<CertEventType, Kind | "other"> = {
+  renewed: "renewed",
+  expiring_soon: "expiring",
+  expired: "expired",
+  unreachable: "unreachable",
+  issuer_changed: "other",
+};
+
 function kindOf(n: LocalNotification): Kind | "other" {
   if (n.title.startsWith("Certificate renewed:")) return "renewed";
   if (n.title.startsWith("Certificate expiring:")) return "expiring";
@@ -291,13 +320,17 @@ function kindOf(n: LocalNotification): Kind | "other" {
 type Counts = Record<Kind | "other", number>;
 const noCounts = (): Counts => ({ renewed: 0, expiring: 0, expired: 0, unreachable: 0, other: 0 });
 
-function dueCounts(due: Due, mode: RepeatAlerts): Counts {
+function dueCounts(mode: RepeatAlerts, ...dues: Due[]): Counts {
   const counts = noCounts();
-  for (const [kind, value] of Object.entries(due) as [Kind, number | [number, number, number]][]) {
-    counts[kind] = typeof value === "number" ? value : value[MODES.indexOf(mode)];
+  for (const due of dues) {
+    for (const [kind, value] of Object.entries(due) as [Kind, number | [number, number, number]][]) {
+      counts[kind] += typeof value === "number" ? value : value[MODES.indexOf(mode)];
+    }
   }
   return counts;
 }
+
+const sameCounts = (a: Counts, b: Counts) => (Object.keys(a) as (keyof Counts)[]).every((k) => a[k] === b[k]);
 
 const total = (c: Counts) => c.renewed + c.expiring + c.expired + c.unreachable + c.other;
 const breakdown = (c: Counts) =>
@@ -329,14 +362,25 @@ afterAll(async () => {
   await server.close();
 });
 
-async function simulateYear(mode: RepeatAlerts): Promise<Map<string, Counts>> {
+interface YearCounts {
+  posted: Map<string, Counts>;
+  recorded: Map<string, Counts>;
+}
+
+async function simulateYear(mode: RepeatAlerts): Promise<YearCounts> {
   resetFakes();
   forgetRunState();
+  forgetEventStoreStart();
   pointServicesAt(server.url);
   fakes.secureStore.data.set(OWNER_TOKEN_KEY, "ab".repeat(24));
   fakes.keyValue.data.set(
     SETTINGS_KEY,
-    JSON.stringify({ defaultCadenceHours: 24, defaultCertPolicy: null, repeatAlerts: mode, defaultWarningSchedule: "standard" }),
+    JSON.stringify({
+      defaultCadenceHours: 24,
+      defaultCertPolicy: null,
+      repeatAlerts: mode,
+      defaultWarningSchedule: "standard",
+    }),
   );
   const watches = list.map(addedWatch);
   fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
@@ -377,7 +421,12 @@ async function simulateYear(mode: RepeatAlerts): Promise<Map<string, Counts>> {
   } finally {
     jest.useRealTimers();
   }
-  return posted;
+  const recorded = new Map(watches.map((w) => [w.id, noCounts()]));
+  for (const e of await loadEvents()) {
+    const counts = recorded.get(e.watchId);
+    if (counts) counts[KIND_OF_EVENT[e.eventType] ?? "other"] += 1;
+  }
+  return { posted, recorded };
 }
 
 test("a year of background sweeps: notifications posted against those due", async () => {
@@ -385,16 +434,29 @@ test("a year of background sweeps: notifications posted against those due", asyn
   const mismatches: string[] = [];
   const started = process.hrtime.bigint();
   for (const mode of MODES) {
-    const posted = await simulateYear(mode);
+    const { posted, recorded } = await simulateYear(mode);
     list.forEach((s, i) => {
-      const got = posted.get(`${T0}-s${i}`) ?? noCounts();
-      const due = dueCounts(s.due, mode);
-      const same = (Object.keys(due) as (keyof Counts)[]).every((k) => got[k] === due[k]);
+      const id = `${T0}-s${i}`;
+      const gotPosted = posted.get(id) ?? noCounts();
+      const gotRecorded = recorded.get(id) ?? noCounts();
+      const due = dueCounts(mode, s.due);
+      // Every notified event is recorded; on top of them, the quiet ones.
+      const dueRecorded = dueCounts(mode, s.due, s.quiet ?? {});
+      const postedOk = sameCounts(gotPosted, due);
+      const recordedOk = sameCounts(gotRecorded, dueRecorded);
       const label = `${s.name} [${s.schedule === "standard" ? "fixed days" : "lifetime"}]`;
+      const problems = [
+        postedOk ? "" : `posted ${breakdown(gotPosted)}, due ${breakdown(due)}`,
+        recordedOk ? "" : `recorded ${breakdown(gotRecorded)}, due ${breakdown(dueRecorded)}`,
+      ].filter(Boolean);
       lines.push(
-        `${same ? "  " : "✗ "}${label.padEnd(76)} ${mode.padEnd(11)} posted ${String(total(got)).padStart(4)}  due ${String(total(due)).padStart(4)}   ${same ? "" : `posted: ${breakdown(got)}; due: ${breakdown(due)}`}`,
+        `${problems.length === 0 ? "  " : "✗ "}${label.padEnd(76)} ${mode.padEnd(11)} posted ${String(
+          total(gotPosted),
+        ).padStart(4)}  due ${String(total(due)).padStart(4)}   recorded ${String(
+          total(gotRecorded),
+        ).padStart(4)}  due ${String(total(dueRecorded)).padStart(4)}   ${problems.join("; ")}`,
       );
-      if (!same) mismatches.push(`${label}, ${mode}: posted ${breakdown(got)}; due ${breakdown(due)}`);
+      if (problems.length > 0) mismatches.push(`${label}, ${mode}: ${problems.join("; ")}`);
     });
   }
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;

@@ -62,7 +62,11 @@ function send(res: ServerResponse, status: number, body: unknown): void {
 }
 
 /** The certificate in force at `nowMs`: the last of `certs` (ordered by issue) issued by then. */
-export function inForce(certs: readonly ScriptedCert[], issuedAt: (c: ScriptedCert) => number, nowMs: number) {
+export function inForce(
+  certs: readonly ScriptedCert[],
+  issuedAt: (c: ScriptedCert) => number,
+  nowMs: number,
+) {
   let current: ScriptedCert | null = null;
   for (const c of certs) if (issuedAt(c) <= nowMs) current = c;
   return current;
