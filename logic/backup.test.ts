@@ -18,7 +18,13 @@ import { aWatch } from "@/testing/factories";
 const NOW = Date.UTC(2026, 11, 23, 23, 30);
 
 const backupOf = (watches: unknown[], extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ format: "varnel-backup", version: 1, exportedAt: "2026-12-01T00:00:00.000Z", watches, ...extra });
+  JSON.stringify({
+    format: "varnel-backup",
+    version: 1,
+    exportedAt: "2026-12-01T00:00:00.000Z",
+    watches,
+    ...extra,
+  });
 
 function readOk(text: string): ImportInput {
   const outcome = readImport(text, NOW);
@@ -124,7 +130,14 @@ describe("reading a file or a pasted text", () => {
     expect(input).toMatchObject({
       kind: "backup",
       watches: [{ id: "1-good", domain: "good.example" }],
-      unreadable: ["Watch 1", "Watch 2", "Watch 3", "Watch 4 (noid.example)", "Watch 5 (Upper.Example)", "Watch 6"],
+      unreadable: [
+        "Watch 1",
+        "Watch 2",
+        "Watch 3",
+        "Watch 4 (noid.example)",
+        "Watch 5 (Upper.Example)",
+        "Watch 6",
+      ],
       settings: null,
     });
   });
@@ -141,13 +154,28 @@ describe("reading a file or a pasted text", () => {
 describe("domains in text", () => {
   it.each<[string, string, string[], string[]]>([
     ["one per line", "a.example\r\nb.example\n\n", ["a.example", "b.example"], []],
-    ["commas, blanks, semicolons, tabs", "a.example, b.example;c.example\td.example  e.example", ["a.example", "b.example", "c.example", "d.example", "e.example"], []],
+    [
+      "commas, blanks, semicolons, tabs",
+      "a.example, b.example;c.example\td.example  e.example",
+      ["a.example", "b.example", "c.example", "d.example", "e.example"],
+      [],
+    ],
     ["scheme, capitals and path", "https://Shop.Example.COM/cart?x=1", ["shop.example.com"], []],
     ["a port", "http://intranet.example:8443/", ["intranet.example:8443"], []],
-    ["a CSV with a header and dates", "domain,expires\nexample.com,2026-03-01\n\"example.org\",'x'\n", ["example.com", "example.org"], ["domain", "expires", "2026-03-01", "'x'"]],
+    [
+      "a CSV with a header and dates",
+      "domain,expires\nexample.com,2026-03-01\n\"example.org\",'x'\n",
+      ["example.com", "example.org"],
+      ["domain", "expires", "2026-03-01", "'x'"],
+    ],
     ["twice, in other spellings", "a.example A.EXAMPLE https://a.example/path a.example", ["a.example"], []],
     ["an unreadable piece twice", "word word", [], ["word"]],
-    ["letters of other scripts", "bücher.de 例え.jp пример.рф xn--bcher-kva.de", ["bücher.de", "例え.jp", "пример.рф", "xn--bcher-kva.de"], []],
+    [
+      "letters of other scripts",
+      "bücher.de 例え.jp пример.рф xn--bcher-kva.de",
+      ["bücher.de", "例え.jp", "пример.рф", "xn--bcher-kva.de"],
+      [],
+    ],
     ["a date and a number with dots", "01.02.2026 3.14", [], ["01.02.2026", "3.14"]],
     ["an e-mail address", "someone@example.com", [], ["someone@example.com"]],
   ])("%s", (_, text, domains, unreadable) => {
@@ -232,7 +260,11 @@ describe("a backup's watch", () => {
       { ...aWatch(), certValidFrom: null, lastWarnedLifetimeBand: null, expiredAnnouncedAt: null },
       NOW,
     );
-    expect(watch).toMatchObject({ certValidFrom: null, lastWarnedLifetimeBand: null, expiredAnnouncedAt: null });
+    expect(watch).toMatchObject({
+      certValidFrom: null,
+      lastWarnedLifetimeBand: null,
+      expiredAnnouncedAt: null,
+    });
     expect(watch && Object.keys(watch)).not.toContain("unreachableAnnouncedAt");
     expect(watch && Object.keys(watch)).not.toContain("warningSchedule");
   });

@@ -180,7 +180,8 @@ export function readBackupSettings(value: unknown): Settings | null {
 
 /** How an element of a backup that is not a watch is listed. */
 function describeUnreadable(value: unknown, index: number): string {
-  const domain = isObject(value) && typeof value.domain === "string" && value.domain !== "" ? value.domain : null;
+  const domain =
+    isObject(value) && typeof value.domain === "string" && value.domain !== "" ? value.domain : null;
   return domain ? `Watch ${index + 1} (${domain})` : `Watch ${index + 1}`;
 }
 

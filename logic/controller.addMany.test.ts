@@ -37,7 +37,8 @@ beforeEach(() => {
 
 const posts = () => service.calls.filter((c) => c.method === "POST" && c.path === TARGETS);
 const postedUrls = () => posts().map((p) => JSON.parse(p.body).url as string);
-const deleted = () => service.calls.filter((c) => c.method === "DELETE").map((c) => c.path.slice(TARGETS.length + 1));
+const deleted = () =>
+  service.calls.filter((c) => c.method === "DELETE").map((c) => c.path.slice(TARGETS.length + 1));
 const watchWrites = () => fakes.keyValue.callsOf("setItem").filter(([key]) => key === WATCHES_KEY).length;
 const storedWatches = (): Watch[] => JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
 

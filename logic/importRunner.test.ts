@@ -26,7 +26,8 @@ beforeEach(() => {
   service.reset();
   targets = 0;
   service.handle((req, res) => {
-    if (req.method === "POST" && req.path === TARGETS) return reply(res, 201, { target: { id: `t${++targets}` } });
+    if (req.method === "POST" && req.path === TARGETS)
+      return reply(res, 201, { target: { id: `t${++targets}` } });
     reply(res, 404);
   });
 });
@@ -83,8 +84,12 @@ describe("an import of plain domains", () => {
     expect(registered().sort()).toEqual(["https://fine.test", "https://soon.test"]);
 
     const events = await loadEvents();
-    expect(events.map((e) => [e.domain, e.eventType, e.watchId])).toEqual([["soon.test", "expiring_soon", stored[1].id]]);
-    expect(fakes.notifications.posted.map((n) => n.data)).toEqual([{ watchId: stored[1].id, eventId: events[0].id }]);
+    expect(events.map((e) => [e.domain, e.eventType, e.watchId])).toEqual([
+      ["soon.test", "expiring_soon", stored[1].id],
+    ]);
+    expect(fakes.notifications.posted.map((n) => n.data)).toEqual([
+      { watchId: stored[1].id, eventId: events[0].id },
+    ]);
 
     expect(seen[0]).toEqual({ stage: "looking-up", done: 0, total: 3 });
     expect(seen.filter((p) => p.stage === "looking-up").map((p) => p.done)).toEqual([0, 1, 2, 3]);
@@ -94,8 +99,7 @@ describe("an import of plain domains", () => {
   it("when stopped, drops the lookups under way, adds those done and says how many were left", async () => {
     const plan = planOf(Array.from({ length: 8 }, (_, i) => `d${i}.test`).join("\n"));
     const pending = new Map<string, (info: CertInfo) => void>();
-    const lookUp = (domain: string) =>
-      new Promise<CertInfo>((resolve) => pending.set(domain, resolve));
+    const lookUp = (domain: string) => new Promise<CertInfo>((resolve) => pending.set(domain, resolve));
 
     const run = startImport(plan, new WatchListController(), { lookUp });
     await new Promise((r) => setTimeout(r, 10));
@@ -143,7 +147,12 @@ describe("an import of plain domains", () => {
 
 describe("an import of a backup", () => {
   it("stores the backup's watches without lookups and saves its settings when asked", async () => {
-    const backupWatch = aWatch({ id: "5-b", domain: "b.test", checkIntervalHours: 6, lastWarnedThreshold: 30 });
+    const backupWatch = aWatch({
+      id: "5-b",
+      domain: "b.test",
+      checkIntervalHours: 6,
+      lastWarnedThreshold: 30,
+    });
     const text = JSON.stringify({
       format: "varnel-backup",
       version: 1,

@@ -52,7 +52,9 @@ export interface ImportOptions {
 /** An event of a watch whose id was made anew: its id ends in the watch's id, so it follows. */
 function withWatchId(event: CertEvent, oldId: string, newId: string): CertEvent {
   if (oldId === newId) return event;
-  const id = event.id.endsWith(oldId) ? `${event.id.slice(0, event.id.length - oldId.length)}${newId}` : event.id;
+  const id = event.id.endsWith(oldId)
+    ? `${event.id.slice(0, event.id.length - oldId.length)}${newId}`
+    : event.id;
   return { ...event, id, watchId: newId };
 }
 
@@ -60,7 +62,11 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== "" ? error.message : String(error);
 }
 
-export function startImport(plan: ImportPlan, controller: WatchListController, options: ImportOptions = {}): ImportRun {
+export function startImport(
+  plan: ImportPlan,
+  controller: WatchListController,
+  options: ImportOptions = {},
+): ImportRun {
   let stopped = false;
   let stopNow!: () => void;
   const stopping = new Promise<void>((resolve) => (stopNow = resolve));
@@ -97,7 +103,9 @@ async function run(
   const ready: ({ watch: Watch; event: CertEvent | null } | undefined)[] = plan.items.map((item) =>
     item.kind === "watch" ? { watch: item.watch, event: null } : undefined,
   );
-  const lookups = plan.items.flatMap((item, index) => (item.kind === "domain" ? [{ domain: item.domain, index }] : []));
+  const lookups = plan.items.flatMap((item, index) =>
+    item.kind === "domain" ? [{ domain: item.domain, index }] : [],
+  );
 
   const failed = new Set<number>();
   if (lookups.length > 0) {

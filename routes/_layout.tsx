@@ -87,6 +87,15 @@ function AppStack() {
         />
         <Stack.Screen name="watch/[id]" options={{ ...header, ...backToWatches, title: "" }} />
         <Stack.Screen name="settings" options={{ ...header, ...backToWatches, title: "Settings" }} />
+        <Stack.Screen
+          name="import"
+          options={{
+            ...header,
+            title: "Add many domains",
+            headerBackTitle: "Settings",
+            headerBackButtonDisplayMode: "default",
+          }}
+        />
       </Stack>
     </ThemeProvider>
   );

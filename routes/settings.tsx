@@ -14,6 +14,7 @@ import { getMonitoringFeatures } from "@/service/connection";
 import { pushAvailableOnThisDevice } from "@/service/devices";
 import { haptics } from "@/ui/haptics";
 import { OptionList, REPEAT_ALERT_OPTIONS, WARNING_SCHEDULE_OPTIONS } from "@/ui/OptionList";
+import { BackupSection } from "@/ui/BackupSection";
 import { SectionCard } from "@/ui/SectionCard";
 import { useTestNotification } from "@/ui/testNotificationAction";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
@@ -262,6 +263,16 @@ export default function SettingsScreen() {
             : permissionNote()}
         </Text>
       </SectionCard>
+
+      <SectionLabel text="Backup" />
+      <BackupSection
+        onSettingsImported={() =>
+          void loadSettings().then((loaded) => {
+            held.current = loaded;
+            setSettings(loaded);
+          })
+        }
+      />
 
       <SectionLabel text="About" />
       <SectionCard style={styles.listCard}>

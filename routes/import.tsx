@@ -1,0 +1,457 @@
+// Adding many domains at once: from a picked file (a backup, or any text with domains in it) or
+// from pasted text. The screen shows what an import would do, then does it with progress, and
+// ends with what was added and what could not be looked up.
+import { router, Stack, useLocalSearchParams } from "expo-router";
+import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
+import { loadWatches } from "@/core/watchStore";
+import { planImport, plannedDomain, readImport, type ImportInput, type ImportPlan } from "@/logic/backup";
+import { clearHandedOverImport, handedOverImport, importFinished } from "@/logic/backupActions";
+import { startImport, type ImportOutcome, type ImportProgress, type ImportRun } from "@/logic/importRunner";
+import { useWatchListController } from "@/logic/useWatchListController";
+import { haptics } from "@/ui/haptics";
+import { addButtonLabel, failedLookupsHeading, listed, outcomeLines, progressText } from "@/ui/importText";
+import { SectionCard } from "@/ui/SectionCard";
+import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+
+type Phase =
+  | { name: "input" }
+  | { name: "preview"; plan: ImportPlan }
+  | { name: "running"; plan: ImportPlan; progress: ImportProgress | null }
+  | { name: "done"; outcome: ImportOutcome; settingsUsed: boolean };
+
+const PASTE_LEAD =
+  "Paste domains, one per line or separated by commas, spaces or semicolons, or the text of a CSV file " +
+  "or a Varnel backup.";
+
+function closeScreen(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace("/");
+}
+
+export default function ImportScreen() {
+  const { from } = useLocalSearchParams<{ from?: string }>();
+  const { controller } = useWatchListController();
+  // A picked file's contents, handed over by the Settings screen.
+  const [fileInput] = useState<ImportInput | null>(() => (from === "file" ? handedOverImport() : null));
+  const [text, setText] = useState("");
+  const [readError, setReadError] = useState<string | null>(null);
+  const [phase, setPhase] = useState<Phase>({ name: "input" });
+  const [useSettings, setUseSettings] = useState(false);
+  const run = useRef<ImportRun | null>(null);
+
+  const review = useCallback(async (input: ImportInput) => {
+    const existing = await loadWatches();
+    setUseSettings(false);
+    setPhase({ name: "preview", plan: planImport(input, existing, Date.now()) });
+  }, []);
+
+  useEffect(() => {
+    let shown = true;
+    if (fileInput) {
+      void loadWatches().then((existing) => {
+        if (shown) setPhase({ name: "preview", plan: planImport(fileInput, existing, Date.now()) });
+      });
+    }
+    return () => {
+      shown = false;
+      clearHandedOverImport();
+    };
+  }, [fileInput]);
+
+  // Leaving the screen stops an import under way; what it added by then stays.
+  useEffect(() => () => run.current?.stop(), []);
+
+  const handleReview = () => {
+    const read = readImport(text, Date.now());
+    if (!read.ok) {
+      haptics.error();
+      setReadError(read.message);
+      return;
+    }
+    setReadError(null);
+    haptics.light();
+    void review(read.input);
+  };
+
+  const handleAdd = async (plan: ImportPlan) => {
+    const settings = useSettings ? plan.settings : null;
+    haptics.light();
+    setPhase({ name: "running", plan, progress: null });
+    const started = startImport(plan, controller, {
+      useSettings: settings,
+      onProgress: (progress) => setPhase((p) => (p.name === "running" ? { ...p, progress } : p)),
+    });
+    run.current = started;
+    let outcome: ImportOutcome;
+    try {
+      outcome = await started.outcome;
+    } catch (error) {
+      outcome = {
+        added: 0,
+        failedLookups: [],
+        notAdded: plan.items.length,
+        alreadyWatched: 0,
+        stopped: false,
+        failure: error instanceof Error ? error.message : String(error),
+      };
+    }
+    run.current = null;
+    importFinished(settings !== null);
+    if (outcome.failure !== null) haptics.error();
+    else if (outcome.failedLookups.length > 0 || outcome.stopped) haptics.warning();
+    else haptics.success();
+    setPhase({ name: "done", outcome, settingsUsed: settings !== null });
+  };
+
+  const title = fileInput ? "Import watch list" : "Add many domains";
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets={Platform.OS === "ios"}
+    >
+      <Stack.Screen options={{ title }} />
+
+      {phase.name === "input" && !fileInput ? (
+        <>
+          <Text style={styles.lead}>{PASTE_LEAD}</Text>
+          <TextInput
+            style={styles.field}
+            value={text}
+            onChangeText={(t) => {
+              setText(t);
+              setReadError(null);
+            }}
+            multiline
+            textAlignVertical="top"
+            placeholder={"example.com\nshop.example.com"}
+            placeholderTextColor={colors.textMuted}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            accessibilityLabel="Domains to add"
+          />
+          {readError ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {readError}
+            </Text>
+          ) : null}
+          <FilledButton label="Review" disabled={text.trim() === ""} onPress={handleReview} />
+        </>
+      ) : null}
+
+      {phase.name === "input" && fileInput ? <ActivityIndicator color={colors.accentLight} /> : null}
+
+      {phase.name === "preview" ? (
+        <Preview
+          plan={phase.plan}
+          useSettings={useSettings}
+          onToggleSettings={() => setUseSettings((u) => !u)}
+          onAdd={() => void handleAdd(phase.plan)}
+          onBack={fileInput ? closeScreen : () => setPhase({ name: "input" })}
+          backLabel={fileInput ? "Cancel" : "Edit the list"}
+        />
+      ) : null}
+
+      {phase.name === "running" ? (
+        <Running
+          progress={phase.progress}
+          onStop={() => {
+            haptics.light();
+            run.current?.stop();
+          }}
+        />
+      ) : null}
+
+      {phase.name === "done" ? (
+        <Summary outcome={phase.outcome} settingsUsed={phase.settingsUsed} onDone={closeScreen} />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+// ---- Views --------------------------------------------------------------------------------
+
+interface PreviewProps {
+  plan: ImportPlan;
+  useSettings: boolean;
+  onToggleSettings: () => void;
+  onAdd: () => void;
+  onBack: () => void;
+  backLabel: string;
+}
+
+function Preview({ plan, useSettings, onToggleSettings, onAdd, onBack, backLabel }: PreviewProps) {
+  const count = plan.items.length;
+  const withSettings = useSettings && plan.settings !== null;
+  return (
+    <View style={styles.block}>
+      <SectionCard>
+        <Count value={`${count} new`} />
+        <Count value={`${plan.alreadyWatched.length} already watched`} />
+        <Count value={`${plan.unreadable.length} not readable`} />
+        {count > 0 ? <Listing heading="New:" items={plan.items.map(plannedDomain)} /> : null}
+        {plan.unreadable.length > 0 ? <Listing heading="Not readable:" items={plan.unreadable} /> : null}
+      </SectionCard>
+      {plan.settings ? (
+        <Pressable
+          onPress={onToggleSettings}
+          accessibilityRole="checkbox"
+          accessibilityLabel="Also use the backup's settings"
+          aria-checked={useSettings}
+          accessibilityState={{ checked: useSettings }}
+          style={({ pressed }) => [styles.check, pressed && styles.pressed]}
+        >
+          <View style={[styles.box, useSettings && styles.boxOn]}>
+            {useSettings ? <Text style={styles.tick}>✓</Text> : null}
+          </View>
+          <Text style={styles.checkLabel}>{"Also use the backup's settings"}</Text>
+        </Pressable>
+      ) : null}
+      <FilledButton
+        label={addButtonLabel(count, withSettings)}
+        disabled={count === 0 && !withSettings}
+        onPress={onAdd}
+      />
+      <TextButton label={backLabel} onPress={onBack} />
+    </View>
+  );
+}
+
+function Count({ value }: { value: string }) {
+  return <Text style={styles.count}>{value}</Text>;
+}
+
+function Listing({ heading, items }: { heading: string; items: readonly string[] }) {
+  return (
+    <View style={styles.listing}>
+      <Text style={styles.listingHeading}>{heading}</Text>
+      {listed(items).map((item, i) => (
+        <Text key={`${i}:${item}`} style={styles.listingItem} numberOfLines={1}>
+          {item}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function Running({ progress, onStop }: { progress: ImportProgress | null; onStop: () => void }) {
+  return (
+    <View style={styles.block}>
+      <View style={styles.progress} accessibilityLiveRegion="polite">
+        <ActivityIndicator color={colors.accentLight} />
+        <Text style={styles.progressText}>{progress ? progressText(progress) : "Starting…"}</Text>
+      </View>
+      <TextButton label="Stop" onPress={onStop} />
+    </View>
+  );
+}
+
+function Summary({
+  outcome,
+  settingsUsed,
+  onDone,
+}: {
+  outcome: ImportOutcome;
+  settingsUsed: boolean;
+  onDone: () => void;
+}) {
+  return (
+    <View style={styles.block}>
+      <SectionCard>
+        {outcomeLines(outcome).map((line) => (
+          <Text key={line} style={styles.count}>
+            {line}
+          </Text>
+        ))}
+        {settingsUsed ? <Text style={styles.count}>{"The backup's settings are in use."}</Text> : null}
+        {outcome.failedLookups.length > 0 ? (
+          <Listing
+            heading={failedLookupsHeading(outcome.failedLookups.length)}
+            items={outcome.failedLookups}
+          />
+        ) : null}
+      </SectionCard>
+      <FilledButton label="Done" onPress={onDone} />
+    </View>
+  );
+}
+
+function FilledButton({
+  label,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={disabled}
+      style={({ pressed }) => [
+        styles.filled,
+        disabled && styles.dimmed,
+        pressed && !disabled && styles.pressed,
+      ]}
+    >
+      <Text style={styles.filledLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+    >
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.bg,
+  },
+  content: {
+    flexGrow: 1,
+    width: "100%",
+    maxWidth: 640,
+    alignSelf: "center",
+    padding: spacing.md,
+    gap: spacing.md,
+  },
+  lead: {
+    color: colors.textSecondary,
+    fontSize: typography.base,
+    lineHeight: 21,
+  },
+  field: {
+    minHeight: 200,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    color: colors.textPrimary,
+    fontSize: typography.base,
+  },
+  error: {
+    color: colors.critical,
+    fontSize: typography.base,
+  },
+  block: {
+    gap: spacing.md,
+  },
+  count: {
+    color: colors.textPrimary,
+    fontSize: typography.md,
+    lineHeight: 24,
+  },
+  listing: {
+    marginTop: spacing.md,
+    gap: 2,
+  },
+  listingHeading: {
+    color: colors.textSecondary,
+    fontSize: typography.sm,
+    fontWeight: "600",
+    marginBottom: spacing.xs,
+  },
+  listingItem: {
+    color: colors.textSecondary,
+    fontSize: typography.sm,
+  },
+  check: {
+    minHeight: MIN_TOUCH,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+  },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.textMuted,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  boxOn: {
+    borderColor: colors.accent,
+    backgroundColor: colors.accent,
+  },
+  tick: {
+    color: colors.textPrimary,
+    fontSize: typography.sm,
+    fontWeight: "800",
+  },
+  checkLabel: {
+    flex: 1,
+    color: colors.textPrimary,
+    fontSize: typography.base,
+  },
+  progress: {
+    minHeight: MIN_TOUCH + 4,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.sm,
+  },
+  progressText: {
+    color: colors.textSecondary,
+    fontSize: typography.base,
+  },
+  filled: {
+    minHeight: MIN_TOUCH + 4,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.accent,
+  },
+  filledLabel: {
+    color: colors.textPrimary,
+    fontSize: typography.md,
+    fontWeight: "700",
+  },
+  dimmed: {
+    opacity: 0.4,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  textButton: {
+    minHeight: MIN_TOUCH,
+    alignItems: "center",
+    justifyContent: "center",
+    alignSelf: "center",
+    paddingHorizontal: spacing.md,
+  },
+  textButtonLabel: {
+    color: colors.accentLight,
+    fontSize: typography.base,
+    fontWeight: "600",
+  },
+});

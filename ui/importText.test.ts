@@ -1,0 +1,55 @@
+import type { ImportOutcome } from "@/logic/importRunner";
+import { addButtonLabel, failedLookupsHeading, listed, outcomeLines, progressText } from "@/ui/importText";
+
+const outcome = (o: Partial<ImportOutcome>): ImportOutcome => ({
+  added: 0,
+  failedLookups: [],
+  notAdded: 0,
+  alreadyWatched: 0,
+  stopped: false,
+  failure: null,
+  ...o,
+});
+
+describe("import texts", () => {
+  it.each([
+    [0, false, "Add 0 domains"],
+    [1, false, "Add 1 domain"],
+    [40, true, "Add 40 domains"],
+    [0, true, "Use the backup's settings"],
+  ])("the button for %i new (settings: %s) reads %s", (count, withSettings, label) => {
+    expect(addButtonLabel(count, withSettings)).toBe(label);
+  });
+
+  it("counts progress as the lookups or the registrations go", () => {
+    expect(progressText({ stage: "looking-up", done: 12, total: 40 })).toBe("Adding 12 of 40…");
+    expect(progressText({ stage: "registering", done: 3, total: 28 })).toBe(
+      "Registering 3 of 28 with the monitoring service…",
+    );
+  });
+
+  it.each<[Partial<ImportOutcome>, string[]]>([
+    [{ added: 1 }, ["Added 1 domain."]],
+    [
+      { added: 3, stopped: true, notAdded: 1 },
+      ["Added 3 domains.", "Stopped before 1 domain could be added."],
+    ],
+    [
+      { added: 0, notAdded: 2, failure: "disk full" },
+      ["Added 0 domains.", "Not added: 2 domains.", "Something went wrong: disk full"],
+    ],
+    [{ added: 2, alreadyWatched: 1 }, ["Added 2 domains.", "Skipped 1 domain added meanwhile."]],
+  ])("sums up %j", (o, lines) => {
+    expect(outcomeLines(outcome(o))).toEqual(lines);
+  });
+
+  it("heads the failed lookups with the plural rule", () => {
+    expect(failedLookupsHeading(1)).toBe("Couldn't look up 1 domain:");
+    expect(failedLookupsHeading(17)).toBe("Couldn't look up 17 domains:");
+  });
+
+  it("lists at most the first entries and counts the rest", () => {
+    expect(listed(["a", "b", "c"], 2)).toEqual(["a", "b", "and 1 more"]);
+    expect(listed(["a", "b"], 2)).toEqual(["a", "b"]);
+  });
+});

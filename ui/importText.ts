@@ -1,0 +1,42 @@
+// The words of the import screen: its counts, its progress and its closing summary.
+import { plural } from "@/core/plural";
+import type { ImportOutcome, ImportProgress } from "@/logic/importRunner";
+
+/** How many entries of a long list are shown; the rest are counted. */
+export const LISTED_AT_MOST = 50;
+
+/** The first entries of a list, and a last line that counts the others. */
+export function listed(items: readonly string[], atMost: number = LISTED_AT_MOST): string[] {
+  if (items.length <= atMost) return [...items];
+  return [...items.slice(0, atMost), `and ${items.length - atMost} more`];
+}
+
+export function addButtonLabel(count: number, withSettings: boolean): string {
+  if (count === 0 && withSettings) return "Use the backup's settings";
+  return `Add ${plural(count, "domain")}`;
+}
+
+export function progressText(progress: ImportProgress): string {
+  return progress.stage === "looking-up"
+    ? `Adding ${progress.done} of ${progress.total}…`
+    : `Registering ${progress.done} of ${progress.total} with the monitoring service…`;
+}
+
+/** The summary's lines, the failed lookups apart. */
+export function outcomeLines(outcome: ImportOutcome): string[] {
+  const lines = [`Added ${plural(outcome.added, "domain")}.`];
+  if (outcome.stopped && outcome.notAdded > 0) {
+    lines.push(`Stopped before ${plural(outcome.notAdded, "domain")} could be added.`);
+  } else if (outcome.notAdded > 0) {
+    lines.push(`Not added: ${plural(outcome.notAdded, "domain")}.`);
+  }
+  if (outcome.alreadyWatched > 0) {
+    lines.push(`Skipped ${plural(outcome.alreadyWatched, "domain")} added meanwhile.`);
+  }
+  if (outcome.failure !== null) lines.push(`Something went wrong: ${outcome.failure}`);
+  return lines;
+}
+
+export function failedLookupsHeading(count: number): string {
+  return `Couldn't look up ${plural(count, "domain")}:`;
+}
