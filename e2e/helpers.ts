@@ -136,7 +136,44 @@ async function storedList<T>(page: Page, key: string): Promise<T[]> {
 }
 
 export const storedWatches = (page: Page) => storedList<StoredWatch>(page, "vl:watches_v1");
-export const storedEvents = (page: Page) => storedList<StoredEvent>(page, "vl:events_v1");
+/** The app's on-device events, newest first, from its event database (IndexedDB "varnel-events"). */
+export async function storedEvents(page: Page): Promise<StoredEvent[]> {
+  const texts = await page.evaluate(async () => {
+    // Opening a database that does not exist would create it empty, and the app would then find
+    // it without its stores: look first.
+    if (!(await indexedDB.databases()).some((d) => d.name === "varnel-events")) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open("varnel-events");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains("events")) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const out: string[] = [];
+        const cursor = db
+          .transaction("events", "readonly")
+          .objectStore("events")
+          .index("byTime")
+          .openCursor(null, "prev");
+        cursor.onerror = () => reject(cursor.error);
+        cursor.onsuccess = () => {
+          const at = cursor.result;
+          if (!at) {
+            db.close();
+            resolve(out);
+            return;
+          }
+          out.push((at.value as { json: string }).json);
+          at.continue();
+        };
+      };
+    });
+  });
+  return texts.map((text) => JSON.parse(text) as StoredEvent);
+}
 
 export async function storedWatch(page: Page, domain: string): Promise<StoredWatch> {
   const watch = (await storedWatches(page)).find((w) => w.domain === domain);
