@@ -131,18 +131,11 @@ export class DemoHosts {
     return pending;
   }
 
-  private async issue(
-    host: string,
-    validDays: number,
-    selfSigned: boolean,
-    issuer: string,
-    now?: number,
-  ): Promise<IssuedCertificate> {
+  private async issue(host: string, validDays: number, selfSigned: boolean, issuer: string): Promise<IssuedCertificate> {
     const certificate = await issueLeafCertificate({
       host,
       validDays,
       issuer: selfSigned ? null : await this.authority(issuer),
-      now,
     });
     // Public logs hold what public authorities issue; a self-signed certificate is not logged.
     if (!certificate.selfSigned) {
@@ -240,11 +233,13 @@ export class DemoHosts {
     const current = entry.certificate;
     const issuer = options.issuer ?? current.issuer.find((a) => a.shortName === "CN")?.value ?? DEFAULT_ISSUER;
     // Certificates carry whole seconds: a renewal issued in the same second as the certificate it
-    // replaces, with the same lifetime, would expire at the same time and read as no renewal. It
-    // is issued a second after that one at the earliest, so a renewal of equal lifetime always
-    // expires later, whenever it is asked for.
-    const issuedAt = Math.max(Date.now(), current.issuedAt.getTime() + 1000);
-    const certificate = await this.issue(entry.host, options.validDays ?? 90, current.selfSigned, issuer, issuedAt);
+    // replaces, with the same lifetime, would expire at the same time and read as no renewal. Such
+    // a renewal waits for the next second, as a real authority's later issue would come later, so
+    // a renewal of equal lifetime always expires later, whenever it is asked for.
+    const nextSecond = Math.floor(current.issuedAt.getTime() / 1000) * 1000 + 1000;
+    const wait = nextSecond - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const certificate = await this.issue(entry.host, options.validDays ?? 90, current.selfSigned, issuer);
     entry.certificate = certificate;
     entry.server?.setSecureContext({ key: certificate.privateKeyPem, cert: certificate.chainPem });
     return this.info(entry);
