@@ -61,17 +61,6 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-/** The certificate in force at `nowMs`: the last of `certs` (ordered by issue) issued by then. */
-export function inForce(
-  certs: readonly ScriptedCert[],
-  issuedAt: (c: ScriptedCert) => number,
-  nowMs: number,
-) {
-  let current: ScriptedCert | null = null;
-  for (const c of certs) if (issuedAt(c) <= nowMs) current = c;
-  return current;
-}
-
 export async function startLiveScript(options: LiveScriptOptions): Promise<LiveScriptServer> {
   const scripts = new Map<string, Script>();
   let forced: Presented | null = null;
