@@ -2,7 +2,7 @@
 // glance above the list (how many domains, the service's summary or the state of the background
 // checks, how many need attention) and the service's health below it.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useFocusEffect, useRouter } from "expo-router";
+import { useFocusEffect, useIsFocused, useRouter } from "expo-router";
 import type { ComponentProps } from "react";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import {
@@ -32,9 +32,11 @@ import {
 import { fetchCertServerSummary, type ServerSummary, type TargetStatus } from "@/service/summary";
 import { EcosystemCard } from "@/ui/EcosystemCard";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
+import { MiddleText } from "@/ui/MiddleText";
 import { haptics } from "@/ui/haptics";
 import { useTestNotification } from "@/ui/testNotificationAction";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+import { useMinuteClock } from "@/ui/useMinuteClock";
 import { usePullToRefresh } from "@/ui/usePullToRefresh";
 import {
   attentionBarText,
@@ -60,6 +62,10 @@ const DECORATIVE = {
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
+/** The alert dot after a row's domain, and the gap before it. */
+const ALERT_DOT = 7;
+const DOT_GAP = spacing.xs + 2;
+
 function report(error: unknown): void {
   crashReporting.captureException(error);
 }
@@ -78,6 +84,10 @@ export function WatchRow({ watch, serverStatus, onPress }: WatchRowProps) {
   const checked = checkedLine(watch.lastCheckedAt);
   // The day count as of the last check, as stored.
   const days = typeof watch.daysUntilExpiry === "number" ? watch.daysUntilExpiry : null;
+  const alert = watch.hasAlert === true;
+  // The room for the domain: the line's width less the alert dot and its gap.
+  const [lineWidth, setLineWidth] = useState<number | undefined>(undefined);
+  const domainWidth = lineWidth === undefined ? undefined : lineWidth - (alert ? ALERT_DOT + DOT_GAP : 0);
   return (
     <Pressable
       onPress={onPress}
@@ -86,11 +96,10 @@ export function WatchRow({ watch, serverStatus, onPress }: WatchRowProps) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.rowTexts}>
-        <View style={styles.domainLine}>
-          <Text style={styles.domain} numberOfLines={1}>
-            {watch.domain}
-          </Text>
-          {watch.hasAlert === true ? <View style={styles.alertDot} testID="alert-dot" /> : null}
+        <View style={styles.domainLine} onLayout={(e) => setLineWidth(e.nativeEvent.layout.width)}>
+          {/* Cut in the middle: long domains that differ near the start or the end stay apart. */}
+          <MiddleText text={watch.domain} style={styles.domain} width={domainWidth} />
+          {alert ? <View style={styles.alertDot} testID="alert-dot" /> : null}
         </View>
         <Text
           style={[styles.detail, { color: colors[detail.color] }, detail.emphasis && styles.emphasis]}
@@ -142,26 +151,22 @@ function HeaderButton({ icon, label, onPress, filled = false, busy = false }: He
   );
 }
 
-/** A summary with the time it arrived, which its next-check text counts from. */
-interface HeldSummary {
-  summary: ServerSummary;
-  receivedAt: number;
-}
-
 interface StatusLineProps {
-  held: HeldSummary | null;
+  held: ServerSummary | null;
   background: BackgroundStatus;
+  /** The time that the next-check text counts from: the time of drawing, to the minute. */
+  now: number;
 }
 
 /** The service's summary while one is held, else the state of the background checks. */
-function StatusLine({ held, background }: StatusLineProps) {
+function StatusLine({ held, background, now }: StatusLineProps) {
   if (held === null) {
     const line = backgroundLine(background);
     return line === null ? null : <Text style={styles.status}>{line}</Text>;
   }
   return (
     <Text style={styles.status}>
-      {summarySegments(held.summary, held.receivedAt).map((segment, i) => (
+      {summarySegments(held, now).map((segment, i) => (
         <Text key={i} style={{ color: colors[segment.color] }}>
           {segment.text}
         </Text>
@@ -253,7 +258,10 @@ export default function WatchesScreen() {
   const test = useTestNotification();
 
   const [background, setBackground] = useState<BackgroundStatus>("");
-  const [summary, setSummary] = useState<HeldSummary | null>(null);
+  const [summary, setSummary] = useState<ServerSummary | null>(null);
+  // Texts that count from now (the next check, the rows' last checks) are drawn again every
+  // minute while the screen is in front.
+  const now = useMinuteClock(useIsFocused());
   const [health, setHealth] = useState<MonitoringHealth | null>(null);
   const attentionList = useAttentionList(watches, shown);
 
@@ -274,7 +282,7 @@ export default function WatchesScreen() {
     // Started side by side, not waited for; each applies its result as it completes. Should one
     // fail all the same, the value held stays.
     fetchCertServerSummary().then((result) => {
-      if (shown.current) setSummary(result === null ? null : { summary: result, receivedAt: Date.now() });
+      if (shown.current) setSummary(result);
     }, report);
     fetchMonitoringHealth().then((result) => {
       if (shown.current) setHealth(result);
@@ -352,7 +360,7 @@ export default function WatchesScreen() {
           </View>
         </View>
         <Text style={styles.subtitle}>{subtitle(watches.length)}</Text>
-        <StatusLine held={summary} background={background} />
+        <StatusLine held={summary} background={background} now={now} />
       </View>
 
       {attentionCount > 0 ? (
@@ -369,6 +377,7 @@ export default function WatchesScreen() {
         style={styles.list}
         data={rows}
         keyExtractor={(item) => item.key}
+        extraData={now}
         renderItem={renderRow}
         ListEmptyComponent={<EmptyState onAdd={openAdd} />}
         ListFooterComponent={
@@ -454,9 +463,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   rowTexts: { flex: 1, minWidth: 0, gap: 2 },
-  domainLine: { flexDirection: "row", alignItems: "center", gap: spacing.xs + 2 },
+  domainLine: { flexDirection: "row", alignItems: "center", gap: DOT_GAP },
   domain: { flexShrink: 1, color: colors.textPrimary, fontSize: typography.base, fontWeight: "600" },
-  alertDot: { width: 7, height: 7, borderRadius: radius.full, backgroundColor: colors.critical },
+  alertDot: { width: ALERT_DOT, height: ALERT_DOT, borderRadius: radius.full, backgroundColor: colors.critical },
   detail: { fontSize: typography.sm },
   emphasis: { fontWeight: "600" },
   checked: { color: colors.textMuted, fontSize: typography.xs },

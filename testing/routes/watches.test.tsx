@@ -16,6 +16,7 @@ import { FEATURES, forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { reply, type ReceivedRequest } from "@/testing/localServer";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
+import { contrastFailures } from "@/testing/contrast";
 import { getIcon, glyph, shownTexts } from "@/testing/views";
 import { colors, MIN_TOUCH } from "@/ui/theme";
 
@@ -125,6 +126,11 @@ const Stub = (text: string) =>
  * at NOW (moving on from there, so that waits still end).
  */
 async function showWatches(): Promise<void> {
+  // Set before the render: the router's helper starts its fake clock at this time, so what the
+  // screen reads while it mounts is NOW too.
+  const realNow = Date.now.bind(Date);
+  const start = realNow();
+  jest.spyOn(Date, "now").mockImplementation(() => NOW + (realNow() - start));
   renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -136,9 +142,6 @@ async function showWatches(): Promise<void> {
     { initialUrl: "/" },
   );
   jest.useRealTimers();
-  const realNow = Date.now.bind(Date);
-  const start = realNow();
-  jest.spyOn(Date, "now").mockImplementation(() => NOW + (realNow() - start));
   await act(async () => {});
 }
 
@@ -281,6 +284,13 @@ describe("the list", () => {
     expect(screen.getByText("More from the Norvix suite")).toBeOnTheScreen();
   });
 
+  it("cuts a long domain in the middle, on one line, so that its start and end stay", async () => {
+    storeWatches(aRegisteredWatch("api-eu.a-very-long-internal-name"));
+    await showWatches();
+    const domain = await screen.findByText("api-eu.a-very-long-internal-name.example");
+    expect(domain.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: "middle" });
+  });
+
   it("shows a watch that was never looked up as not yet checked", async () => {
     storeWatches(
       aRegisteredWatch("new", {
@@ -402,6 +412,30 @@ describe("the status line", () => {
     );
     expect(screen.getByText("● All certificates healthy")).toHaveStyle({ color: colors.safe });
     expect(screen.queryByText(/Background checks/)).toBeNull();
+  });
+
+  it("counts the next check from the time of drawing, drawn again every minute while in front", async () => {
+    serve({
+      summary: { totalCerts: 2, needsAttention: 0, nextCheckAt: toIso(NOW + 150_000) },
+      push: { configured: true, readyDevices: 1 },
+    });
+    storeWatches(aRegisteredWatch("a", { lastCheckedAt: toIso(NOW - 30_000) }));
+    await showWatches();
+    expect(await screen.findByText(/next check in 3m/)).toBeOnTheScreen();
+    expect(screen.getByText("Checked just now")).toBeOnTheScreen();
+
+    // The minute's timer under the test's control: the screen leaves and comes back, so that it
+    // starts its clock again, while the service still answers on real timers.
+    jest.useFakeTimers({ doNotFake: ["Date", "setTimeout", "clearTimeout", "setImmediate", "nextTick", "queueMicrotask"] });
+    act(() => router.push("/settings"));
+    act(() => router.back());
+    await settle();
+    expect(screen.getByText(/next check in 3m/)).toBeOnTheScreen();
+
+    jest.spyOn(Date, "now").mockReturnValue(Date.now() + 61_000);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText(/next check in 2m/)).toBeOnTheScreen();
+    expect(screen.getByText("Checked 1m ago")).toBeOnTheScreen();
   });
 
   it("starts with the separator when certificates need attention", async () => {
@@ -604,5 +638,40 @@ describe("the health footer", () => {
     await waitFor(() => expect(requestsTo("/api/monitoring-health")).toHaveLength(1));
     await settle();
     expect(screen.queryByText(/monitoring/i)).toBeNull();
+  });
+});
+
+describe("contrast", () => {
+  it("every text reaches AA on what it stands on: header, status line, attention bar, rows, footer", async () => {
+    storeWatches(
+      aRegisteredWatch("gone", { daysUntilExpiry: -1, hasAlert: true, lastCheckedAt: toIso(NOW - HOUR) }),
+      aRegisteredWatch("soon", { daysUntilExpiry: 5 }),
+      aRegisteredWatch("near", { daysUntilExpiry: 10 }),
+      aRegisteredWatch("month", { daysUntilExpiry: 20 }),
+      aRegisteredWatch("calm", { daysUntilExpiry: 80 }),
+      aRegisteredWatch("new", { daysUntilExpiry: null, certIssuer: null, lastCheckedAt: null }),
+    );
+    serve({
+      targets: [
+        { id: "t-soon", status: { state: "needs_attention" }, change: { changed: true, title: "Issuer changed" } },
+        { id: "t-calm", status: { state: "healthy" }, change: { changed: true, title: "Renewed early" } },
+      ],
+      summary: { totalCerts: 6, needsAttention: 0, nextCheckAt: toIso(NOW + 2 * HOUR) },
+      push: { configured: true, readyDevices: 0 },
+      health: { summary: { pushDevicesNeedingRegistration: 1 } },
+    });
+    await showWatches();
+    await screen.findByText(/Server monitoring active/);
+    await screen.findByText(/Issuer changed/);
+    await screen.findByText(/need attention/);
+
+    expect(contrastFailures(screen.root, colors.bg)).toEqual([]);
+  });
+
+  it("every text of the empty list and the background line reaches AA", async () => {
+    fakes.backgroundTasks.registered.clear();
+    await showWatches();
+    await screen.findByText("○ Background checks pending");
+    expect(contrastFailures(screen.root, colors.bg)).toEqual([]);
   });
 });
