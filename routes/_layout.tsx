@@ -8,6 +8,7 @@ import { notifications } from "@/platform/notifications";
 import { routeNotificationTap } from "@/ui/notificationRouting";
 import { Onboarding } from "@/ui/Onboarding";
 import { useOnboardingState } from "@/ui/OnboardingState";
+import { backWhenNoHistory } from "@/ui/HeaderBack";
 import { runStartupSequence } from "@/ui/startup";
 import { colors } from "@/ui/theme";
 
@@ -85,8 +86,20 @@ function AppStack() {
           name="add"
           options={{ ...header, presentation: "modal", title: "Add Watch", headerBackTitle: "Watches" }}
         />
-        <Stack.Screen name="watch/[id]" options={{ ...header, ...backToWatches, title: "" }} />
-        <Stack.Screen name="settings" options={{ ...header, ...backToWatches, title: "Settings" }} />
+        {/* Opened from a link, with nothing under them, they still lead back to the watch list. */}
+        <Stack.Screen
+          name="watch/[id]"
+          options={({ navigation }) => ({ ...header, ...backToWatches, title: "", ...backWhenNoHistory(navigation) })}
+        />
+        <Stack.Screen
+          name="settings"
+          options={({ navigation }) => ({
+            ...header,
+            ...backToWatches,
+            title: "Settings",
+            ...backWhenNoHistory(navigation),
+          })}
+        />
         <Stack.Screen
           name="import"
           options={{

@@ -1,0 +1,47 @@
+// The back button of a screen pushed over the tabs when it has nothing under it: opened straight
+// from a link or a reload of the web page. It leads to the Watches tab, as the stack's own back
+// button would have.
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { router } from "expo-router";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
+
+export const BACK_TO_WATCHES_LABEL = "Go back to the watch list";
+
+export function BackToWatchesButton() {
+  return (
+    <Pressable
+      onPress={() => router.replace("/")}
+      accessibilityRole="button"
+      accessibilityLabel={BACK_TO_WATCHES_LABEL}
+      hitSlop={spacing.xs}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Ionicons name="chevron-back" size={24} color={colors.textPrimary} />
+      </View>
+      <Text style={styles.text}>Watches</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Header options for a stacked screen: where the stack has a screen to go back to, its own back
+ * button stays; where it has none, the button above takes its place.
+ */
+export function backWhenNoHistory(navigation: { canGoBack(): boolean }): {
+  headerLeft?: () => React.ReactElement;
+} {
+  return navigation.canGoBack() ? {} : { headerLeft: () => <BackToWatchesButton /> };
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: "row",
+    alignItems: "center",
+    minHeight: MIN_TOUCH,
+    paddingRight: spacing.sm,
+  },
+  pressed: { opacity: 0.7 },
+  text: { color: colors.textPrimary, fontSize: typography.md },
+});
