@@ -3,7 +3,7 @@
 // Hermes bytecode. The app is built as a store build without a crash-reporting DSN would be.
 // Besides the ratios, the app's bundles are read through their source maps for what must not be
 // in them: the crash reporter's SDK, the gesture and animation libraries, icon fonts other than
-// the one family used.
+// the one family used, the schema library whose few pieces the readers have as their own.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -303,6 +303,8 @@ function unwanted(sources: string[]): string[] {
     const name = packageOf(source);
     if (name.startsWith("@sentry/") || name.startsWith("@sentry-internal/")) found.add(name);
     if (name === "react-native-reanimated" || name === "react-native-gesture-handler") found.add(name);
+    // The response readers have their own light shape check (service/shape.ts).
+    if (name === "valibot") found.add(name);
     const font = /vector-icons\/.*\/Fonts\/([^/.]+)\.ttf$/.exec(source);
     if (font && font[1] !== "Ionicons") found.add(`the ${font[1]} icon font`);
   }
@@ -358,7 +360,7 @@ test("the app's bundles against a bare expo-router app's", async () => {
       "",
       "Bundle sizes, production builds without a crash-reporting DSN, side by side in one run",
       ...lines,
-      `builds: ${builds.join(", ")}`,
+      `builds (with any wait for the build lock): ${builds.join(", ")}`,
       "largest packages in the app's web JavaScript:",
       largest(app.web, 10),
       "largest packages in the app's Hermes bytecode (by bytecode offsets in its source map):",
