@@ -102,11 +102,8 @@ beforeEach(() => {
   misses = [];
 });
 
-/**
- * The run's end budget is met at its deadline timer; what the run does after that (handing back
- * its result) may take a moment more.
- */
-const END_SLACK_MS = 500;
+/** The run must be over by then: the system gives a background run about 30 seconds. */
+const ENDS_BEFORE_MS = 25000;
 
 function figure(r: Ratio): void {
   const ok = meets(r);
@@ -191,8 +188,8 @@ test("200 due watches, a service that never answers", async () => {
     limit(
       "sweep of 200 due watches, the service never answers",
       sweepMs,
-      SWEEP_END_BUDGET_MS + END_SLACK_MS,
-      `end budget ${SWEEP_END_BUDGET_MS} ms + ${END_SLACK_MS} ms`,
+      ENDS_BEFORE_MS,
+      `ends before ${ENDS_BEFORE_MS} ms (its deadline: ${SWEEP_END_BUDGET_MS} ms)`,
     );
     check(
       "every watch not reached stays due, no event for it",

@@ -38,8 +38,11 @@ export const SWEEP_CONCURRENCY = 6;
 /** No check starts once this much of the run has passed (the system gives about 30 seconds). */
 export const SWEEP_START_BUDGET_MS = 20000;
 
-/** The run ends by this time from its start, abandoning the lookups still waiting. */
-export const SWEEP_END_BUDGET_MS = 25000;
+/**
+ * At this time from its start the run abandons the lookups still waiting, and writes what it has:
+ * a second before the 25 seconds it must be over by, for the writes.
+ */
+export const SWEEP_END_BUDGET_MS = 24000;
 
 export interface SweepOptions {
   concurrency?: number;
