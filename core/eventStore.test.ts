@@ -46,6 +46,14 @@ describe("loadEvents", () => {
     expect(ids(await loadEvents())).toEqual(["new", "same time, later", "late entry of an older time", "old", "no time"]);
   });
 
+  it("gives the newest few when asked for a number, also with a removed watch's events hidden", async () => {
+    storeEvents(e5, e4, e3, e2, e1);
+    expect(ids(await loadEvents(2))).toEqual(["e5", "e4"]);
+    db.failOnce("removeWatch");
+    await removeEventsForWatch("w1");
+    expect(ids(await loadEvents(2))).toEqual(["e4", "e2"]);
+  });
+
   it("skips stored rows that are not readable events and reads each field with its type", async () => {
     db.put([
       { watchId: "w1", at: 1, json: "{not json" },
@@ -257,7 +265,8 @@ describe("ensureEventsMigrated", () => {
     const loading = loadEvents();
     const adding = addEvent(anEvent({ id: "new", detectedAt: "2026-06-01T00:00:00.000Z" }));
     await Promise.all([starting, ensureEventsMigrated(), adding]);
-    expect(ids(await loading)).toEqual(["e3", "e1"]);
+    // The read started with the move sees the whole moved list (and the add, or not: reads are not locked).
+    expect(ids(await loading).filter((id) => id !== "new")).toEqual(["e3", "e1"]);
     expect(ids(await loadEvents())).toEqual(["new", "e3", "e1"]);
     expect(db.callsOf("legacyMoved")).toHaveLength(1);
   });

@@ -83,12 +83,18 @@ async function afterStart(): Promise<void> {
   if (startWork) await startWork;
 }
 
-/** The stored events, newest first (by time, then the later recorded first). Never fails. */
-export async function loadEvents(): Promise<CertEvent[]> {
+/**
+ * The stored events, newest first (by time, then the later recorded first): the newest `limit` of
+ * them, or all. Never fails.
+ */
+export async function loadEvents(limit?: number): Promise<CertEvent[]> {
   await afterStart();
   try {
-    const [texts, hidden] = await Promise.all([eventDatabase.newest(), hiddenWatches()]);
-    return readable(texts, hidden);
+    const hidden = await hiddenWatches();
+    // Hidden events would take places among the newest: with any hidden, read all and cut after.
+    const texts = await eventDatabase.newest(hidden.size === 0 ? limit : undefined);
+    const events = readable(texts, hidden);
+    return limit === undefined ? events : events.slice(0, limit);
   } catch {
     return [];
   }
