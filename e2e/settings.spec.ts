@@ -45,13 +45,16 @@ async function expectMarked(page: Page, options: { cadence: string; policy: stri
 
 const storedSettings = async (page: Page) => JSON.parse((await storedText(page, "vl_settings_v1")) ?? "null");
 
-test("settings: default frequency and warning policy are kept and given to new watches", async ({ page }) => {
+test("settings: default frequency, warning schedule and policy are kept and given to new watches", async ({
+  page,
+}) => {
   await openApp(page);
   await openSettings(page);
 
-  // The service offers policy profiles, so the policy choice shows in place of the fixed schedule.
+  // The service offers policy profiles, so the policy choice shows in place of the fixed days' summary.
   await expect(page.getByRole("heading", { name: "Warning policy" })).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Warning schedule" })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Warning schedule" })).toBeVisible();
+  await expect(shown(page, "30, 14, 7, 1 days")).toHaveCount(0);
   await expect(shown(page, "Warn from 30 days out. Extra lead time.")).toBeVisible();
   await expectMarked(page, { cadence: "Daily", policy: "Default" });
 
@@ -62,9 +65,16 @@ test("settings: default frequency and warning policy are kept and given to new w
     .toMatchObject({ defaultCadenceHours: 1, defaultCertPolicy: null });
   await policy(page, "Strict").click();
   await expectMarked(page, { cadence: "Hourly", policy: "Strict" });
+  await page.getByRole("radio", { name: "Set default warning schedule to Relative to the certificate's lifetime" }).click();
+  await page.getByRole("button", { name: "Set repeat alerts to Once a day" }).click();
   await expect
     .poll(() => storedSettings(page))
-    .toMatchObject({ defaultCadenceHours: 1, defaultCertPolicy: "strict" });
+    .toEqual({
+      defaultCadenceHours: 1,
+      defaultCertPolicy: "strict",
+      defaultWarningSchedule: "lifetime",
+      repeatAlerts: "daily",
+    });
 
   // Still so after the app starts again.
   await page.goto("/");
@@ -78,6 +88,7 @@ test("settings: default frequency and warning policy are kept and given to new w
   expect(await storedWatch(page, "healthy.varnel.test")).toMatchObject({
     checkIntervalHours: 1,
     policy: "strict",
+    warningSchedule: "lifetime",
   });
   expect((await serviceTargets(page)).map((t) => [t.host, t.policy])).toEqual([
     ["healthy.varnel.test", "strict"],
@@ -91,6 +102,11 @@ test("settings: default frequency and warning policy are kept and given to new w
     "border-top-color",
     UNMARKED_BORDER,
   );
+  // The stand-in sends the certificate's start of validity, so its lifetime is known.
+  await expect(
+    page.getByRole("radio", { name: "Set warning schedule to Relative to the certificate's lifetime" }),
+  ).toHaveCSS("border-top-color", MARKED_BORDER);
+  await expect(shown(page, "Lifetime unknown: using fixed days")).toHaveCount(0);
 });
 
 test("test notification: Cancel sends nothing; Send reports that this browser is not registered", async ({

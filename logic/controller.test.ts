@@ -687,9 +687,10 @@ describe("check", () => {
     seed([watch]);
     const { controller, changes } = observed();
 
-    const { event } = await controller.check(watch);
+    const { event, notify } = await controller.check(watch);
 
     expect(event).toMatchObject({ watchId: "a", eventType: "unreachable", daysUntilExpiry: null });
+    expect(notify).toBe(true);
     expect(storedEvents()).toEqual([event]);
     expect(stored("a")).toHaveProperty("hasAlert", true);
     expect(changes()).toBe(0);
@@ -700,7 +701,7 @@ describe("check", () => {
     const watch = w("a", { serverTargetId: "t:a" });
     seed([]);
     // A watch that is no longer stored is not written, and no event is recorded for it.
-    await expect(new WatchListController().check(watch)).resolves.toEqual({ event: null });
+    await expect(new WatchListController().check(watch)).resolves.toEqual({ event: null, notify: false });
   });
 });
 
