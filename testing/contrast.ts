@@ -82,9 +82,10 @@ function styleOf(node: ReactTestInstance): Style {
 
 const isHost = (node: ReactTestInstance, name: string) => (node.type as unknown) === name;
 
-/** Disabled controls and hidden decoration are outside the contrast rule. */
+/** Disabled controls, hidden decoration and what is not drawn at all are outside the contrast rule. */
 function exempt(node: ReactTestInstance): boolean {
   const p = node.props as Record<string, unknown>;
+  if (typeof node.type === "string" && styleOf(node).opacity === 0) return true;
   const state = p.accessibilityState as { disabled?: boolean } | undefined;
   return (
     p["aria-disabled"] === true ||
