@@ -3,7 +3,7 @@
 // status, and performs every change in a fixed order across the stores and the service:
 // register the watch as a monitoring target, store the target's id on the watch, delete the
 // target when the watch goes, read back the per-target status.
-import { checkCert } from "@/checking/check";
+import { checkWatch } from "@/checking/check";
 import { removeEventsForWatch } from "@/core/eventStore";
 import type { CertEvent, Watch } from "@/core/types";
 import { addWatch, addWatches, changeWatch, changeWatches, loadWatches, removeWatch, updateWatch } from "@/core/watchStore";
@@ -307,10 +307,13 @@ export class WatchListController {
     await changeWatch(id, (stored) => ({ ...stored, hasAlert: false }));
   }
 
-  /** Checks one watch now; the check stores its own results and the caller posts the alert. */
-  async check(watch: Watch): Promise<{ event: CertEvent | null }> {
-    const event = await checkCert(watch);
-    return { event: event ?? null };
+  /**
+   * Checks one watch now; the check stores its own results and the caller posts the alert when
+   * `notify` says so (an expected renewal on the lifetime schedule is recorded, not notified).
+   */
+  async check(watch: Watch): Promise<{ event: CertEvent | null; notify: boolean }> {
+    const { event, notify } = await checkWatch(watch);
+    return { event: event ?? null, notify: event !== null && notify };
   }
 
   private async refreshStatus(list: Watch[]): Promise<void> {

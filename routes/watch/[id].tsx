@@ -16,10 +16,11 @@ import {
   View,
 } from "react-native";
 
+import { certLifetimeMs } from "@/checking/check";
 import { scheduleCertNotification } from "@/checking/notifications";
 import { getEventsForWatch } from "@/core/eventStore";
 import { parseTime } from "@/core/time";
-import type { Cadence, CertEvent, Watch } from "@/core/types";
+import type { Cadence, CertEvent, Watch, WarningSchedule } from "@/core/types";
 import { changeWatch, loadWatches } from "@/core/watchStore";
 import { useWatchListController } from "@/logic/useWatchListController";
 import {
@@ -48,6 +49,7 @@ import {
   type TimelineEntry,
 } from "@/service/targets";
 import { CertEventRow, DECORATIVE } from "@/ui/CertEventRow";
+import { LIFETIME_UNKNOWN_TEXT, OptionList, WARNING_SCHEDULE_OPTIONS } from "@/ui/OptionList";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { expiryColor, localeDate, relativeTime } from "@/ui/format";
 import { openScanHandoff, shareHandoffUrl } from "@/ui/handoff";
@@ -448,10 +450,10 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
       // watch): check that one, so its newer state is not written over. The held copy stands in
       // when it is no longer stored.
       const stored = (await loadWatches()).find((w) => w.id === watch.id);
-      const { event } = await controller.check(stored ?? watch);
+      const { event, notify } = await controller.check(stored ?? watch);
       if (event) {
         haptics.warning();
-        await scheduleCertNotification(event);
+        if (notify) await scheduleCertNotification(event);
       }
       await load();
     } catch (error) {
@@ -461,6 +463,12 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
       checkRunning.current = false;
       if (mounted.current) setChecking(false);
     }
+  };
+
+  const handleScheduleChange = async (schedule: WarningSchedule) => {
+    // Only the schedule changes, on the watch as stored now.
+    const written = await changeWatch(watch.id, (stored) => ({ ...stored, warningSchedule: schedule }));
+    hold({ watch: written ?? { ...watch, warningSchedule: schedule } });
   };
 
   const handleIntervalChange = async (hours: Cadence) => {
@@ -567,6 +575,22 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
           current={watch.checkIntervalHours}
           onChoose={(hours) => void handleIntervalChange(hours).catch(reportFault)}
         />
+
+        <View style={styles.section}>
+          <SectionLabel>Warning schedule</SectionLabel>
+          <SectionCard>
+            <OptionList
+              options={WARNING_SCHEDULE_OPTIONS}
+              current={watch.warningSchedule ?? "standard"}
+              onChoose={(schedule) => void handleScheduleChange(schedule).catch(reportFault)}
+              labelFor={(option) => `Set warning schedule to ${option.label}`}
+            />
+            {watch.warningSchedule === "lifetime" &&
+            certLifetimeMs(watch.certValidFrom, watch.certExpiry) === null ? (
+              <Text style={styles.note}>{LIFETIME_UNKNOWN_TEXT}</Text>
+            ) : null}
+          </SectionCard>
+        </View>
 
         <Pressable
           onPress={() => void handleDelete().catch(reportFault)}

@@ -813,6 +813,34 @@ describe("the check interval", () => {
   });
 });
 
+describe("the warning schedule", () => {
+  const schedule = (label: string, selected?: boolean) =>
+    screen.getByRole("radio", { name: `Set warning schedule to ${label}`, selected });
+
+  it("stores the chosen schedule on the watch as stored, and says when the lifetime is unknown", async () => {
+    const watch = aWatch({ id: "w", certValidFrom: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(schedule("Fixed days", true)).toBeOnTheScreen();
+    expect(screen.queryByText("Lifetime unknown: using fixed days")).toBeNull();
+    const checkedMeanwhile = { ...watch, lastCheckedAt: toIso(NOW) };
+    storeWatches(checkedMeanwhile);
+
+    fireEvent.press(schedule("Relative to the certificate's lifetime"));
+    await until(() => expect(schedule("Relative to the certificate's lifetime", true)).toBeOnTheScreen());
+    expect(storedWatches()).toEqual([{ ...checkedMeanwhile, warningSchedule: "lifetime" }]);
+    expect(screen.getByText("Lifetime unknown: using fixed days")).toBeOnTheScreen();
+  });
+
+  it("says nothing of the lifetime when it is known", async () => {
+    const watch = aWatch({ id: "w", warningSchedule: "lifetime", certValidFrom: "2025-12-01T00:00:00.000Z" });
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(schedule("Relative to the certificate's lifetime", true)).toBeOnTheScreen();
+    expect(screen.queryByText("Lifetime unknown: using fixed days")).toBeNull();
+  });
+});
+
 describe("removing the watch", () => {
   it("asks first, then deletes the target, the watch and its events, and goes back", async () => {
     service.handle((_, res) => reply(res, 204));
