@@ -128,6 +128,23 @@ describe("load", () => {
     expect(posts()).toHaveLength(1);
   });
 
+  it("never uses, registers or rewrites stored elements that are not readable watches", async () => {
+    const junk = [null, {}, { id: "x" }, 1, [], { domain: "y.test" }];
+    fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify([...junk, w("a")]));
+    const { controller } = observed();
+
+    await controller.load();
+    await controller.clearAlert("x");
+    await controller.remove("x");
+
+    expect(posts().map((p) => JSON.parse(p.body).url)).toEqual(["https://a.test"]);
+    expect(controller.watches.map((watch) => watch.id)).toEqual(["a"]);
+    expect(JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) as string)).toEqual([
+      ...junk,
+      { ...w("a"), serverTargetId: "t:a" },
+    ]);
+  });
+
   it("stores null when registration gives nothing, and later loads leave the watch alone", async () => {
     seed([w("a")]);
     service.handle(monitoring({ create: (_, res) => reply(res, 500) }));
