@@ -4,11 +4,15 @@
 // Rules that format with the device's locale (Intl) are left out: the Hermes VM used here has no
 // Intl, and their texts differ by device anyway.
 import {
+  announcesRepeat,
   certLifetimeMs,
   certValidityMovedForward,
   initialCriticalEvent,
   isDue,
+  isRenewal,
+  judgeCheck,
   lifetimeBand,
+  nextRecentSerials,
   warningBand,
 } from "@/checking/check";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
@@ -16,7 +20,7 @@ import { notificationContent } from "@/checking/notifications";
 import { normalizeSerial } from "@/checking/serial";
 import { plural } from "@/core/plural";
 import { daysUntil, newestFirst, parseTime, toIso } from "@/core/time";
-import type { CertEvent, Watch } from "@/core/types";
+import type { CertEvent, CertInfo, Watch } from "@/core/types";
 import { isReadableDomain, utf8Length } from "@/logic/backup";
 import { domainFromParam, sanitiseDomain } from "@/logic/newWatch";
 import { daysLeft, httpDate, serialPreview, shareMessage } from "@/logic/watchDetail";
@@ -245,6 +249,116 @@ export const CASES: Case[] = [
     [[{ lastCheckedAt: "2026-06-14T12:00:00Z", checkIntervalHours: 24 }], true],
     [[{ lastCheckedAt: "Jun 15 2026" }], false],
   ]),
+  ...table(
+    "isRenewal",
+    (fields: Partial<Watch>, serial: string, expiry: string) =>
+      isRenewal(watch(fields), { serial, expiry, issuer: "R3", daysUntilExpiry: 10 }),
+    [
+      [[{ certSerial: "0a:1b", certExpiry: "2026-07-01T00:00:00Z" }, "FF", "2026-09-01T00:00:00Z"], true],
+      [[{ certSerial: "0a:1b", certExpiry: "2026-07-01T00:00:00Z" }, "0A1B", "2026-09-01T00:00:00Z"], false],
+      [
+        [
+          { certSerial: "0a:1b", certExpiry: "2026-07-01T00:00:00Z", recentSerials: ["0A1B", "FF"] },
+          "ff",
+          "2026-09-01T00:00:00Z",
+        ],
+        false,
+      ],
+      [[{ certSerial: "", certExpiry: "2026-07-01T00:00:00Z" }, "FF", "2026-09-01T00:00:00Z"], false],
+    ],
+  ),
+  ...table(
+    "nextRecentSerials",
+    (fields: Partial<Watch>, serial: string | null) => nextRecentSerials(watch(fields), serial),
+    [
+      [
+        [{ certSerial: "0a:1b" }, "ff:01"],
+        ["FF01", "0A1B"],
+      ],
+      [
+        [{ certSerial: "AA", recentSerials: ["AA", "BB", "CC", "DD"] }, "EE"],
+        ["EE", "AA", "BB", "CC"],
+      ],
+      [
+        [{ certSerial: "AA", recentSerials: ["AA", "BB"] }, null],
+        ["AA", "BB"],
+      ],
+    ],
+  ),
+  ...table(
+    "announcesRepeat",
+    (last: string | null, repeatAlerts: "every-check" | "daily" | "once", manual: boolean) =>
+      announcesRepeat(last, { now: NOW, repeatAlerts, manual }),
+    [
+      [[null, "once", false], true],
+      [["2026-06-15T11:00:00.000Z", "once", false], false],
+      [["2026-06-15T11:00:00.000Z", "once", true], true],
+      [["2026-06-14T13:00:00.000Z", "daily", false], true],
+      [["2026-06-14T13:00:00.001Z", "daily", false], false],
+      [["2026-06-15T11:00:00.000Z", "every-check", false], true],
+    ],
+  ),
+  ...table(
+    "judgeCheck",
+    (fields: Partial<Watch>, info: CertInfo | null) => {
+      const { outcome, event, notify } = judgeCheck(watch(fields), info, {
+        now: NOW,
+        repeatAlerts: "daily",
+        manual: false,
+      });
+      return [event?.eventType ?? null, notify, outcome.hasAlert, outcome.lastWarnedThreshold ?? null];
+    },
+    [
+      [
+        [{ certSerial: "AA", certExpiry: "2026-07-01T00:00:00Z", lastWarnedThreshold: null }, null],
+        ["unreachable", true, true, null],
+      ],
+      [
+        [
+          {
+            certSerial: "AA",
+            certExpiry: "2026-07-01T00:00:00Z",
+            unreachableAnnouncedAt: "2026-06-15T00:00:00.000Z",
+          },
+          null,
+        ],
+        [null, false, true, null],
+      ],
+      [
+        [
+          { certSerial: "AA", certExpiry: "2026-07-01T00:00:00Z", lastWarnedThreshold: 30 },
+          { serial: "AA", expiry: "2026-06-25T00:00:00Z", issuer: "R3", daysUntilExpiry: 10 },
+        ],
+        ["expiring_soon", true, true, 14],
+      ],
+      [
+        [
+          { certSerial: "AA", certExpiry: "2026-07-01T00:00:00Z", lastWarnedThreshold: 7 },
+          { serial: "BB", expiry: "2026-09-01T00:00:00Z", issuer: "R3", daysUntilExpiry: 78 },
+        ],
+        ["renewed", true, false, null],
+      ],
+      [
+        [
+          {
+            certSerial: "AA",
+            certExpiry: "2026-06-21T00:00:00Z",
+            certValidFrom: "2026-06-15T00:00:00Z",
+            warningSchedule: "lifetime",
+            lastWarnedLifetimeBand: null,
+          },
+          {
+            serial: "BB",
+            expiry: "2026-06-27T00:00:00Z",
+            issuer: "R3",
+            daysUntilExpiry: 12,
+            validFrom: "2026-06-21T00:00:00Z",
+          },
+        ],
+        ["renewed", false, false, null],
+      ],
+    ],
+  ),
   ...table("initialCriticalEvent", (fields: Partial<Watch>) => initialCriticalEvent(watch(fields)), [
     [
       [{ daysUntilExpiry: 7, certSerial: "0A", certIssuer: "R3", certExpiry: "2026-06-22T12:00:00.000Z" }],
