@@ -102,12 +102,13 @@ function AppStack() {
         />
         <Stack.Screen
           name="import"
-          options={{
+          options={({ navigation }) => ({
             ...header,
             title: "Add many domains",
             headerBackTitle: "Settings",
             headerBackButtonDisplayMode: "default",
-          }}
+            ...backWhenNoHistory(navigation),
+          })}
         />
       </Stack>
     </ThemeProvider>

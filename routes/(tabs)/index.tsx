@@ -29,6 +29,7 @@ import {
   type MonitoringAttention,
   type MonitoringHealth,
 } from "@/service/reports";
+import { pushAvailableOnThisDevice } from "@/service/devices";
 import { fetchCertServerSummary, type ServerSummary, type TargetStatus } from "@/service/summary";
 import { EcosystemCard } from "@/ui/EcosystemCard";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
@@ -350,12 +351,14 @@ export default function WatchesScreen() {
           </Text>
           <View style={styles.headerButtons}>
             <HeaderButton icon="settings-outline" label="Open settings" onPress={openSettings} />
-            <HeaderButton
-              icon="notifications-outline"
-              label="Send a test notification"
-              onPress={() => void test.run()}
-              busy={test.busy}
-            />
+            {pushAvailableOnThisDevice() ? (
+              <HeaderButton
+                icon="notifications-outline"
+                label="Send a test notification"
+                onPress={() => void test.run()}
+                busy={test.busy}
+              />
+            ) : null}
             <HeaderButton icon="add" label="Add a domain to watch" onPress={openAdd} filled />
           </View>
         </View>

@@ -225,6 +225,14 @@ describe("the header", () => {
     expect(getIcon("settings-outline")).toHaveStyle({ color: colors.textSecondary });
   });
 
+  it("has no test notification button on iOS, where the service's pushes can't reach", async () => {
+    fakes.appInfo.osName = "ios";
+    await showWatches();
+    const labels = screen.getAllByRole("button").map((b) => b.props.accessibilityLabel);
+    expect(labels.slice(0, 2)).toEqual(["Open settings", "Add a domain to watch"]);
+    expect(screen.queryByRole("button", { name: "Send a test notification" })).toBeNull();
+  });
+
   it("sends a test notification: disabled with a spinner from Send until the result is in", async () => {
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
