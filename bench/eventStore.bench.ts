@@ -90,9 +90,9 @@ test("event store costs do not grow with the history", async () => {
         `${name}: a history of 8,000 built one at a time / of 800`,
         () => history(8000),
         () => history(800),
-        { rounds: 5, iterations: 1, target: 10, beforeCase: fresh, beforeFloor: fresh },
+        { rounds: 5, iterations: 1, floorIterations: 5, target: 10, beforeCase: fresh, beforeFloor: fresh },
       ),
     );
   }
   report(results, "Event store (real SQL through sql.js, real IndexedDB code through fake-indexeddb)");
-});
+}, 300000);

@@ -19,6 +19,8 @@ export interface CompareOptions {
   rounds?: number;
   /** Timed runs of each per round. */
   iterations?: number;
+  /** Timed runs of the floor per round, when a short floor needs more of them than the case. */
+  floorIterations?: number;
   target?: number;
   /** Untimed preparation before every timed run of the case, and of the floor. */
   beforeCase?: Work;
@@ -30,33 +32,36 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Milliseconds per run of each of the two tasks in one round. */
-async function round(subject: Work, floor: Work, options: CompareOptions): Promise<[number, number]> {
+/** The median milliseconds of `iterations` timed runs of `work`, each after its untimed `before`. */
+async function timed(work: Work, iterations: number, before?: Work): Promise<number> {
   const bench = new Bench({
-    iterations: options.iterations ?? 1,
+    iterations,
     time: 0,
     warmup: false,
     throws: true,
-    retainSamples: true,
     // The React Native test environment rounds performance.now(); Node's clock does not.
     timestampProvider: "hrtimeNow",
   });
   // Each timed run starts from a collected heap when the run exposes the collector
   // (`node --expose-gc`), so one run's garbage is not charged to the next.
   const collect = (globalThis as { gc?: () => void }).gc;
-  const hook = (work?: Work) => async () => {
-    if (work) await work();
+  const beforeEach = async () => {
+    if (before) await before();
     collect?.();
   };
-  bench.add("case", async () => void (await subject()), { beforeEach: hook(options.beforeCase) });
-  bench.add("floor", async () => void (await floor()), { beforeEach: hook(options.beforeFloor) });
+  bench.add("run", async () => void (await work()), { beforeEach });
   await bench.run();
-  const [a, b] = bench.tasks.map((task) => {
-    const result = task.result;
-    if (result.state !== "completed") throw new Error(`${task.name} did not complete (${result.state})`);
-    return result.latency.p50;
-  });
-  return [a, b];
+  const result = bench.tasks[0].result;
+  if (result.state !== "completed") throw new Error(`a timed run did not complete (${result.state})`);
+  return result.latency.p50;
+}
+
+/** Milliseconds per run of the case and of its floor in one round. */
+async function round(subject: Work, floor: Work, options: CompareOptions): Promise<[number, number]> {
+  const iterations = options.iterations ?? 1;
+  const caseMs = await timed(subject, iterations, options.beforeCase);
+  const floorMs = await timed(floor, options.floorIterations ?? iterations, options.beforeFloor);
+  return [caseMs, floorMs];
 }
 
 export async function compare(
