@@ -16,4 +16,6 @@ module.exports = {
   testMatch: ["<rootDir>/bench/**/*.bench.ts"],
   testPathIgnorePatterns: ["/node_modules/"],
   transformIgnorePatterns,
+  // One benchmark file at a time: the builds of one would load the machine under the timings of another.
+  maxWorkers: 1,
 };
