@@ -85,12 +85,22 @@ test("event store costs do not grow with the history", async () => {
     const fresh = async () => {
       mockBackend.db = await open();
     };
+    // Linear growth is exactly 10 times; an index (a tree) adds a little per event as the history
+    // grows, so the target leaves room for that, far below the hundred times of a quadratic cost.
     results.push(
       await compare(
         `${name}: a history of 8,000 built one at a time / of 800`,
         () => history(8000),
         () => history(800),
-        { rounds: 5, iterations: 1, floorIterations: 5, target: 10, beforeCase: fresh, beforeFloor: fresh },
+        {
+          rounds: 7,
+          iterations: 1,
+          floorIterations: 5,
+          target: 12,
+          statistic: "min",
+          beforeCase: fresh,
+          beforeFloor: fresh,
+        },
       ),
     );
   }

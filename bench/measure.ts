@@ -22,6 +22,11 @@ export interface CompareOptions {
   /** Timed runs of the floor per round, when a short floor needs more of them than the case. */
   floorIterations?: number;
   target?: number;
+  /**
+   * How the rounds are summed up: their median (the default), or their fastest, for long runs
+   * where the machine's other work can only ever add time.
+   */
+  statistic?: "median" | "min";
   /** Untimed preparation before every timed run of the case, and of the floor. */
   beforeCase?: Work;
   beforeFloor?: Work;
@@ -84,8 +89,9 @@ export async function compare(
     a.push(caseMs);
     b.push(floorMs);
   }
-  const caseMs = median(a);
-  const floorMs = median(b);
+  const sum = opts.statistic === "min" ? (values: number[]) => Math.min(...values) : median;
+  const caseMs = sum(a);
+  const floorMs = sum(b);
   return { name, caseMs, floorMs, ratio: caseMs / floorMs, target: opts.target };
 }
 
