@@ -96,7 +96,7 @@ test("adding a domain: cleaned, looked up live, confirmed, listed with its alert
   await expect(check).toBeVisible();
   await expect(field).toBeEditable();
   expect(lookups).toHaveLength(1);
-  await page.getByRole("link", { name: "Watches, back" }).click();
+  await page.getByRole("button", { name: "Close", exact: true }).click();
   await expect(page.getByText("1 domain watched", { exact: true })).toBeVisible();
   expect(await storedWatches(page)).toHaveLength(1);
 });
