@@ -13,7 +13,7 @@ import { urlOpener } from "@/platform/urlOpener";
 import { getMonitoringFeatures } from "@/service/connection";
 import { pushAvailableOnThisDevice } from "@/service/devices";
 import { haptics } from "@/ui/haptics";
-import { OptionList, REPEAT_ALERT_OPTIONS, WARNING_SCHEDULE_OPTIONS } from "@/ui/OptionList";
+import { OptionList, REPEAT_ALERT_OPTIONS, WARNING_SCHEDULE_OPTIONS, type Option } from "@/ui/OptionList";
 import { BackupSection } from "@/ui/BackupSection";
 import { SectionCard } from "@/ui/SectionCard";
 import { useTestNotification } from "@/ui/testNotificationAction";
@@ -27,7 +27,7 @@ const CADENCE_OPTIONS: readonly { hours: Cadence; label: string }[] = [
   { hours: 24, label: "Daily" },
 ];
 
-const POLICY_OPTIONS: readonly { value: CertPolicy | null; label: string; detail: string }[] = [
+const POLICY_OPTIONS: readonly Option<CertPolicy | null>[] = [
   { value: null, label: "Default", detail: "Warn at 30, 14, 7, and 1 days before expiry." },
   { value: "production", label: "Production", detail: "Warn from 14 days out. Best for live services." },
   { value: "strict", label: "Strict", detail: "Warn from 30 days out. Extra lead time." },
@@ -202,36 +202,12 @@ export default function SettingsScreen() {
           <SectionCard>
             <Text style={[styles.note, styles.noteFirst]}>{POLICY_NOTE}</Text>
             <View style={styles.policies}>
-              {POLICY_OPTIONS.map((option) => {
-                const selected = option.value === settings.defaultCertPolicy;
-                return (
-                  <Pressable
-                    key={option.label}
-                    onPress={() => void update({ defaultCertPolicy: option.value })}
-                    accessibilityRole="radio"
-                    accessibilityLabel={`Set default certificate policy to ${option.label}`}
-                    aria-selected={selected}
-                    aria-checked={selected}
-                    style={({ pressed }) => [
-                      styles.policy,
-                      selected && styles.marked,
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    <View {...decorative}>
-                      <Ionicons
-                        name={selected ? "radio-button-on" : "radio-button-off"}
-                        size={20}
-                        color={selected ? colors.accentLight : colors.textMuted}
-                      />
-                    </View>
-                    <View style={styles.policyTexts}>
-                      <Text style={styles.policyLabel}>{option.label}</Text>
-                      <Text style={styles.policyDetail}>{option.detail}</Text>
-                    </View>
-                  </Pressable>
-                );
-              })}
+              <OptionList
+                options={POLICY_OPTIONS}
+                current={settings.defaultCertPolicy}
+                onChoose={(value) => void update({ defaultCertPolicy: value })}
+                labelFor={(option) => `Set default certificate policy to ${option.label}`}
+              />
             </View>
           </SectionCard>
         </>
@@ -396,31 +372,7 @@ const styles = StyleSheet.create({
     opacity: 0.7,
   },
   policies: {
-    gap: spacing.sm,
     marginTop: spacing.md,
-  },
-  policy: {
-    minHeight: MIN_TOUCH,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  policyTexts: {
-    flex: 1,
-  },
-  policyLabel: {
-    color: colors.textPrimary,
-    fontSize: typography.base,
-    fontWeight: "600",
-  },
-  policyDetail: {
-    color: colors.textSecondary,
-    fontSize: typography.sm,
-    marginTop: 2,
   },
   paragraph: {
     color: colors.textSecondary,
