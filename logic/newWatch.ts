@@ -97,3 +97,15 @@ export function buildNewWatch(
   const announced: Partial<Watch> = event.eventType === "expired" ? { expiredAnnouncedAt: event.detectedAt } : {};
   return { watch: { ...draft, hasAlert: true, ...announced }, event };
 }
+
+/**
+ * The new watch as stored, with its initial warning no longer counted as announced: for when the
+ * initial event could not be recorded, so that the next check finds that warning again and
+ * records it. The alert mark stays.
+ */
+export function withInitialWarningUnannounced(stored: Watch): Watch {
+  const next: Watch = { ...stored, lastWarnedThreshold: null };
+  if (next.lastWarnedLifetimeBand !== undefined) next.lastWarnedLifetimeBand = null;
+  delete next.expiredAnnouncedAt;
+  return next;
+}

@@ -19,8 +19,14 @@ import { addEvent } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";
 import { parseTime } from "@/core/time";
 import type { CertInfo } from "@/core/types";
-import { loadWatches } from "@/core/watchStore";
-import { buildNewWatch, domainFromParam, policyProfilesOffered, sanitiseDomain } from "@/logic/newWatch";
+import { changeWatch, loadWatches } from "@/core/watchStore";
+import {
+  buildNewWatch,
+  domainFromParam,
+  policyProfilesOffered,
+  sanitiseDomain,
+  withInitialWarningUnannounced,
+} from "@/logic/newWatch";
 import { useWatchListController } from "@/logic/useWatchListController";
 import { dialogs } from "@/platform/dialog";
 import { getMonitoringFeatures } from "@/service/connection";
@@ -153,8 +159,14 @@ export default function AddScreen() {
       const { watch, event } = buildNewWatch(domain, result, settings, policyProfilesOffered(features));
       await controller.add(watch);
       if (event) {
-        await addEvent(event);
-        await scheduleCertNotification(event);
+        const recorded = await addEvent(event).then(
+          () => true,
+          () => false,
+        );
+        // The add stands either way. An initial event that could not be recorded is not posted;
+        // its warning counts as not yet announced, so the next check records and posts it.
+        if (recorded) await scheduleCertNotification(event).catch(() => undefined);
+        else await changeWatch(watch.id, withInitialWarningUnannounced).catch(() => null);
         haptics.warning();
       } else {
         haptics.success();

@@ -7,6 +7,7 @@ import { Text } from "react-native";
 import { SETTINGS_KEY } from "@/core/settingsStore";
 import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
+import { checkCert } from "@/checking/check";
 import { fakes } from "@/platform/testing/fakes";
 import AddScreen from "@/routes/add";
 import { forgetRunState } from "@/service/connection";
@@ -399,6 +400,25 @@ describe("handleAdd", () => {
     fireEvent.changeText(field(), "example.com");
     fireEvent.press(checkButton());
     await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Already watching"));
+  });
+
+  it("adds the watch and closes when its initial event can't be recorded; the next check records it", async () => {
+    live = { days: 5 };
+    await showAdd();
+    await scan("example.com");
+    fakes.eventDatabase.failOnce("append", "database full");
+
+    await addAndClose();
+
+    expect(fakes.dialogs.shown).toEqual([]);
+    expect(fakes.notifications.posted).toEqual([]);
+    expect(storedEvents()).toEqual([]);
+    const [watch] = storedWatches();
+    expect(watch).toMatchObject({ domain: "example.com", hasAlert: true, lastWarnedThreshold: null });
+
+    const event = await checkCert(watch);
+    expect(event).toMatchObject({ eventType: "expiring_soon", daysUntilExpiry: 5 });
+    expect(storedEvents()).toEqual([event]);
   });
 
   it("is disabled while it runs, so a second tap adds nothing", async () => {
