@@ -139,6 +139,16 @@ export function getOwnerToken(): Promise<string> {
   return pendingToken;
 }
 
+/**
+ * Whether the device's owner token is held: read from, or written to and read back from, the
+ * secure store. Until it is, a token serves one request only, and nothing that must stay tied
+ * to the device's identity should be made under it.
+ */
+export async function ownerTokenIsStored(): Promise<boolean> {
+  await getOwnerToken();
+  return heldToken !== null;
+}
+
 // ---- Requests ----------------------------------------------------------------------------
 
 /**

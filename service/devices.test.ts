@@ -71,6 +71,21 @@ describe("registerForRemotePush", () => {
     expect(fakes.keyValue.data.get(REGISTERED_PUSH_TOKEN_KEY)).toBe("fcm-123");
   });
 
+  it("registers nothing while the secure store can't be read, and registers at a start that can read it", async () => {
+    serve({ "POST /api/notification-devices": accept });
+    fakes.notifications.pushToken = "fcm-123";
+    fakes.secureStore.locked = true;
+
+    await registerForRemotePush();
+    expect(serviceRequests()).toHaveLength(0);
+    expect(fakes.keyValue.data.has(REGISTERED_PUSH_TOKEN_KEY)).toBe(false);
+
+    fakes.secureStore.locked = false;
+    await registerForRemotePush();
+    expect(serviceRequests().map((r) => r.headers["x-scan-owner"])).toEqual([OWNER]);
+    expect(fakes.keyValue.data.get(REGISTERED_PUSH_TOKEN_KEY)).toBe("fcm-123");
+  });
+
   it("ends after 30 seconds against a service that never answers, storing nothing", async () => {
     serve({ "POST /api/notification-devices": hang });
     // Only the clock of the time limit is faked; the sockets and the waits below stay real.

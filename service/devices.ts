@@ -5,7 +5,14 @@ import { config } from "@/core/config";
 import { appInfo } from "@/platform/appInfo";
 import { keyValue } from "@/platform/keyValue";
 import { notifications } from "@/platform/notifications";
-import { FEATURES, apiPath, offersNotificationFeature, orEmpty, serviceRequest } from "@/service/connection";
+import {
+  FEATURES,
+  apiPath,
+  offersNotificationFeature,
+  orEmpty,
+  ownerTokenIsStored,
+  serviceRequest,
+} from "@/service/connection";
 
 /** The push token that the service last accepted. Written only after a successful registration. */
 export const REGISTERED_PUSH_TOKEN_KEY = "vl:registered-fcm-token";
@@ -62,6 +69,9 @@ async function registerAndroidPushOrFail(): Promise<void> {
 
   // Only the push token decides: a new owner token alone does not register again.
   if ((await readRegisteredToken()) === pushToken) return;
+  // A registration under a one-off owner (the secure store could not be read) would be noted as
+  // done and never repeated under the device's own owner: wait for a start that can read it.
+  if (!(await ownerTokenIsStored())) return;
 
   const res = await serviceRequest({
     method: "POST",
