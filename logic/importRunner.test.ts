@@ -131,6 +131,23 @@ describe("an import of plain domains", () => {
     expect(storedWatches()[1]).toEqual(meanwhile);
   });
 
+  it("keeps the watches when their initial events can't be recorded, their warnings left for the next check", async () => {
+    const plan = planOf("soon.test fine.test");
+    fakes.eventDatabase.failOnce("append", "database full");
+
+    const outcome = await startImport(plan, new WatchListController(), {
+      lookUp: lookUpFrom({ "soon.test": 5, "fine.test": 40 }),
+    }).outcome;
+
+    expect(outcome).toMatchObject({ added: 2, notAdded: 0, failure: null });
+    expect(storedWatches().map((w) => [w.domain, w.hasAlert, w.lastWarnedThreshold])).toEqual([
+      ["soon.test", true, null],
+      ["fine.test", false, null],
+    ]);
+    expect(await loadEvents()).toEqual([]);
+    expect(fakes.notifications.posted).toEqual([]);
+  });
+
   it("adds nothing when the watches can't be stored, and says why", async () => {
     const plan = planOf("a.test b.test");
     const outcome = await startImport(plan, new WatchListController(), {

@@ -7,11 +7,11 @@ import { scheduleCertNotification } from "@/checking/notifications";
 import { addEvents } from "@/core/eventStore";
 import { loadSettings, saveSettings } from "@/core/settingsStore";
 import type { CertEvent, CertInfo, Settings, Watch } from "@/core/types";
-import { loadWatches } from "@/core/watchStore";
+import { changeWatches, loadWatches } from "@/core/watchStore";
 import { getMonitoringFeatures } from "@/service/connection";
 import { plannedDomain, type ImportPlan } from "./backup";
 import type { WatchListController } from "./controller";
-import { buildNewWatch, newWatchId, policyProfilesOffered } from "./newWatch";
+import { buildNewWatch, newWatchId, policyProfilesOffered, withInitialWarningUnannounced } from "./newWatch";
 import { runPool } from "./pool";
 
 /** How many lookups of an import run at once. */
@@ -176,13 +176,20 @@ async function run(
   outcome.added = watches.length;
   outcome.stopped = isStopped();
 
+  // As at the add screen, the watches stand whatever becomes of their initial events. Events that
+  // can't be recorded are not posted, and their warnings count as not yet announced, so that the
+  // next check records and posts them.
   const events = toAdd.flatMap((a) => (a.event ? [a.event] : []));
   if (events.length === 0) return outcome;
-  try {
-    await addEvents(events);
-    for (const event of events) await scheduleCertNotification(event);
-  } catch (error) {
-    outcome.failure = messageOf(error);
+  const recorded = await addEvents(events).then(
+    () => true,
+    () => false,
+  );
+  if (recorded) {
+    for (const event of events) await scheduleCertNotification(event).catch(() => undefined);
+  } else {
+    const unannounce = new Map(events.map((event) => [event.watchId, withInitialWarningUnannounced]));
+    await changeWatches(unannounce).catch(() => undefined);
   }
   return outcome;
 }
