@@ -191,4 +191,29 @@ describe("an import of a backup", () => {
     const settings: Settings = JSON.parse(fakes.keyValue.data.get(SETTINGS_KEY) ?? "null");
     expect(settings).toEqual({ ...DEFAULT_SETTINGS, defaultCadenceHours: 1 });
   });
+
+  it("imports a watch written by an older version, without the fields added since, and registers it", async () => {
+    const older = {
+      id: "4-old",
+      domain: "old.test",
+      addedAt: "2025-06-01T00:00:00.000Z",
+      lastCheckedAt: "2025-06-02T00:00:00.000Z",
+      certSerial: "0A",
+      certExpiry: "2025-09-01T00:00:00.000Z",
+      certIssuer: "Old CA",
+      daysUntilExpiry: 90,
+      hasAlert: true,
+      checkIntervalHours: 6,
+      serverTargetId: "t-elsewhere",
+    };
+    const plan = planOf(JSON.stringify({ format: "varnel-backup", version: 1, watches: [older] }));
+
+    const outcome = await startImport(plan, new WatchListController(), { lookUp: lookUpFrom({}) }).outcome;
+
+    expect(outcome).toMatchObject({ added: 1, failure: null });
+    expect(storedWatches()).toEqual([
+      { ...older, hasAlert: false, policy: null, lastWarnedThreshold: null, serverTargetId: "t1" },
+    ]);
+    expect(registered()).toEqual(["https://old.test"]);
+  });
 });
