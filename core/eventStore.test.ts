@@ -216,6 +216,24 @@ describe("migrateLegacyEvents", () => {
     expect(kv.data.has(EVENTS_KEY)).toBe(false);
   });
 
+  it("a watch removed while part of the old list is still to be moved has none of its events come back", async () => {
+    const list = legacyList(LEGACY_CHUNK * 2);
+    storeLegacy(list);
+    db.fail("importLegacy", "disk full", 1, 1); // the second chunk: the watch's older events stay behind
+    await ensureEventsMigrated();
+    expect(db.rows).toHaveLength(LEGACY_CHUNK);
+
+    await removeEventsForWatch("w3");
+    expect(await getEventsForWatch("w3")).toEqual([]);
+
+    forgetEventStoreStart();
+    await ensureEventsMigrated();
+    const rest = list.filter((e) => e.watchId !== "w3");
+    expect(await loadEvents()).toEqual(rest);
+    expect(ids(storedEvents())).toEqual(ids(rest));
+    expect(kv.data.has(PENDING_EVENT_REMOVALS_KEY)).toBe(false);
+  });
+
   it("when only the old entry's removal fails, the next start removes it and moves nothing twice", async () => {
     const list = legacyList(3);
     storeLegacy(list);

@@ -69,6 +69,19 @@ function changePending(change: (ids: string[]) => string[]): Promise<void> {
   });
 }
 
+/**
+ * Whether elements of the old list may still be on their way into the database: a removal done
+ * before they have all arrived stays pending, so that it is done again after them. Yes when the old
+ * entry can't be read.
+ */
+async function legacyListLeft(): Promise<boolean> {
+  try {
+    return readLegacyEventList(await keyValue.getItem(EVENTS_KEY)).kind === "list";
+  } catch {
+    return true;
+  }
+}
+
 const markPending = (watchId: string) =>
   changePending((ids) => (ids.includes(watchId) ? ids : [...ids, watchId]));
 const unmarkPending = (watchId: string) => changePending((ids) => ids.filter((id) => id !== watchId));
@@ -137,7 +150,9 @@ export function addEvent(event: CertEvent): Promise<void> {
 /**
  * Removes every event of one watch. The removal is first written down as pending, so that when the
  * database fails the events stay hidden and go at a later start (`ensureEventsMigrated`); it
- * completes then too. It fails only when neither the removal nor its record could be written.
+ * completes then too. While part of the old list is still to be moved, the record stays, so the
+ * watch's events in it are deleted after they arrive. It fails only when neither the removal nor
+ * its record could be written.
  */
 export async function removeEventsForWatch(watchId: string): Promise<void> {
   await afterStart();
@@ -153,11 +168,16 @@ export async function removeEventsForWatch(watchId: string): Promise<void> {
     if (recorded) return;
     throw asError(e);
   }
+  // Events of the watch still in the old list would arrive after this removal.
+  if (await legacyListLeft()) return;
   // A record left behind only means a harmless second removal at the next start.
   await unmarkPending(watchId).catch(() => undefined);
 }
 
-/** Deletes the events of every watch whose removal is pending; the ones that fail stay pending. */
+/**
+ * Deletes the events of every watch whose removal is pending; the ones that fail stay pending, and
+ * all of them while part of the old list is still to be moved.
+ */
 export async function retryPendingEventRemovals(): Promise<void> {
   let ids: string[];
   try {
@@ -165,10 +185,13 @@ export async function retryPendingEventRemovals(): Promise<void> {
   } catch {
     return;
   }
+  if (ids.length === 0) return;
+  // Pending removals run after the move of the old list; while part of it is left to move, they stay pending.
+  const legacyLeft = await legacyListLeft();
   for (const id of ids) {
     try {
       await writes.withLock(() => eventDatabase.removeWatch(id));
-      await unmarkPending(id);
+      if (!legacyLeft) await unmarkPending(id);
     } catch {
       // Stays pending, and hidden, until a later start.
     }
