@@ -484,6 +484,29 @@ describe("register", () => {
     expect(stored("a")).toMatchObject({ serverTargetId: "t:a", lastCheckedAt: "2026-01-01T00:00:00.000Z" });
   });
 
+  it("stores the id on the watch as stored when the service answers, keeping what was written meanwhile", async () => {
+    seed([w("a", { serverTargetId: null, checkIntervalHours: 24 })]);
+    service.handle(
+      monitoring({
+        create: async (req, res) => {
+          // A background check and an interval change land while the service is being asked.
+          await updateWatch(
+            w("a", { serverTargetId: null, checkIntervalHours: 6, lastCheckedAt: "2026-01-02T00:00:00.000Z" }),
+          );
+          created(req, res);
+        },
+      }),
+    );
+
+    await expect(new WatchListController().register("a")).resolves.toBe("t:a");
+
+    expect(stored("a")).toMatchObject({
+      serverTargetId: "t:a",
+      checkIntervalHours: 6,
+      lastCheckedAt: "2026-01-02T00:00:00.000Z",
+    });
+  });
+
   it("gives null and keeps null when the service again gives no target", async () => {
     seed([w("a", { serverTargetId: null })]);
     service.handle(monitoring({ create: (_, res) => reply(res, 503) }));
@@ -636,6 +659,19 @@ describe("remove", () => {
     forgetEventStoreStart();
     await ensureEventsMigrated();
     expect(storedEvents()).toEqual([events[1]]);
+  });
+
+  it("completes and reports it when neither the events nor their pending removal can be written", async () => {
+    seed([w("a"), w("b")], events);
+    fakes.keyValue.fail("setItem", "disk full", 1, 1); // the watch's removal goes through, the pending record not
+    fakes.eventDatabase.failOnce("removeWatch", "database is locked");
+    const controller = new WatchListController();
+
+    await controller.remove("a");
+
+    expect(storedWatches().map((s) => s.id)).toEqual(["b"]);
+    expect(controller.watches.map((s) => s.id)).toEqual(["b"]);
+    expect(fakes.crashReporting.captured).toEqual([new Error("database is locked")]);
   });
 
   it("waits for a registration of the watch under way, so its new target is deleted too", async () => {
