@@ -295,8 +295,9 @@ export class WatchListController {
     if (watch && hasTarget(watch)) await deleteMonitoringTarget(watch.serverTargetId);
     await removeWatch(id);
     // The watch is gone: the removal completes even when its events can't be deleted now. The
-    // event store then keeps their removal pending, hides them, and deletes them at a later start.
-    await removeEventsForWatch(id).catch(() => undefined);
+    // event store then keeps their removal pending, hides them, and deletes them at a later start;
+    // it fails only when it could do neither, and that is reported.
+    await removeEventsForWatch(id).catch((error: unknown) => crashReporting.captureException(error));
     await this.load();
   }
 
