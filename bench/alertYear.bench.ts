@@ -173,8 +173,8 @@ function scenarios(): Scenario[] {
 
   // An hourly watch of a certificate good all year; two outages: the checks of hours 2000 … 2029
   // fail (30), then six succeed (2030 … 2035), then hours 2036 … 2040 fail (5). "daily": the first
-  // (2000), 23 hours later (2023), and the first of the second run (2036, a new run: the checks
-  // between ended the first); "once": the first of each run.
+  // (2000) and 23 hours later (2023); the second outage (2036 … 2040) comes 13 to 17 hours after
+  // the last one announced, so none of it is; "once": the first of each run (2000, 2036).
   list.push({
     name: "an hourly watch with two outages",
     cadence: 1,
@@ -185,7 +185,7 @@ function scenarios(): Scenario[] {
       [at(0, 2035.5), at(0, 2040.5)],
     ],
     addedThreshold: null,
-    due: { unreachable: [35, 3, 2] },
+    due: { unreachable: [35, 2, 2] },
   });
 
   // An hourly watch of a certificate that ends at hour 966 (day 40, 06:00), renewed at hour 995.5.

@@ -244,6 +244,7 @@ describe("with an injected clock", () => {
         lastCheckedAt: toIso(now),
         hasAlert: true,
         unreachableAnnouncedAt: toIso(now),
+        unreachableRunSince: toIso(now),
       });
       expect(event).toEqual({
         id: `${now}-1-w`,

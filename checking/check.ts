@@ -3,6 +3,7 @@
 // renewal test, expiry, unreachability, and how often an "expired" or "unreachable" repeats.
 import { addEvent } from "@/core/eventStore";
 import { DAY_MS, HOUR_MS, parseTime, toIso } from "@/core/time";
+import { LIFETIME_BANDS } from "@/core/types";
 import type {
   CertEvent,
   CertInfo,
@@ -65,8 +66,6 @@ export function lifetimeBandLimitMs(band: LifetimeBand, lifetimeMs: number): num
   }
 }
 
-const LIFETIME_BAND_LIST: readonly LifetimeBand[] = ["quarter", "eighth", "sixteenth", "last-day"];
-
 /**
  * The band that `remainingMs` left of a certificate of `lifetimeMs` lies in: of the bands whose
  * limit the time left is below, the one with the smallest limit; null while more than a quarter of
@@ -74,7 +73,7 @@ const LIFETIME_BAND_LIST: readonly LifetimeBand[] = ["quarter", "eighth", "sixte
  */
 export function lifetimeBand(remainingMs: number, lifetimeMs: number): LifetimeBand | null {
   let found: LifetimeBand | null = null;
-  for (const band of LIFETIME_BAND_LIST) {
+  for (const band of LIFETIME_BANDS) {
     const limit = lifetimeBandLimitMs(band, lifetimeMs);
     if (remainingMs < limit && (found === null || limit < lifetimeBandLimitMs(found, lifetimeMs))) {
       found = band;
@@ -168,7 +167,9 @@ export type CheckOutcome = Partial<
     | "certValidFrom"
     | "lastWarnedLifetimeBand"
     | "unreachableAnnouncedAt"
+    | "unreachableRunSince"
     | "expiredAnnouncedAt"
+    | "expiredRunSince"
   >
 >;
 
@@ -189,17 +190,27 @@ export interface Judgement {
   notify: boolean;
 }
 
+/** What a watch keeps of the "expired" or the "unreachable" alerts that came before. */
+export interface RepeatState {
+  /** When one of that kind was last announced for the watch; null or absent: none yet. */
+  announcedAt?: string | null;
+  /** When the current run of that kind began; null or absent: it begins with this check. */
+  runSince?: string | null;
+}
+
 /**
- * Whether an "expired" or "unreachable" is announced (recorded and notified), given when the
- * current run of that kind was last announced (null: the run starts now).
+ * Whether an "expired" or "unreachable" found now is announced (recorded and notified):
+ * "every-check", always; "daily", once 23 hours have passed since the last one of that kind that
+ * was announced for the watch; "once", only the first of a run. A check the user asked for is
+ * always announced.
  */
-export function announcesRepeat(lastAnnouncedAt: string | null | undefined, ctx: CheckContext): boolean {
-  if (ctx.manual || !lastAnnouncedAt) return true;
+export function announcesRepeat(state: RepeatState, ctx: CheckContext): boolean {
+  if (ctx.manual) return true;
   switch (ctx.repeatAlerts) {
     case "once":
-      return false;
+      return !state.runSince;
     case "daily": {
-      const last = parseTime(lastAnnouncedAt);
+      const last = parseTime(state.announcedAt);
       return last === null || ctx.now - last >= DAILY_REPEAT_MS;
     }
     default:
@@ -221,8 +232,13 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
 
   if (!info) {
     // The certificate fields and the thresholds stay as they are stored.
-    const outcome: CheckOutcome = { lastCheckedAt, hasAlert: true };
-    if (!announcesRepeat(watch.unreachableAnnouncedAt, ctx)) return { outcome, event: null, notify: false };
+    const outcome: CheckOutcome = {
+      lastCheckedAt,
+      hasAlert: true,
+      unreachableRunSince: watch.unreachableRunSince || lastCheckedAt,
+    };
+    const state = { announcedAt: watch.unreachableAnnouncedAt, runSince: watch.unreachableRunSince };
+    if (!announcesRepeat(state, ctx)) return { outcome, event: null, notify: false };
     outcome.unreachableAnnouncedAt = lastCheckedAt;
     const event = makeEvent(
       watch,
@@ -250,15 +266,17 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
     recentSerials: nextRecentSerials(watch, info.serial),
   };
   if (info.validFrom !== undefined || watch.certValidFrom !== undefined) outcome.certValidFrom = info.validFrom;
-  if (typeof watch.unreachableAnnouncedAt === "string") outcome.unreachableAnnouncedAt = null;
-  if (d !== null && d > 0 && typeof watch.expiredAnnouncedAt === "string") outcome.expiredAnnouncedAt = null;
+  // A successful check ends a run of failed checks; one with days left, a run of "expired".
+  if (watch.unreachableRunSince) outcome.unreachableRunSince = null;
+  if (d !== null && d > 0 && watch.expiredRunSince) outcome.expiredRunSince = null;
 
   let eventType: CertEvent["eventType"] | null = null;
   let notify = true;
   // "expired" sets the alert mark whether or not this repeat is announced.
   const expiredEvent = (): "expired" | null => {
     outcome.hasAlert = true;
-    if (!announcesRepeat(watch.expiredAnnouncedAt, ctx)) return null;
+    outcome.expiredRunSince = watch.expiredRunSince || lastCheckedAt;
+    if (!announcesRepeat({ announcedAt: watch.expiredAnnouncedAt, runSince: watch.expiredRunSince }, ctx)) return null;
     outcome.expiredAnnouncedAt = lastCheckedAt;
     return "expired";
   };

@@ -44,7 +44,12 @@ function follow(
 }
 
 describe("renewal against the serials seen lately", () => {
-  const start = aWatch({ certSerial: "AA", certExpiry: at(60), daysUntilExpiry: 60, lastWarnedThreshold: null });
+  const start = aWatch({
+    certSerial: "AA",
+    certExpiry: at(60),
+    daysUntilExpiry: 60,
+    lastWarnedThreshold: null,
+  });
 
   it("two edges serving two valid certificates: one renewal at the first sight of the later one, then quiet", () => {
     const steps = Array.from({ length: 12 }, (_, i) => {
@@ -132,6 +137,21 @@ describe("repeats of expired and unreachable", () => {
     const ok = { now: T0 + 3 * HOUR_MS, info: cert("04A1B2C3D4E5F6", 60, T0) };
     const results = follow(hourly, [...failures(3), ok, ...failures(2, 4)], "once");
     expect(results.map((r) => r.kind)).toEqual(["unreachable", null, null, null, "unreachable", null]);
+  });
+
+  it.each<[RepeatAlerts, (string | null)[]]>([
+    ["every-check", ["unreachable", null, "unreachable", null, "unreachable", null]],
+    ["daily", ["unreachable", null, null, null, null, null]],
+    ["once", ["unreachable", null, "unreachable", null, "unreachable", null]],
+  ])("a host that is down every other hour, %s", (setting, kinds) => {
+    const ok = cert("04A1B2C3D4E5F6", 60, T0);
+    const steps = Array.from({ length: 6 }, (_, i) => ({
+      now: T0 + i * HOUR_MS,
+      info: i % 2 === 0 ? null : ok,
+    }));
+    // "daily" counts from the last one announced, whatever ended in between; "once" starts again
+    // with every new run.
+    expect(follow(hourly, steps, setting).map((r) => r.kind)).toEqual(kinds);
   });
 
   it("once: an expired run lasts through failed checks and ends only with days left again", () => {

@@ -1,5 +1,6 @@
-// The user's choices for new watches (and how often alerts repeat, for every watch), stored as one JSON object under "vl_settings_v1". Reading
-// never fails (anything unreadable gives the defaults) and a failed write is ignored.
+// The user's choices for new watches (and how often alerts repeat, for every watch), stored as one
+// JSON object under "vl_settings_v1". Reading never fails (anything unreadable gives the defaults)
+// and a failed write is ignored.
 import { keyValue } from "@/platform/keyValue";
 import {
   CADENCES,

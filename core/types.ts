@@ -38,10 +38,14 @@ export interface Watch {
   certValidFrom?: string | null;
   /** The lowest "lifetime" band announced for the current certificate. */
   lastWarnedLifetimeBand?: LifetimeBand | null;
-  /** When the current run of "unreachable" was last announced; null or absent: no run announced. */
+  /** When an "unreachable" was last announced for the watch; null or absent: none yet. */
   unreachableAnnouncedAt?: string | null;
-  /** When the current run of "expired" was last announced; null or absent: no run announced. */
+  /** When the current run of failed checks began; null or absent: the last check succeeded. */
+  unreachableRunSince?: string | null;
+  /** When an "expired" was last announced for the watch; null or absent: none yet. */
   expiredAnnouncedAt?: string | null;
+  /** When the current run of checks finding the certificate expired began; null or absent: none. */
+  expiredRunSince?: string | null;
 }
 
 export type CertEventType = "expiring_soon" | "expired" | "renewed" | "issuer_changed" | "unreachable";

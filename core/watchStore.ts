@@ -91,10 +91,10 @@ export function readWatch(value: unknown): Watch | null {
   else if ((LIFETIME_BANDS as readonly unknown[]).includes(raw.lastWarnedLifetimeBand)) {
     watch.lastWarnedLifetimeBand = raw.lastWarnedLifetimeBand as LifetimeBand;
   }
-  const unreachableAt = optionalTextOrNull(raw.unreachableAnnouncedAt);
-  if (unreachableAt !== undefined) watch.unreachableAnnouncedAt = unreachableAt;
-  const expiredAt = optionalTextOrNull(raw.expiredAnnouncedAt);
-  if (expiredAt !== undefined) watch.expiredAnnouncedAt = expiredAt;
+  for (const key of ["unreachableAnnouncedAt", "unreachableRunSince", "expiredAnnouncedAt", "expiredRunSince"] as const) {
+    const time = optionalTextOrNull(raw[key]);
+    if (time !== undefined) watch[key] = time;
+  }
 
   return watch;
 }

@@ -94,7 +94,9 @@ export function buildNewWatch(
   }
   const event = initialCriticalEvent(draft);
   if (!event) return { watch: draft, event };
-  const announced: Partial<Watch> = event.eventType === "expired" ? { expiredAnnouncedAt: event.detectedAt } : {};
+  // An expired certificate at the add is the announced start of its run of "expired".
+  const announced: Partial<Watch> =
+    event.eventType === "expired" ? { expiredAnnouncedAt: event.detectedAt, expiredRunSince: event.detectedAt } : {};
   return { watch: { ...draft, hasAlert: true, ...announced }, event };
 }
 
@@ -107,5 +109,6 @@ export function withInitialWarningUnannounced(stored: Watch): Watch {
   const next: Watch = { ...stored, lastWarnedThreshold: null };
   if (next.lastWarnedLifetimeBand !== undefined) next.lastWarnedLifetimeBand = null;
   delete next.expiredAnnouncedAt;
+  delete next.expiredRunSince;
   return next;
 }

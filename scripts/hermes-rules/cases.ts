@@ -14,6 +14,7 @@ import {
   lifetimeBand,
   nextRecentSerials,
   warningBand,
+  type RepeatState,
 } from "@/checking/check";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
 import { notificationContent } from "@/checking/notifications";
@@ -287,15 +288,29 @@ export const CASES: Case[] = [
   ),
   ...table(
     "announcesRepeat",
-    (last: string | null, repeatAlerts: "every-check" | "daily" | "once", manual: boolean) =>
-      announcesRepeat(last, { now: NOW, repeatAlerts, manual }),
+    (state: RepeatState, repeatAlerts: "every-check" | "daily" | "once", manual: boolean) =>
+      announcesRepeat(state, { now: NOW, repeatAlerts, manual }),
     [
-      [[null, "once", false], true],
-      [["2026-06-15T11:00:00.000Z", "once", false], false],
-      [["2026-06-15T11:00:00.000Z", "once", true], true],
-      [["2026-06-14T13:00:00.000Z", "daily", false], true],
-      [["2026-06-14T13:00:00.001Z", "daily", false], false],
-      [["2026-06-15T11:00:00.000Z", "every-check", false], true],
+      [[{}, "once", false], true],
+      [
+        [{ announcedAt: "2026-06-15T11:00:00.000Z", runSince: "2026-06-15T10:00:00.000Z" }, "once", false],
+        false,
+      ],
+      [[{ announcedAt: "2026-06-15T11:00:00.000Z", runSince: null }, "once", false], true],
+      [
+        [{ announcedAt: "2026-06-15T11:00:00.000Z", runSince: "2026-06-15T10:00:00.000Z" }, "once", true],
+        true,
+      ],
+      [[{ announcedAt: "2026-06-14T13:00:00.000Z", runSince: null }, "daily", false], true],
+      [[{ announcedAt: "2026-06-14T13:00:00.001Z", runSince: null }, "daily", false], false],
+      [
+        [
+          { announcedAt: "2026-06-15T11:00:00.000Z", runSince: "2026-06-15T10:00:00.000Z" },
+          "every-check",
+          false,
+        ],
+        true,
+      ],
     ],
   ),
   ...table(
