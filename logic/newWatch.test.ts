@@ -1,4 +1,5 @@
-import { DEFAULT_SETTINGS, type Settings } from "@/core/types";
+import { judgeCheck } from "@/checking/check";
+import { DEFAULT_SETTINGS, type CertInfo, type Settings } from "@/core/types";
 import { aCertInfo } from "@/testing/factories";
 import {
   buildNewWatch,
@@ -6,6 +7,7 @@ import {
   newWatchId,
   policyProfilesOffered,
   sanitiseDomain,
+  withInitialWarningUnannounced,
 } from "./newWatch";
 
 describe("sanitiseDomain", () => {
@@ -212,5 +214,35 @@ describe("buildNewWatch", () => {
         newExpiry: info.expiry,
       });
     }
+  });
+});
+
+describe("withInitialWarningUnannounced", () => {
+  const T0 = Date.UTC(2026, 1, 1, 12, 0, 0, 0);
+  const DAY = 86400000;
+  const info = (daysLeft: number, lifetimeDays?: number): CertInfo =>
+    aCertInfo({
+      expiry: new Date(T0 + daysLeft * DAY).toISOString(),
+      daysUntilExpiry: daysLeft,
+      ...(lifetimeDays === undefined ? {} : { validFrom: new Date(T0 + (daysLeft - lifetimeDays) * DAY).toISOString() }),
+    });
+
+  // Each initial warning, and the next background check an hour later finding the same
+  // certificate: with the warning counted as announced it records nothing; without, it records
+  // the warning again. "daily" repeats keep an "expired" announced at the add from repeating.
+  it.each<[string, CertInfo, Settings, string]>([
+    ["days 5", info(5), DEFAULT_SETTINGS, "expiring_soon"],
+    ["expired", info(0), { ...DEFAULT_SETTINGS, repeatAlerts: "daily" }, "expired"],
+    ["lifetime, 5 days of 90", info(5, 90), { ...DEFAULT_SETTINGS, defaultWarningSchedule: "lifetime" }, "expiring_soon"],
+  ])("%s: the next check finds the warning again, the alert mark stays", (_, cert, settings, eventType) => {
+    const { watch, event } = buildNewWatch("example.com", cert, settings, false, () => T0);
+    expect(event?.eventType).toBe(eventType);
+    const ctx = { now: T0 + DAY / 24, repeatAlerts: settings.repeatAlerts, manual: false };
+
+    expect(judgeCheck(watch, cert, ctx).event).toBeNull();
+
+    const unannounced = withInitialWarningUnannounced(watch);
+    expect(unannounced.hasAlert).toBe(true);
+    expect(judgeCheck(unannounced, cert, ctx).event?.eventType).toBe(eventType);
   });
 });
