@@ -2,7 +2,7 @@
 // for confirmation, and on confirmation stored as a watch with its initial event.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { router, Stack, useLocalSearchParams } from "expo-router";
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Platform,
@@ -30,6 +30,7 @@ import {
 import { useWatchListController } from "@/logic/useWatchListController";
 import { dialogs } from "@/platform/dialog";
 import { getMonitoringFeatures } from "@/service/connection";
+import { FilledButton, TextButton } from "@/ui/Buttons";
 import { EcosystemCard } from "@/ui/EcosystemCard";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { localeDate } from "@/ui/format";
@@ -38,7 +39,6 @@ import { maybePromptForReview } from "@/ui/reviewPrompt";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
 type Phase = "input" | "scanning" | "confirm";
-type Glyph = ComponentProps<typeof Ionicons>["name"];
 
 const NO_LOOKUP_MESSAGE = "Could not retrieve certificate data.";
 
@@ -272,48 +272,9 @@ function ConfirmCard({ domain, result, adding, onAdd, onTryAnother }: ConfirmCar
         </View>
       </View>
       <FilledButton label="Add to watches" icon="add-circle-outline" busy={adding} onPress={onAdd} />
-      <Pressable
-        onPress={onTryAnother}
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.textButtonLabel}>Try a different domain</Text>
-      </Pressable>
+      <TextButton label="Try a different domain" onPress={onTryAnother} />
       <EcosystemCard />
     </View>
-  );
-}
-
-interface FilledButtonProps {
-  label: string;
-  icon?: Glyph;
-  disabled?: boolean;
-  /** Disabled, with a small activity indicator in place of the icon, while its action runs. */
-  busy?: boolean;
-  onPress: () => void;
-}
-
-function FilledButton({ label, icon, disabled = false, busy = false, onPress }: FilledButtonProps) {
-  const off = disabled || busy;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={off}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={off}
-      aria-busy={busy}
-      style={({ pressed }) => [styles.filled, disabled && styles.dimmed, pressed && !off && styles.pressed]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.textPrimary} testID={`${label} busy`} />
-      ) : icon ? (
-        <View {...decorative}>
-          <Ionicons name={icon} size={20} color={colors.textPrimary} />
-        </View>
-      ) : null}
-      <Text style={styles.filledLabel}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -358,24 +319,6 @@ const styles = StyleSheet.create({
   },
   fieldLocked: {
     color: colors.textSecondary,
-  },
-  filled: {
-    minHeight: MIN_TOUCH + 4,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-  },
-  filledLabel: {
-    color: colors.textPrimary,
-    fontSize: typography.md,
-    fontWeight: "700",
-  },
-  dimmed: {
-    opacity: 0.4,
   },
   pressed: {
     opacity: 0.7,
@@ -431,18 +374,6 @@ const styles = StyleSheet.create({
   closeText: {
     color: colors.accentLight,
     fontSize: typography.md,
-    fontWeight: "600",
-  },
-  textButton: {
-    minHeight: MIN_TOUCH,
-    alignItems: "center",
-    justifyContent: "center",
-    alignSelf: "center",
-    paddingHorizontal: spacing.md,
-  },
-  textButtonLabel: {
-    color: colors.accentLight,
-    fontSize: typography.base,
     fontWeight: "600",
   },
 });

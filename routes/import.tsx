@@ -19,6 +19,7 @@ import { clearHandedOverImport, handedOverImport, importFinished } from "@/logic
 import { startImport, type ImportOutcome, type ImportProgress, type ImportRun } from "@/logic/importRunner";
 import { useWatchListController } from "@/logic/useWatchListController";
 import { haptics } from "@/ui/haptics";
+import { FilledButton, TextButton } from "@/ui/Buttons";
 import { addButtonLabel, failedLookupsHeading, listed, outcomeLines, progressText } from "@/ui/importText";
 import { SectionCard } from "@/ui/SectionCard";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
@@ -289,46 +290,6 @@ function Summary({
   );
 }
 
-function FilledButton({
-  label,
-  disabled = false,
-  onPress,
-}: {
-  label: string;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
-      style={({ pressed }) => [
-        styles.filled,
-        disabled && styles.dimmed,
-        pressed && !disabled && styles.pressed,
-      ]}
-    >
-      <Text style={styles.filledLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-    >
-      <Text style={styles.textButtonLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
@@ -423,35 +384,7 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
     fontSize: typography.base,
   },
-  filled: {
-    minHeight: MIN_TOUCH + 4,
-    alignItems: "center",
-    justifyContent: "center",
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-  },
-  filledLabel: {
-    color: colors.textPrimary,
-    fontSize: typography.md,
-    fontWeight: "700",
-  },
-  dimmed: {
-    opacity: 0.4,
-  },
   pressed: {
     opacity: 0.7,
-  },
-  textButton: {
-    minHeight: MIN_TOUCH,
-    alignItems: "center",
-    justifyContent: "center",
-    alignSelf: "center",
-    paddingHorizontal: spacing.md,
-  },
-  textButtonLabel: {
-    color: colors.accentLight,
-    fontSize: typography.base,
-    fontWeight: "600",
   },
 });
