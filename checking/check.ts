@@ -87,7 +87,9 @@ export function lifetimeBand(remainingMs: number, lifetimeMs: number): LifetimeB
 /** The normalised serials that the watch was seen with lately, newest first. */
 export function recentSerialsOf(watch: Watch): string[] {
   const current = normalizeSerial(watch.certSerial ?? null);
-  const seen = [...(current ? [current] : []), ...(watch.recentSerials ?? [])];
+  // Normalised again: a list that came from elsewhere (a backup) may be written otherwise.
+  const kept = (watch.recentSerials ?? []).map((s) => normalizeSerial(s) as string);
+  const seen = [...(current ? [current] : []), ...kept];
   return seen.filter((s, i) => seen.indexOf(s) === i).slice(0, RECENT_SERIALS_KEPT);
 }
 

@@ -97,6 +97,13 @@ describe("renewal against the serials seen lately", () => {
     expect(results[3].watch.recentSerials).toEqual(["B4", "B3", "B2", "B1"]);
   });
 
+  it("serials kept in another spelling still count as seen", () => {
+    const watch = aWatch({ certSerial: "AA", certExpiry: at(60), recentSerials: ["aa", "0b:cc"] });
+    const [result] = follow(watch, [{ now: T0, info: cert("0BCC", 90, T0) }]);
+    expect(result.kind).toBeNull();
+    expect(result.watch.recentSerials).toEqual(["0BCC", "AA"]);
+  });
+
   it("a watch stored before the list was kept reads as its stored serial alone", () => {
     const [result] = follow(aWatch({ certSerial: "0a:bb", certExpiry: at(60) }), [
       { now: T0, info: cert("0ABB", 90, T0) },
