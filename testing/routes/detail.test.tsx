@@ -225,6 +225,30 @@ describe("the hero card and the days left", () => {
     expect(screen.queryByText("2d")).toBeNull();
   });
 
+  it("stands still while another screen is in front of it, and counts again when it is back", async () => {
+    const watch = aWatch({ id: "w", certExpiry: toIso(NOW + DAY_MS + 30_000) });
+    storeWatches(watch);
+    await openLoaded(watch);
+    const hidden = { includeHiddenElements: true };
+
+    act(() => router.push("/elsewhere"));
+    await settle(1);
+    expect(screen.getByText("elsewhere")).toBeOnTheScreen();
+    jest.spyOn(Date, "now").mockReturnValue(NOW + 60_000);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3 * 60_000);
+    });
+    // Still drawn under the other screen, and not drawn again.
+    expect(screen.getByText("2d", hidden)).toBeTruthy();
+    expect(screen.queryByText("1 day", hidden)).toBeNull();
+
+    act(() => router.back());
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText("1 day")).toBeOnTheScreen();
+  });
+
   it("shows the domain, the issuer and when it was checked", async () => {
     const watch = aWatch({
       id: "w",
