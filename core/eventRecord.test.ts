@@ -50,6 +50,36 @@ describe("readEventRecord", () => {
   });
 });
 
+describe("events of an older shape", () => {
+  const full = anEvent({ id: "e1", watchId: "w1", eventType: "renewed" });
+  const without = (...keys: (keyof typeof full)[]) =>
+    Object.fromEntries(Object.entries(full).filter(([key]) => !keys.includes(key as keyof typeof full)));
+
+  it.each([
+    ["without issuers and expiries", ["oldIssuer", "newIssuer", "oldExpiry", "newExpiry"]],
+    ["without a day count and serials", ["daysUntilExpiry", "oldSerial", "newSerial"]],
+  ] as const)("an event %s moves from the old list and reads with those fields null", async (_, keys) => {
+    resetFakes();
+    const old = without(...keys);
+    fakes.keyValue.data.set(EVENTS_KEY, JSON.stringify([old]));
+
+    await migrateLegacyEvents();
+
+    expect(await loadEvents()).toEqual([{ ...full, ...Object.fromEntries(keys.map((k) => [k, null])) }]);
+    expect(fakes.eventDatabase.unreadableRows).toEqual([]);
+  });
+
+  it("an event without a domain or a time reads with the empty text, listed after the timed ones", async () => {
+    resetFakes();
+    const timed = anEvent({ id: "timed", watchId: "w1" });
+    fakes.keyValue.data.set(EVENTS_KEY, JSON.stringify([without("domain", "detectedAt"), timed]));
+
+    await migrateLegacyEvents();
+
+    expect(await loadEvents()).toEqual([timed, { ...full, domain: "", detectedAt: "" }]);
+  });
+});
+
 describe("the old event list", () => {
   const stored = fc.oneof(fc.json(), fc.string(), fc.array(element).map((list) => JSON.stringify(list)));
 
