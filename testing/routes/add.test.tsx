@@ -15,6 +15,7 @@ import { aWatch } from "@/testing/factories";
 import { storedEvents } from "@/testing/storedEvents";
 import { reply, type Handler, type ReceivedRequest } from "@/testing/localServer";
 import { contrastFailures } from "@/testing/contrast";
+import { showPushed } from "@/testing/routerScreens";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { colors } from "@/ui/theme";
 
@@ -78,20 +79,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function showAdd(path = "/add") {
-  renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <Text>Watch list</Text>,
-      add: AddScreen,
-    },
-    { initialUrl: "/" },
-  );
-  act(() => router.push(path));
-  // The router's renderer fakes the timers; the local service needs real ones.
-  jest.useRealTimers();
-  await act(async () => {});
-}
+const showAdd = (path = "/add") => showPushed({ add: AddScreen }, path);
 
 const field = () => screen.getByLabelText("Domain");
 const checkButton = () => screen.getByRole("button", { name: "Check certificate" });

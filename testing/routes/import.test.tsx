@@ -1,9 +1,7 @@
 // The Settings screen's Backup card and the import screen, in a router, against a local monitoring
 // service that answers live lookups for the domains a test names. The test lives outside routes/,
 // where every file would become a route.
-import { router, Stack } from "expo-router";
-import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
-import { Text } from "react-native";
+import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { SETTINGS_KEY } from "@/core/settingsStore";
 import { DEFAULT_SETTINGS, type Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
@@ -14,6 +12,7 @@ import SettingsScreen from "@/routes/settings";
 import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { reply } from "@/testing/localServer";
+import { showPushed } from "@/testing/routerScreens";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { IMPORT_REFUSED_TITLE } from "@/ui/BackupSection";
 
@@ -62,21 +61,7 @@ const storedWatches = (): Watch[] => JSON.parse(fakes.keyValue.data.get(WATCHES_
 const seed = (watches: Watch[]) => fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
 const button = (name: string) => screen.getByRole("button", { name });
 
-async function show(path: string) {
-  renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <Text>Watch list</Text>,
-      settings: SettingsScreen,
-      import: ImportScreen,
-    },
-    { initialUrl: "/" },
-  );
-  act(() => router.push(path));
-  // The router's renderer fakes the timers; the local service needs real ones.
-  jest.useRealTimers();
-  await act(async () => {});
-}
+const show = (path: string) => showPushed({ settings: SettingsScreen, import: ImportScreen }, path);
 
 describe("Add many domains", () => {
   it("shows what would happen, adds the domains that can be looked up, and lists the others", async () => {
