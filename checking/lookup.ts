@@ -44,9 +44,13 @@ function issuerOrUnknown(issuer: string | null | undefined): string {
   return typeof issuer === "string" && issuer.trim() !== "" ? issuer : UNKNOWN_ISSUER;
 }
 
-/** ISO 8601 UTC with milliseconds of a time text that the general parser reads; else null. */
+/**
+ * ISO 8601 UTC with milliseconds of a time text in a form that an expiry may take (one that the
+ * general parser reads, or the month-day-time-year form ending in "GMT"); else null.
+ */
 function isoOrNull(text: unknown): string | null {
-  const ms = parseTime(text);
+  if (typeof text !== "string") return null;
+  const ms = parseTime(text) ?? readMonthDayTimeYear(text);
   return ms === null ? null : toIso(ms);
 }
 
