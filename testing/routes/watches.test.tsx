@@ -446,6 +446,34 @@ describe("the status line", () => {
     expect(screen.getByText("Checked 1m ago")).toBeOnTheScreen();
   });
 
+  it("stands still while another screen is in front, and counts from now again on return", async () => {
+    serve({
+      summary: { totalCerts: 1, needsAttention: 0, nextCheckAt: toIso(NOW + 150_000) },
+      push: { configured: true, readyDevices: 1 },
+    });
+    storeWatches(aRegisteredWatch("a", { lastCheckedAt: toIso(NOW - 30_000) }));
+    await showWatches();
+    expect(await screen.findByText(/next check in 3m/)).toBeOnTheScreen();
+    jest.useFakeTimers({ doNotFake: ["Date", "setTimeout", "clearTimeout", "setImmediate", "nextTick", "queueMicrotask"] });
+    act(() => router.push("/settings"));
+    act(() => router.back());
+    await settle();
+
+    act(() => router.push("/settings"));
+    await settle();
+    jest.spyOn(Date, "now").mockReturnValue(Date.now() + 61_000);
+    act(() => jest.advanceTimersByTime(3 * 60_000));
+    // Still drawn under the settings screen, as it was when it left the front.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText(/next check in 3m/, hidden)).toBeTruthy();
+    expect(screen.getByText("Checked just now", hidden)).toBeTruthy();
+
+    act(() => router.back());
+    await settle();
+    expect(screen.getByText(/next check in 2m/)).toBeOnTheScreen();
+    expect(screen.getByText("Checked 1m ago")).toBeOnTheScreen();
+  });
+
   it("starts with the separator when certificates need attention", async () => {
     serve({ summary: { totalCerts: 2, needsAttention: 2 }, push: { configured: true, readyDevices: 3 } });
     await showWatches();
