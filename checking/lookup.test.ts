@@ -322,13 +322,14 @@ describe("fetchCertInfoFromCtLog", () => {
       else await expect(outcome).rejects.toThrow(new Error(`No certificates found for ${domain}`));
     });
 
-    it("the common name counts as one of the names", async () => {
+    it("only the names of name_value count: a common name alone covers nothing", async () => {
       expect(
         await chosenSerial([
           ctEntry({ serial_number: "by-name-value", name_value: domain, not_after: future(10) }),
           ctEntry({ serial_number: "by-common-name", common_name: domain, name_value: "", not_after: future(20) }),
+          ctEntry({ serial_number: "without-names", common_name: domain, name_value: undefined, not_after: future(30) }),
         ]),
-      ).toBe("by-common-name");
+      ).toBe("by-name-value");
     });
 
     it("for a domain without a dot, the wildcard form is '*.' alone", async () => {
@@ -711,7 +712,7 @@ describe("the readers take any JSON value", () => {
         expect(typeof info.daysUntilExpiry).toBe("number");
         expect(info.issuer.trim()).not.toBe("");
         const covering = (value as Record<string, unknown>[]).filter((e) => {
-          const all = [e?.common_name, ...(typeof e?.name_value === "string" ? e.name_value.split("\n") : [])];
+          const all = typeof e?.name_value === "string" ? e.name_value.split("\n") : [];
           return all.includes("www.example.com") || all.includes("*.example.com");
         });
         expect(covering.map((e) => e.not_after)).toContain(info.expiry);

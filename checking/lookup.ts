@@ -188,14 +188,10 @@ function field(entry: unknown, name: string): unknown {
     : undefined;
 }
 
-/** The names an entry covers: its common name and every line of its "name_value". */
+/** The names an entry covers: the lines of its "name_value"; none without one. */
 function namesOf(entry: unknown): string[] {
-  const names: string[] = [];
-  const common = field(entry, "common_name");
-  if (typeof common === "string") names.push(common);
   const values = field(entry, "name_value");
-  if (typeof values === "string") names.push(...values.split("\n"));
-  return names;
+  return typeof values === "string" ? values.split("\n") : [];
 }
 
 /**
