@@ -5,7 +5,13 @@ import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { loadWatches } from "@/core/watchStore";
-import { exportWatchList, handOverImport, pickImportFile, onImportFinished } from "@/logic/backupActions";
+import {
+  exportWatchList,
+  handOverImport,
+  onImportFinished,
+  pickImportFile,
+  UNREADABLE_FILE,
+} from "@/logic/backupActions";
 import { dialogs } from "@/platform/dialog";
 import { haptics } from "@/ui/haptics";
 import { SectionCard } from "@/ui/SectionCard";
@@ -83,10 +89,7 @@ export function BackupSection({ onSettingsImported }: BackupSectionProps) {
   const handleImport = () =>
     runOnce("import", async () => {
       haptics.light();
-      const outcome = await pickImportFile().catch(() => ({
-        ok: false as const,
-        message: "The file could not be read.",
-      }));
+      const outcome = await pickImportFile().catch(() => ({ ok: false as const, message: UNREADABLE_FILE }));
       if (!outcome) return;
       if (!outcome.ok) {
         haptics.error();
