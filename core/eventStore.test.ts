@@ -19,6 +19,8 @@ const kv = fakes.keyValue;
 const db = fakes.eventDatabase;
 
 const ids = (events: { id: string }[]) => events.map((e) => e.id);
+/** The watches whose event removal is pending, as stored. */
+const pendingRemovals = (): unknown => JSON.parse((kv.data.get(PENDING_EVENT_REMOVALS_KEY) as string | undefined) ?? "[]");
 const at = (day: number) => `2026-01-${String(day).padStart(2, "0")}T00:00:00.000Z`;
 
 const e1 = anEvent({ id: "e1", watchId: "w1", eventType: "expiring_soon" });
@@ -115,7 +117,7 @@ describe("removeEventsForWatch", () => {
     storeEvents(e5, e4, e3, e2, e1);
     await removeEventsForWatch("w1");
     expect(ids(storedEvents())).toEqual(["e4", "e2"]);
-    expect(kv.data.has(PENDING_EVENT_REMOVALS_KEY)).toBe(false);
+    expect(pendingRemovals()).toEqual([]);
   });
 
   it("when the database can't delete them, completes, hides them everywhere, and deletes them at the next start", async () => {
@@ -127,16 +129,16 @@ describe("removeEventsForWatch", () => {
     expect(ids(storedEvents())).toEqual(["e5", "e4", "e3", "e2", "e1"]);
     expect(ids(await loadEvents())).toEqual(["e4", "e2"]);
     await expect(getEventsForWatch("w1")).resolves.toEqual([]);
-    expect(JSON.parse(kv.data.get(PENDING_EVENT_REMOVALS_KEY) as string)).toEqual(["w1"]);
+    expect(pendingRemovals()).toEqual(["w1"]);
 
     // A start whose delete fails again keeps it pending; the next one does it.
     db.failOnce("removeWatch");
     await ensureEventsMigrated();
-    expect(JSON.parse(kv.data.get(PENDING_EVENT_REMOVALS_KEY) as string)).toEqual(["w1"]);
+    expect(pendingRemovals()).toEqual(["w1"]);
     forgetEventStoreStart();
     await ensureEventsMigrated();
     expect(ids(storedEvents())).toEqual(["e4", "e2"]);
-    expect(kv.data.has(PENDING_EVENT_REMOVALS_KEY)).toBe(false);
+    expect(pendingRemovals()).toEqual([]);
   });
 
   it("fails only when neither the removal nor its pending record can be written", async () => {
@@ -145,6 +147,19 @@ describe("removeEventsForWatch", () => {
     db.failOnce("removeWatch", "database is locked");
     await expect(removeEventsForWatch("w1")).rejects.toThrow("database is locked");
     expect(ids(storedEvents())).toEqual(["e1", "e2"]);
+  });
+
+  it("keeps a pending record it can't read, and what it can't read in one it can, as they are", async () => {
+    storeEvents(e1, e2);
+    kv.data.set(PENDING_EVENT_REMOVALS_KEY, "{not json");
+    await removeEventsForWatch("w1");
+    expect(kv.data.get(PENDING_EVENT_REMOVALS_KEY)).toBe("{not json");
+    expect(ids(storedEvents())).toEqual(["e2"]);
+
+    kv.data.set(PENDING_EVENT_REMOVALS_KEY, JSON.stringify([7, "w9"]));
+    await removeEventsForWatch("w2");
+    expect(pendingRemovals()).toEqual([7, "w9"]);
+    expect(storedEvents()).toEqual([]);
   });
 
   it("deletes them when only the pending record can't be written", async () => {
@@ -231,7 +246,7 @@ describe("migrateLegacyEvents", () => {
     const rest = list.filter((e) => e.watchId !== "w3");
     expect(await loadEvents()).toEqual(rest);
     expect(ids(storedEvents())).toEqual(ids(rest));
-    expect(kv.data.has(PENDING_EVENT_REMOVALS_KEY)).toBe(false);
+    expect(pendingRemovals()).toEqual([]);
   });
 
   it("when only the old entry's removal fails, the next start removes it and moves nothing twice", async () => {

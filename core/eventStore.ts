@@ -10,6 +10,7 @@
 import { eventDatabase, type EventRow } from "@/platform/eventDatabase";
 import { keyValue } from "@/platform/keyValue";
 import { readEventRecord, readEventText, readLegacyEventList } from "./eventRecord";
+import { createListStore } from "./listStore";
 import { createLock } from "./lock";
 import { parseTime } from "./time";
 import type { CertEvent } from "./types";
@@ -25,7 +26,6 @@ export const LEGACY_CHUNK = 500;
 
 // Writes of this process go one after another, in the order they were asked for.
 const writes = createLock();
-const pendingWrites = createLock();
 
 function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
@@ -44,29 +44,15 @@ const readable = (texts: readonly string[], hidden: ReadonlySet<string>): CertEv
 
 // ---- Pending removals ------------------------------------------------------------------------
 
-async function readPendingStrict(): Promise<string[]> {
-  const text = await keyValue.getItem(PENDING_EVENT_REMOVALS_KEY);
-  if (text === null || text === "") return [];
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new Error("The pending event removals are not a list.");
-  return value.filter((id): id is string => typeof id === "string");
-}
+// The record is a list store of its own: a change never writes over a record it couldn't read,
+// and keeps elements it can't read as they are.
+const pending = createListStore<unknown>(PENDING_EVENT_REMOVALS_KEY, "list of pending event removals");
+
+const watchIds = (list: readonly unknown[]): string[] => list.filter((id): id is string => typeof id === "string");
 
 /** The watches whose events are hidden; none when the record can't be read. */
 async function hiddenWatches(): Promise<Set<string>> {
-  try {
-    return new Set(await readPendingStrict());
-  } catch {
-    return new Set();
-  }
-}
-
-function changePending(change: (ids: string[]) => string[]): Promise<void> {
-  return pendingWrites.withLock(async () => {
-    const next = change(await readPendingStrict());
-    if (next.length === 0) await keyValue.removeItem(PENDING_EVENT_REMOVALS_KEY);
-    else await keyValue.setItem(PENDING_EVENT_REMOVALS_KEY, JSON.stringify(next));
-  });
+  return new Set(watchIds(await pending.load()));
 }
 
 /**
@@ -83,8 +69,9 @@ async function legacyListLeft(): Promise<boolean> {
 }
 
 const markPending = (watchId: string) =>
-  changePending((ids) => (ids.includes(watchId) ? ids : [...ids, watchId]));
-const unmarkPending = (watchId: string) => changePending((ids) => ids.filter((id) => id !== watchId));
+  pending.change((ids) => ({ write: ids.includes(watchId) ? undefined : [...ids, watchId], result: undefined }));
+const unmarkPending = (watchId: string) =>
+  pending.change((ids) => ({ write: ids.includes(watchId) ? ids.filter((id) => id !== watchId) : undefined, result: undefined }));
 
 // ---- The store -----------------------------------------------------------------------------
 
@@ -179,12 +166,7 @@ export async function removeEventsForWatch(watchId: string): Promise<void> {
  * all of them while part of the old list is still to be moved.
  */
 export async function retryPendingEventRemovals(): Promise<void> {
-  let ids: string[];
-  try {
-    ids = await readPendingStrict();
-  } catch {
-    return;
-  }
+  const ids = watchIds(await pending.load());
   if (ids.length === 0) return;
   // Pending removals run after the move of the old list; while part of it is left to move, they stay pending.
   const legacyLeft = await legacyListLeft();
