@@ -37,4 +37,12 @@ describe("the pure rules on Hermes", () => {
     }
     expect(new Set(Object.values(byName.get("minus zero kept apart")!.got))).toEqual(new Set(['"<-0>"']));
   });
+
+  it("fail the run on a case that an engine leaves unanswered", () => {
+    const { status, failed } = run("scripts/hermes-rules/fixtures/unanswered.ts");
+    expect(status).toBe(1);
+    expect(failed.map((f) => [f.name, f.got["hermes UTC"], f.got["node UTC"]])).toEqual([
+      ["a case only Node runs", "<no answer>", "2"],
+    ]);
+  });
 });

@@ -194,10 +194,11 @@ export async function runCases(casesFile: string = DEFAULT_CASES): Promise<CaseR
       runs.push([`hermes ${zone}`, runEngine(HERMES, [file], zone)]);
       runs.push([`node ${zone}`, runEngine(process.execPath, [file], zone)]);
     }
-    const names = [...runs[0][1].keys()];
+    // Every case that any engine answered: one that an engine leaves out is a failure too.
+    const names = [...new Set(runs.flatMap(([, results]) => [...results.keys()]))];
     return names.map((name) => ({
       name,
-      expected: runs[0][1].get(name)!.expected,
+      expected: runs.find(([, results]) => results.has(name))![1].get(name)!.expected,
       got: Object.fromEntries(
         runs.map(([engine, results]) => [engine, results.get(name)?.got ?? "<no answer>"]),
       ),
