@@ -165,7 +165,7 @@ function ActionRow({ icon, label, note, disabled = false, busy = false, onPress 
         <ActivityIndicator size="small" color={colors.textMuted} testID={`${label} busy`} />
       ) : (
         <View {...decorative}>
-          <Ionicons name="chevron-forward-outline" size={20} color={colors.textMuted} />
+          <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
         </View>
       )}
     </Pressable>
