@@ -1,6 +1,6 @@
 // The Settings screen against a local monitoring service whose capabilities answer a test can hold
 // back. The test lives outside routes/, where every file would become a route.
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { ActivityIndicator, Platform } from "react-native";
 import { config } from "@/core/config";
 import { SETTINGS_KEY } from "@/core/settingsStore";
@@ -8,7 +8,7 @@ import { fakes } from "@/platform/testing/fakes";
 import SettingsScreen, { SectionLabel } from "@/routes/settings";
 import { forgetRunState, OWNER_TOKEN_KEY } from "@/service/connection";
 import { reply, startLocalServer, pointServicesAt, type Handler, type LocalServer } from "@/testing/localServer";
-import { getIcon, glyph } from "@/testing/views";
+import { glyph } from "@/testing/views";
 import { colors } from "@/ui/theme";
 
 let server: LocalServer;
@@ -232,7 +232,9 @@ describe("notifications", () => {
     };
     await showSettings();
     const row = () => screen.getByRole("button", { name: "Send a test notification" });
-    expect(getIcon("chevron-forward")).toHaveStyle({ color: colors.textMuted });
+    expect(
+      within(row()).getByText(glyph("chevron-forward"), { includeHiddenElements: true }),
+    ).toHaveStyle({ color: colors.textMuted });
 
     fireEvent.press(row());
     await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Send test notification"));
