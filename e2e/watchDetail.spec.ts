@@ -65,8 +65,10 @@ test("detail: hero card and certificate details; Check now finds a renewal, reco
   expect(renewed.certificate.serialNumber).not.toBe(before.certificate.serialNumber);
   await checkNow.click();
 
-  await expect(page.getByRole("heading", { name: "On-device events (1)" })).toBeVisible();
-  await expect(shown(page, "Renewed")).toBeVisible();
+  const onDevice = page.getByRole("heading", { name: "On-device events (1)" });
+  await expect(onDevice).toBeVisible();
+  // The service's timeline above may show its own "Renewed" by now; the device's row is the one.
+  await expect(onDevice.locator("xpath=..").getByText("Renewed", { exact: true })).toBeVisible();
   await expect(shown(page, "90d")).toBeVisible();
   await expect(shown(page, `${days}d`)).toHaveCount(0);
   await expect(detailValue(page, "Serial")).toHaveText(`${renewed.certificate.serialNumber.slice(0, 20)}…`);
