@@ -1,9 +1,17 @@
 import * as fc from "fast-check";
 import { readEventRecord, readLegacyEventList } from "@/core/eventRecord";
-import { EVENTS_KEY, loadEvents, migrateLegacyEvents } from "@/core/eventStore";
+import {
+  EVENTS_KEY,
+  PENDING_EVENT_REMOVALS_KEY,
+  loadEvents,
+  migrateLegacyEvents,
+  removeEventsForWatch,
+  retryPendingEventRemovals,
+} from "@/core/eventStore";
 import { CERT_EVENT_TYPES } from "@/core/types";
 import { fakes, resetFakes } from "@/platform/testing/fakes";
 import { anEvent } from "@/testing/factories";
+import { storeEvents, storedEvents } from "@/testing/storedEvents";
 
 // Events and near-events: the values that the readers must tell apart, beside any JSON at all.
 const field = fc.oneof(fc.jsonValue(), fc.string(), fc.constantFrom(...CERT_EVENT_TYPES));
@@ -36,7 +44,14 @@ describe("readEventRecord", () => {
         expect(typeof event.detectedAt).toBe("string");
         expect(CERT_EVENT_TYPES).toContain(event.eventType);
         expect(event.daysUntilExpiry === null || Number.isFinite(event.daysUntilExpiry)).toBe(true);
-        for (const key of ["oldSerial", "newSerial", "oldIssuer", "newIssuer", "oldExpiry", "newExpiry"] as const) {
+        for (const key of [
+          "oldSerial",
+          "newSerial",
+          "oldIssuer",
+          "newIssuer",
+          "oldExpiry",
+          "newExpiry",
+        ] as const) {
           expect(event[key] === null || typeof event[key] === "string").toBe(true);
         }
       }),
@@ -81,7 +96,11 @@ describe("events of an older shape", () => {
 });
 
 describe("the old event list", () => {
-  const stored = fc.oneof(fc.json(), fc.string(), fc.array(element).map((list) => JSON.stringify(list)));
+  const stored = fc.oneof(
+    fc.json(),
+    fc.string(),
+    fc.array(element).map((list) => JSON.stringify(list)),
+  );
 
   it("reading it never throws", () => {
     fc.assert(
@@ -121,6 +140,63 @@ describe("the old event list", () => {
         expect(await loadEvents()).toHaveLength(readable.length);
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe("the record of pending event removals", () => {
+  const ids = fc.array(fc.oneof(fc.string(), fc.jsonValue()), { maxLength: 6 });
+  const stored = fc.oneof(
+    fc.json(),
+    fc.string(),
+    ids.map((list) => JSON.stringify(list)),
+  );
+  const parse = (text: string): unknown => {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  };
+
+  it("never fails a retry or a removal; a record that isn't a list stays as it was, one that is keeps what isn't a watch id", async () => {
+    await fc.assert(
+      fc.asyncProperty(stored, async (text) => {
+        resetFakes();
+        fakes.keyValue.data.set(PENDING_EVENT_REMOVALS_KEY, text);
+        // An empty entry is an empty record, as a missing one is.
+        const parsed = text === "" ? [] : parse(text);
+        const pendingIds = Array.isArray(parsed)
+          ? parsed.filter((id): id is string => typeof id === "string")
+          : [];
+        // One event of a watch that is pending, one of the watch removed now, one of a watch kept.
+        const kept = anEvent({ id: "kept", watchId: "kept-watch" });
+        storeEvents(
+          ...pendingIds
+            .filter((id) => id !== kept.watchId)
+            .slice(0, 1)
+            .map((watchId) => anEvent({ id: "pending", watchId })),
+          anEvent({ id: "removed", watchId: "removed-watch" }),
+          kept,
+        );
+
+        await retryPendingEventRemovals();
+        await removeEventsForWatch("removed-watch");
+
+        const after = fakes.keyValue.data.get(PENDING_EVENT_REMOVALS_KEY);
+        if (!Array.isArray(parsed)) {
+          expect(after).toBe(text);
+        } else {
+          // Compared as JSON text: a stored -0 reads back as 0, which is the same JSON value.
+          const left = JSON.stringify(parse(after ?? "[]"));
+          expect(left).toBe(JSON.stringify(parsed.filter((id) => typeof id !== "string")));
+        }
+        const remaining = storedEvents().map((e) => e.id);
+        expect(remaining).not.toContain("removed");
+        if (Array.isArray(parsed)) expect(remaining).not.toContain("pending");
+        expect(remaining).toContain("kept");
+      }),
+      { numRuns: 200 },
     );
   });
 });
