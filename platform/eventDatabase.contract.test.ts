@@ -1,7 +1,7 @@
 // The three event databases (SQLite through the real statements, IndexedDB, the in-memory fake)
 // hold to one contract.
 import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
+import { IDBDatabase as FakeIDBDatabase, IDBFactory } from "fake-indexeddb";
 import type { EventDatabase, EventRow } from "@/platform/eventDatabase";
 import { createIndexedDbEventDatabase } from "@/platform/eventDatabase.web";
 import { createSqlEventDatabase } from "@/platform/eventSql";
@@ -49,7 +49,12 @@ describe.each(implementations)("%s", (_, open) => {
 
   it("stores chunks of the old list with their progress, and refuses a chunk out of turn, writing nothing", async () => {
     expect(await db.legacyMoved()).toBe(0);
-    await db.importLegacy({ from: 0, to: 3, events: [row("old", "w1", 1), row("older", "w1", 0)], unreadable: ["null"] });
+    await db.importLegacy({
+      from: 0,
+      to: 3,
+      events: [row("old", "w1", 1), row("older", "w1", 0)],
+      unreadable: ["null"],
+    });
     expect(await db.legacyMoved()).toBe(3);
 
     await expect(
@@ -99,5 +104,50 @@ describe("SQLite, a statement failing inside a transaction", () => {
     });
     await expect(flaky.newest()).rejects.toThrow("unable to open database file");
     await expect(flaky.newest()).resolves.toEqual([]);
+  });
+});
+
+describe("IndexedDB, a transaction that the browser aborts (as it does when the storage quota is used up)", () => {
+  let db: EventDatabase;
+  beforeEach(async () => {
+    db = createIndexedDbEventDatabase(new IDBFactory(), `events-${n++}`);
+    await db.append([row("kept", "w1", 1)]);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The next transaction of `mode` is aborted once its requests are placed, before they run. */
+  function abortNext(mode: IDBTransactionMode): void {
+    const transaction = FakeIDBDatabase.prototype.transaction;
+    const spy = jest.spyOn(FakeIDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase["transaction"]>
+    ) {
+      const tx = transaction.apply(this, args);
+      if ((args[1] ?? "readonly") === mode) {
+        spy.mockRestore();
+        queueMicrotask(() => tx.abort());
+      }
+      return tx;
+    });
+  }
+
+  it.each<[string, IDBTransactionMode, (db: EventDatabase) => Promise<unknown>, string]>([
+    ["an append", "readwrite", (d) => d.append([row("a", "w1", 2)]), "The events could not be stored"],
+    ["a removal", "readwrite", (d) => d.removeWatch("w1"), "The events could not be removed"],
+    [
+      "a chunk of the old list",
+      "readwrite",
+      (d) => d.importLegacy({ from: 0, to: 2, events: [row("old", "w2", 0)], unreadable: ["1"] }),
+      "The old event list could not be moved",
+    ],
+    ["a read", "readonly", (d) => d.newest(), "The events could not be read"],
+  ])("%s fails with the database's message and keeps nothing of it", async (_, mode, call, message) => {
+    abortNext(mode);
+    await expect(call(db)).rejects.toThrow(message);
+    expect(names(await db.newest())).toEqual(["kept"]);
+    expect(await db.legacyMoved()).toBe(0);
+    expect(await db.unreadable()).toEqual([]);
+    // The abort's own events have all been dispatched: none may surface as an unhandled rejection.
+    await new Promise((resolve) => setTimeout(resolve, 10));
   });
 });

@@ -25,13 +25,19 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Completes when the transaction commits; fails when it aborts (then nothing of it is kept). */
+/**
+ * Completes when the transaction commits; fails when it aborts (then nothing of it is kept). When a
+ * request of the transaction fails first, the caller has that failure already: the abort that
+ * follows is then not reported a second time as an unhandled rejection.
+ */
 function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
+  const done = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
     tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
   });
+  done.catch(() => undefined);
+  return done;
 }
 
 function asError(e: unknown, what: string): Error {
@@ -39,7 +45,11 @@ function asError(e: unknown, what: string): Error {
   return new Error(`${what}: ${message}`);
 }
 
-const toStored = (row: EventRow): StoredRow => ({ watchId: row.watchId, at: row.at ?? -Infinity, json: row.json });
+const toStored = (row: EventRow): StoredRow => ({
+  watchId: row.watchId,
+  at: row.at ?? -Infinity,
+  json: row.json,
+});
 
 /** Walks a cursor, newest first, collecting the rows' JSON, up to `limit`. */
 function collect(source: IDBIndex, range: IDBKeyRange | null, limit: number): Promise<string[]> {
@@ -132,7 +142,9 @@ export function createIndexedDbEventDatabase(factory: IDBFactory, name: string):
         await done;
       }),
     legacyMoved: () =>
-      run("The events could not be read", (db) => readMoved(db.transaction(META, "readonly").objectStore(META))),
+      run("The events could not be read", (db) =>
+        readMoved(db.transaction(META, "readonly").objectStore(META)),
+      ),
     importLegacy: (chunk: LegacyChunk) =>
       run("The old event list could not be moved", async (db) => {
         const tx = db.transaction([EVENTS, UNREADABLE, META], "readwrite");
@@ -153,10 +165,15 @@ export function createIndexedDbEventDatabase(factory: IDBFactory, name: string):
       }),
     unreadable: () =>
       run("The events could not be read", async (db) => {
-        const all: unknown[] = await request(db.transaction(UNREADABLE, "readonly").objectStore(UNREADABLE).getAll());
+        const all: unknown[] = await request(
+          db.transaction(UNREADABLE, "readonly").objectStore(UNREADABLE).getAll(),
+        );
         return all.filter((v): v is string => typeof v === "string");
       }),
   };
 }
 
-export const eventDatabase: EventDatabase = createIndexedDbEventDatabase(globalThis.indexedDB, "varnel-events");
+export const eventDatabase: EventDatabase = createIndexedDbEventDatabase(
+  globalThis.indexedDB,
+  "varnel-events",
+);
