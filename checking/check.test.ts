@@ -17,7 +17,13 @@ import { fakes } from "@/platform/testing/fakes";
 import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { storedEvents } from "@/testing/storedEvents";
-import { reply, startLocalServer, pointServicesAt, type Handler, type LocalServer } from "@/testing/localServer";
+import {
+  reply,
+  startLocalServer,
+  pointServicesAt,
+  type Handler,
+  type LocalServer,
+} from "@/testing/localServer";
 
 const T0 = Date.UTC(2026, 0, 1);
 let now = T0;

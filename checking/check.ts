@@ -4,14 +4,7 @@
 import { addEvent } from "@/core/eventStore";
 import { DAY_MS, HOUR_MS, parseTime, toIso } from "@/core/time";
 import { LIFETIME_BANDS } from "@/core/types";
-import type {
-  CertEvent,
-  CertInfo,
-  LifetimeBand,
-  RepeatAlerts,
-  Watch,
-  WarningThreshold,
-} from "@/core/types";
+import type { CertEvent, CertInfo, LifetimeBand, RepeatAlerts, Watch, WarningThreshold } from "@/core/types";
 import { RECENT_SERIALS_KEPT, changeWatch } from "@/core/watchStore";
 import { fetchCertInfo, fetchCertValidFrom, type LookupOptions } from "./lookup";
 import { normalizeSerial } from "./serial";
@@ -244,7 +237,14 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
     outcome.unreachableAnnouncedAt = lastCheckedAt;
     const event = makeEvent(
       watch,
-      { eventType: "unreachable", daysUntilExpiry: null, ...old, newSerial: null, newIssuer: null, newExpiry: null },
+      {
+        eventType: "unreachable",
+        daysUntilExpiry: null,
+        ...old,
+        newSerial: null,
+        newIssuer: null,
+        newExpiry: null,
+      },
       ctx.now,
     );
     return { outcome, event, notify: true };
@@ -267,7 +267,8 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
     lastWarnedThreshold: prevThreshold,
     recentSerials: nextRecentSerials(watch, info.serial),
   };
-  if (info.validFrom !== undefined || watch.certValidFrom !== undefined) outcome.certValidFrom = info.validFrom;
+  if (info.validFrom !== undefined || watch.certValidFrom !== undefined)
+    outcome.certValidFrom = info.validFrom;
   // A successful check ends a run of failed checks; one with days left, a run of "expired".
   if (watch.unreachableRunSince) outcome.unreachableRunSince = null;
   if (d !== null && d > 0 && watch.expiredRunSince) outcome.expiredRunSince = null;
@@ -278,7 +279,8 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
   const expiredEvent = (): "expired" | null => {
     outcome.hasAlert = true;
     outcome.expiredRunSince = watch.expiredRunSince || lastCheckedAt;
-    if (!announcesRepeat({ announcedAt: watch.expiredAnnouncedAt, runSince: watch.expiredRunSince }, ctx)) return null;
+    if (!announcesRepeat({ announcedAt: watch.expiredAnnouncedAt, runSince: watch.expiredRunSince }, ctx))
+      return null;
     outcome.expiredAnnouncedAt = lastCheckedAt;
     return "expired";
   };
@@ -302,7 +304,8 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
     const band = lifetimeBand(expiry - ctx.now, lifetime);
     if (
       band !== null &&
-      (prevLifetime === null || lifetimeBandLimitMs(band, lifetime) < lifetimeBandLimitMs(prevLifetime, lifetime))
+      (prevLifetime === null ||
+        lifetimeBandLimitMs(band, lifetime) < lifetimeBandLimitMs(prevLifetime, lifetime))
     ) {
       eventType = "expiring_soon";
       outcome.hasAlert = true;
@@ -372,7 +375,11 @@ export function revertOutcome(stored: Watch, before: Watch, outcome: CheckOutcom
  * schedule only) the Certificate Transparency search's, looked up once per certificate (null: not
  * found, kept so it is not asked again). Never fails.
  */
-export async function withValidFrom(watch: Watch, info: CertInfo, options: LookupOptions = {}): Promise<CertInfo> {
+export async function withValidFrom(
+  watch: Watch,
+  info: CertInfo,
+  options: LookupOptions = {},
+): Promise<CertInfo> {
   if (typeof info.validFrom === "string") return info;
   const serial = normalizeSerial(info.serial);
   const sameCert = serial !== null && serial === normalizeSerial(watch.certSerial ?? null);

@@ -167,7 +167,10 @@ describe("the task body", () => {
 
     expect(fakes.notifications.posted).toEqual([]);
     expect(storedEvents()).toEqual([]);
-    expect(storedWatches().map((w) => w.lastCheckedAt)).toEqual([aWatch().lastCheckedAt, aWatch().lastCheckedAt]);
+    expect(storedWatches().map((w) => w.lastCheckedAt)).toEqual([
+      aWatch().lastCheckedAt,
+      aWatch().lastCheckedAt,
+    ]);
   });
 
   it("puts the checked fields back and posts nothing when the events can't be recorded", async () => {
@@ -203,7 +206,11 @@ describe("the task body", () => {
     const run = sweep();
     await waitUntil(() => append.mock.calls.length === 1);
 
-    expect(storedWatches()[0]).toMatchObject({ lastCheckedAt: toIso(NOW), lastWarnedThreshold: 7, hasAlert: true });
+    expect(storedWatches()[0]).toMatchObject({
+      lastCheckedAt: toIso(NOW),
+      lastWarnedThreshold: 7,
+      hasAlert: true,
+    });
     expect(storedEvents()).toEqual([]);
     expect(fakes.notifications.posted).toEqual([]);
     // Let the held write go, so the run ends inside this test.
@@ -234,7 +241,12 @@ describe("the task body", () => {
   });
 
   it("checks the readable watches of a list that holds something else, and keeps the rest as stored", async () => {
-    store([null, { id: "x" }, 1, aWatch({ id: "wa", domain: "gone.test", checkIntervalHours: "24" as never })]);
+    store([
+      null,
+      { id: "x" },
+      1,
+      aWatch({ id: "wa", domain: "gone.test", checkIntervalHours: "24" as never }),
+    ]);
     await expect(sweep()).resolves.toBe("newData");
     expect(trail).toEqual(["ask gone.test", "answer gone.test"]);
     expect(fakes.notifications.posted.map((n) => n.title)).toEqual(["Certificate check failed: gone.test"]);
@@ -268,12 +280,20 @@ describe("the run's order and time budget", () => {
   });
 
   it("starts no check once the start budget is used; the watches not reached stay due", async () => {
-    live = { "a.test": { daysRemaining: 59 }, "b.test": { daysRemaining: 59 }, "c.test": { daysRemaining: 59 } };
+    live = {
+      "a.test": { daysRemaining: 59 },
+      "b.test": { daysRemaining: 59 },
+      "c.test": { daysRemaining: 59 },
+    };
     slow.add("a.test");
     store(["a", "b", "c"].map((x) => aWatch({ id: `w${x}`, domain: `${x}.test` })));
     await runSweep({ concurrency: 1, startBudgetMs: 20, endBudgetMs: 5000 });
     expect(trail).toEqual(["ask a.test", "answer a.test"]);
-    expect(storedWatches().map((w) => w.lastCheckedAt)).toEqual([toIso(NOW), aWatch().lastCheckedAt, aWatch().lastCheckedAt]);
+    expect(storedWatches().map((w) => w.lastCheckedAt)).toEqual([
+      toIso(NOW),
+      aWatch().lastCheckedAt,
+      aWatch().lastCheckedAt,
+    ]);
   });
 
   it("abandons the lookups still waiting at the end: no unreachable, the watch untouched", async () => {
@@ -295,7 +315,12 @@ describe("the run's order and time budget", () => {
     };
     await expect(sweep()).resolves.toBe("newData");
     expect(storedWatches()).toEqual([
-      expect.objectContaining({ id: "wa", checkIntervalHours: 6, serverTargetId: "t-1", lastCheckedAt: toIso(NOW) }),
+      expect.objectContaining({
+        id: "wa",
+        checkIntervalHours: 6,
+        serverTargetId: "t-1",
+        lastCheckedAt: toIso(NOW),
+      }),
     ]);
     expect(storedEvents().map((e) => e.watchId)).toEqual(["wa"]);
     expect(fakes.notifications.posted.map((n) => n.data.watchId)).toEqual(["wa"]);

@@ -8,14 +8,7 @@
 // "noData" both end the run as Success, "failed" as Failed; the interval in whole minutes, at
 // least 15; WorkManager and BGTaskScheduler keep the work across termination and reboots, which is
 // what stopOnTerminate false and startOnBoot true ask for).
-import {
-  applyOutcome,
-  isDue,
-  judgeCheck,
-  lookUp,
-  revertOutcome,
-  type Judgement,
-} from "@/checking/check";
+import { applyOutcome, isDue, judgeCheck, lookUp, revertOutcome, type Judgement } from "@/checking/check";
 import { createLookupSession } from "@/checking/lookup";
 import { scheduleCertNotification } from "@/checking/notifications";
 import { addEvents, ensureEventsMigrated } from "@/core/eventStore";
@@ -148,7 +141,12 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
   if (checked.length === 0) return { due: due.length, checked: 0, posted: 0 };
 
   const written = await changeWatches(
-    new Map(checked.map(({ watch, judgement }) => [watch.id, (stored: Watch) => applyOutcome(stored, judgement.outcome)])),
+    new Map(
+      checked.map(({ watch, judgement }) => [
+        watch.id,
+        (stored: Watch) => applyOutcome(stored, judgement.outcome),
+      ]),
+    ),
   );
   const recorded = checked.filter(({ watch, judgement }) => judgement.event && written.has(watch.id));
   if (recorded.length > 0) {
