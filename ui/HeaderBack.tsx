@@ -8,6 +8,12 @@ import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 
 export const BACK_TO_WATCHES_LABEL = "Go back to the watch list";
 
+/** Leaves a stacked screen for the watch list: back where there is history, else to the Watches tab. */
+export function leaveToWatches(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace("/");
+}
+
 export function BackToWatchesButton() {
   return (
     <Pressable

@@ -3,7 +3,7 @@
 // the user checks the certificate now, hands the domain over to the web scanner, shares the
 // watch's status, changes the interval and removes the watch.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { router, Stack, useFocusEffect, useIsFocused, useLocalSearchParams } from "expo-router";
+import { Stack, useFocusEffect, useIsFocused, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import {
   ActivityIndicator,
@@ -49,6 +49,7 @@ import {
   type TimelineEntry,
 } from "@/service/targets";
 import { CertEventRow, DECORATIVE } from "@/ui/CertEventRow";
+import { leaveToWatches } from "@/ui/HeaderBack";
 import { LIFETIME_UNKNOWN_TEXT, OptionList, WARNING_SCHEDULE_OPTIONS } from "@/ui/OptionList";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { expiryColor, localeDate, relativeTime } from "@/ui/format";
@@ -224,12 +225,6 @@ function IntervalChoice({ current, onChoose }: IntervalChoiceProps) {
   );
 }
 
-/** Leaves for the watch list: back where there is history, else to the Watches tab itself. */
-function backToWatches(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace("/");
-}
-
 /** What shows when the load found no stored watch under the id: a way back, not a spinner. */
 function NotFound() {
   return (
@@ -241,7 +236,7 @@ function NotFound() {
       </Text>
       <Text style={styles.notFoundText}>It may have been removed.</Text>
       <Pressable
-        onPress={backToWatches}
+        onPress={leaveToWatches}
         accessibilityRole="button"
         accessibilityLabel="Back to watches"
         style={({ pressed }) => [styles.checkButton, pressed && styles.dimmed]}
@@ -487,8 +482,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     });
     if (!confirmed) return;
     await controller.remove(watch.id);
-    if (router.canGoBack()) router.back();
-    else router.replace("/");
+    leaveToWatches();
   };
 
   return (
@@ -626,8 +620,18 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: colors.bg,
   },
-  notFoundTitle: { color: colors.textPrimary, fontSize: typography.lg, fontWeight: "700", textAlign: "center" },
-  notFoundText: { color: colors.textSecondary, fontSize: typography.sm, textAlign: "center", marginBottom: spacing.sm },
+  notFoundTitle: {
+    color: colors.textPrimary,
+    fontSize: typography.lg,
+    fontWeight: "700",
+    textAlign: "center",
+  },
+  notFoundText: {
+    color: colors.textSecondary,
+    fontSize: typography.sm,
+    textAlign: "center",
+    marginBottom: spacing.sm,
+  },
   notMonitored: { gap: spacing.sm },
   notMonitoredLine: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
   notMonitoredText: { flex: 1, color: colors.textSecondary, fontSize: typography.sm },
