@@ -312,4 +312,25 @@ describe("the plan", () => {
     expect(plan.alreadyWatched).toEqual(["old.example"]);
     expect(plan.settings).toEqual({ ...DEFAULT_SETTINGS, defaultCadenceHours: 6 });
   });
+
+  it.each([
+    ["a slash", "1/../settings"],
+    ["a query", "1-a?eventId=x"],
+    ["a percent sign", "1-a%zz"],
+    ["capitals", "1-ABC"],
+    ["a prototype key", "__proto__"],
+    ["blanks", " 1-a"],
+  ])(
+    "gives a backup's watch whose id holds %s a new id in the app's form, its other fields kept",
+    (_, id) => {
+      const watch = aWatch({ id, domain: "own.example", checkIntervalHours: 6, lastWarnedThreshold: 14 });
+      const plan = planImport(readOk(backupOf([watch])), existing, NOW, () => 0.5);
+
+      expect(plan.items).toHaveLength(1);
+      const [item] = plan.items;
+      if (item.kind !== "watch") throw new Error("not a backup's watch");
+      expect(item.watch.id).toMatch(/^[0-9]+-[0-9a-z]+$/);
+      expect(item.watch).toEqual({ ...watch, id: item.watch.id });
+    },
+  );
 });

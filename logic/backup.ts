@@ -270,9 +270,19 @@ export const plannedDomain = (item: PlannedItem): string =>
   item.kind === "domain" ? item.domain : item.watch.domain;
 
 /**
+ * Whether a backup's id has the form that the app makes ("{ms}-{base-36 digits}"). A watch's id
+ * goes into the detail screen's route and into every event id: one from a file that holds a
+ * "/", a "?", a "%" or anything else would make a watch that can't be opened or removed.
+ */
+export function isAppWatchId(id: string): boolean {
+  return /^[0-9]+-[0-9a-z]+$/.test(id);
+}
+
+/**
  * What an import would add to the stored list: each domain not yet watched, once. Existing
  * watches are never changed. A backup's watch keeps its id unless another watch (stored, or
- * earlier in the backup) has it; then it gets a new one.
+ * earlier in the backup) has it, or it is not in the form that the app makes; then it gets a
+ * new one.
  */
 export function planImport(
   input: ImportInput,
@@ -302,9 +312,9 @@ export function planImport(
       alreadyWatched.push(watch.domain);
       continue;
     }
-    let id = watch.id;
+    let id = isAppWatchId(watch.id) ? watch.id : newWatchId(nowMs, random);
     // Each try is a millisecond later, so a random source that repeats itself still ends.
-    for (let n = 0; ids.has(id); n++) id = newWatchId(nowMs + n, random);
+    for (let n = 1; ids.has(id); n++) id = newWatchId(nowMs + n, random);
     ids.add(id);
     items.push({ kind: "watch", watch: id === watch.id ? watch : { ...watch, id } });
   }
