@@ -524,5 +524,16 @@ describe("with an injected clock", () => {
       expect(again?.eventType).toBe("expiring_soon");
       expect(storedEvents()).toEqual([again]);
     });
+
+    it("a put-back restores the watch as stored before the check's write, not the check's older copy", async () => {
+      // The check was handed a copy with the alert mark; the user opened the watch during the lookup.
+      const watch = watched({ lastWarnedThreshold: null, hasAlert: true });
+      store([watch]);
+      live = { daysRemaining: 10 };
+      duringLookup = () => changeWatch(watch.id, (w) => ({ ...w, hasAlert: false })).then(() => undefined);
+      fakes.eventDatabase.fail("append", "event list full");
+      await expect(checkCert(watch)).rejects.toThrow("event list full");
+      expect((await loadWatches())[0]).toEqual({ ...watch, hasAlert: false, lastCheckedAt: toIso(now) });
+    });
   });
 });

@@ -354,9 +354,9 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 /**
  * Puts back, on the stored watch, the fields that a check changed (all but `lastCheckedAt`) as they
- * were in `before`, where the stored value is still the one that the check wrote; a field changed
- * since by someone else keeps that change. Used when the check's event could not be recorded, so
- * that the next check finds the event again.
+ * were in `before` (the watch as stored just before the check's write), where the stored value is
+ * still the one that the check wrote; a field changed since by someone else keeps that change.
+ * Used when the check's event could not be recorded, so that the next check finds the event again.
  */
 export function revertOutcome(stored: Watch, before: Watch, outcome: CheckOutcome): Watch {
   const next: Record<string, unknown> = { ...stored };
@@ -424,8 +424,9 @@ export interface CheckResult {
  * meanwhile to other fields (the check interval, the alert mark being read, the service target)
  * survives. A watch that was removed while the lookup ran is not written again, and its event is
  * not recorded: it would belong to no watch. The watch is written first, then the event; when the
- * event can't be recorded, the fields the check changed are put back (all but `lastCheckedAt`),
- * so the next check finds the event again, and the check fails with the store's failure.
+ * event can't be recorded, the fields the check changed are put back as they were stored before
+ * its write (all but `lastCheckedAt`), so the next check finds the event again, and the check
+ * fails with the store's failure.
  */
 export async function checkWatch(watch: Watch): Promise<CheckResult> {
   const info = await lookUp(watch);
@@ -434,12 +435,17 @@ export async function checkWatch(watch: Watch): Promise<CheckResult> {
     repeatAlerts: "every-check",
     manual: true,
   });
-  const written = await changeWatch(watch.id, (stored) => applyOutcome(stored, outcome));
+  // The watch as stored just before the check's write: what a put-back restores.
+  let before: Watch = watch;
+  const written = await changeWatch(watch.id, (stored) => {
+    before = stored;
+    return applyOutcome(stored, outcome);
+  });
   if (!written || !event) return { event: null, notify: false };
   try {
     await addEvent(event);
   } catch (e) {
-    await changeWatch(watch.id, (stored) => revertOutcome(stored, watch, outcome)).catch(() => null);
+    await changeWatch(watch.id, (stored) => revertOutcome(stored, before, outcome)).catch(() => null);
     throw e;
   }
   return { event, notify };

@@ -194,6 +194,18 @@ describe("the task body", () => {
     expect(storedEvents().map((e) => [e.watchId, e.eventType])).toEqual([["wa", "expiring_soon"]]);
   });
 
+  it("a put-back restores each watch as stored before the run's write, not the run's older copy", async () => {
+    // Read by the run with the alert mark, opened by the user while its lookup ran.
+    const a = aWatch({ id: "wa", domain: "gone.test", hasAlert: true });
+    store([a]);
+    duringLookup = () => changeWatch("wa", (w) => ({ ...w, hasAlert: false })).then(() => undefined);
+    fakes.eventDatabase.failOnce("append", "database full");
+
+    await expect(sweep()).resolves.toBe("noData");
+
+    expect(storedWatches()).toEqual([{ ...a, hasAlert: false, lastCheckedAt: toIso(NOW) }]);
+  });
+
   it("when the system ends the run between the two writes, the watches hold their new state and the events are lost", async () => {
     live = { "a.test": { daysRemaining: 3 } };
     store([aWatch({ id: "wa", domain: "a.test", lastWarnedThreshold: null })]);

@@ -125,8 +125,8 @@ async function lookUpAll(due: readonly Watch[], options: Required<SweepOptions>)
  * applied to the watch as stored then, so changes made while the run looked up survive; a watch
  * removed meanwhile is not written again and gets no event), then records the events in one
  * write, then posts their notifications. When the events can't be recorded, the fields that the
- * checks changed are put back (all but `lastCheckedAt`), so the next run finds the events again,
- * and nothing is posted.
+ * checks changed are put back as they were stored before the run's write (all but
+ * `lastCheckedAt`), so the next run finds the events again, and nothing is posted.
  */
 export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
   const settled: Required<SweepOptions> = {
@@ -140,11 +140,16 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
   const checked = await lookUpAll(due, settled);
   if (checked.length === 0) return { due: due.length, checked: 0, posted: 0 };
 
+  // Each watch as stored just before the run's write: what a put-back restores.
+  const before = new Map<string, Watch>();
   const written = await changeWatches(
     new Map(
       checked.map(({ watch, judgement }) => [
         watch.id,
-        (stored: Watch) => applyOutcome(stored, judgement.outcome),
+        (stored: Watch) => {
+          before.set(watch.id, stored);
+          return applyOutcome(stored, judgement.outcome);
+        },
       ]),
     ),
   );
@@ -157,7 +162,7 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
         new Map(
           recorded.map(({ watch, judgement }) => [
             watch.id,
-            (stored: Watch) => revertOutcome(stored, watch, judgement.outcome),
+            (stored: Watch) => revertOutcome(stored, before.get(watch.id) ?? watch, judgement.outcome),
           ]),
         ),
       ).catch(() => undefined);
