@@ -1,7 +1,7 @@
 // The three event databases (SQLite through the real statements, IndexedDB, the in-memory fake)
 // hold to one contract.
 import "fake-indexeddb/auto";
-import { IDBDatabase as FakeIDBDatabase, IDBFactory } from "fake-indexeddb";
+import { forceCloseDatabase, IDBDatabase as FakeIDBDatabase, IDBFactory } from "fake-indexeddb";
 import type { EventDatabase, EventRow } from "@/platform/eventDatabase";
 import { createIndexedDbEventDatabase } from "@/platform/eventDatabase.web";
 import { createSqlEventDatabase } from "@/platform/eventSql";
@@ -149,5 +149,28 @@ describe("IndexedDB, a transaction that the browser aborts (as it does when the 
     expect(await db.unreadable()).toEqual([]);
     // The abort's own events have all been dispatched: none may surface as an unhandled rejection.
     await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+});
+
+describe("IndexedDB, a connection that the browser closes (the site's data cleared)", () => {
+  it("is opened again by the next operation", async () => {
+    const factory = new IDBFactory();
+    const open = factory.open.bind(factory);
+    let connection: IDBDatabase | undefined;
+    jest.spyOn(factory, "open").mockImplementation((name, version) => {
+      const req = open(name, version);
+      req.addEventListener("success", () => (connection = req.result));
+      return req;
+    });
+    const db = createIndexedDbEventDatabase(factory, `events-${n++}`);
+    await db.append([row("before", "w1", 1)]);
+
+    // The library's declaration asks for the class where it takes the connection.
+    forceCloseDatabase(connection as unknown as typeof FakeIDBDatabase);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    await db.append([row("after", "w1", 2)]);
+    expect(names(await db.newest())).toEqual(["after", "before"]);
+    expect(factory.open).toHaveBeenCalledTimes(2);
   });
 });

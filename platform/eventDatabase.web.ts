@@ -78,7 +78,7 @@ export function createIndexedDbEventDatabase(factory: IDBFactory, name: string):
 
   function database(): Promise<IDBDatabase> {
     if (!ready) {
-      ready = new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
         const req = factory.open(name, VERSION);
         req.onupgradeneeded = () => {
           const db = req.result;
@@ -88,12 +88,22 @@ export function createIndexedDbEventDatabase(factory: IDBFactory, name: string):
           db.createObjectStore(UNREADABLE, { autoIncrement: true });
           db.createObjectStore(META);
         };
-        req.onsuccess = () => resolve(req.result);
+        req.onsuccess = () => {
+          const db = req.result;
+          // The browser closes a connection of its own accord when the site's data is cleared or
+          // its storage fails: the next operation opens the database again, instead of failing on
+          // the closed connection for the rest of the run.
+          db.onclose = () => {
+            if (ready === opening) ready = null;
+          };
+          resolve(db);
+        };
         req.onerror = () => reject(req.error ?? new Error("IndexedDB could not be opened"));
         req.onblocked = () => reject(new Error("IndexedDB is blocked by another tab"));
       });
-      ready.catch(() => {
-        ready = null;
+      ready = opening;
+      opening.catch(() => {
+        if (ready === opening) ready = null;
       });
     }
     return ready;
