@@ -45,7 +45,9 @@ const backends: [string, () => Promise<EventDatabase>][] = [
 /** A database holding `count` events, 20 of them of the watch "one". */
 async function filled(open: () => Promise<EventDatabase>, count: number): Promise<EventDatabase> {
   const db = await open();
-  const events = Array.from({ length: count }, (_, i) => (i % Math.floor(count / 20) === 0 ? nth(i, "one") : nth(i)));
+  const events = Array.from({ length: count }, (_, i) =>
+    i % Math.floor(count / 20) === 0 ? nth(i, "one") : nth(i),
+  );
   for (let i = 0; i < count; i += 1000) await db.append(events.slice(i, i + 1000).map(eventRow));
   return db;
 }
@@ -85,8 +87,10 @@ test("event store costs do not grow with the history", async () => {
     const fresh = async () => {
       mockBackend.db = await open();
     };
-    // Linear growth is exactly 10 times; an index (a tree) adds a little per event as the history
-    // grows, so the target leaves room for that, far below the hundred times of a quadratic cost.
+    // The figure wanted is at most 10 times the history of 800. But a cost that grows exactly
+    // linearly is exactly 10 times, so a bound of 10 would fail on any noise at all, and the
+    // indexes (trees) add a little per event as the history grows. The target is therefore 12
+    // times, not 10: still far below the hundred times of a quadratic cost.
     results.push(
       await compare(
         `${name}: a history of 8,000 built one at a time / of 800`,
