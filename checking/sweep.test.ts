@@ -308,6 +308,20 @@ describe("the run's order and time budget", () => {
     ]);
   });
 
+  it("counts the budget from the start of the run, the loading of the watch list included", async () => {
+    live = { "a.test": { daysRemaining: 59 } };
+    const a = aWatch({ id: "wa", domain: "a.test" });
+    store([a]);
+    const getItem = fakes.keyValue.getItem.bind(fakes.keyValue);
+    jest.spyOn(fakes.keyValue, "getItem").mockImplementation(async (key) => {
+      if (key === WATCHES_KEY) await new Promise((resolve) => setTimeout(resolve, 80));
+      return getItem(key);
+    });
+    await expect(runSweep({ startBudgetMs: 40, endBudgetMs: 5000 })).resolves.toBe("noData");
+    expect(trail).toEqual([]);
+    expect(storedWatches()).toEqual([a]);
+  });
+
   it("abandons the lookups still waiting at the end: no unreachable, the watch untouched", async () => {
     live = { "a.test": { daysRemaining: 3 } };
     hang.add("b.test");

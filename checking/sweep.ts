@@ -41,6 +41,8 @@ export interface SweepOptions {
   concurrency?: number;
   startBudgetMs?: number;
   endBudgetMs?: number;
+  /** When the run began, on the monotonic clock (`monotonicMs`); the budgets count from it. */
+  startedAt?: number;
 }
 
 export interface SweepReport {
@@ -85,8 +87,7 @@ interface Checked {
  * the Certificate Transparency search alone.
  */
 async function lookUpAll(due: readonly Watch[], options: Required<SweepOptions>): Promise<Checked[]> {
-  const started = monotonicMs();
-  const elapsed = () => monotonicMs() - started;
+  const elapsed = () => monotonicMs() - options.startedAt;
   const session = createLookupSession();
   const abort = new AbortController();
   const settings = await loadSettings();
@@ -130,6 +131,8 @@ async function lookUpAll(due: readonly Watch[], options: Required<SweepOptions>)
  */
 export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
   const settled: Required<SweepOptions> = {
+    // The budgets count from the start of the run, loading the watches included.
+    startedAt: options.startedAt ?? monotonicMs(),
     concurrency: options.concurrency ?? SWEEP_CONCURRENCY,
     startBudgetMs: options.startBudgetMs ?? SWEEP_START_BUDGET_MS,
     endBudgetMs: options.endBudgetMs ?? SWEEP_END_BUDGET_MS,
@@ -183,11 +186,15 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
   return { due: due.length, checked: written.size, posted };
 }
 
-/** The task body: a sweep; "newData" when it posted a notification, "failed" when it failed. */
+/**
+ * The task body: a sweep; "newData" when it posted a notification, "failed" when it failed. The
+ * run's time budget counts from here, so waiting for the move of the old event list uses it too.
+ */
 export async function runSweep(options: SweepOptions = {}): Promise<TaskResult> {
+  const startedAt = options.startedAt ?? monotonicMs();
   try {
     await ensureEventsMigrated();
-    const report = await sweep(options);
+    const report = await sweep({ ...options, startedAt });
     return report.posted > 0 ? "newData" : "noData";
   } catch {
     return "failed";
