@@ -1,5 +1,6 @@
-// The two buttons of the full-screen forms (the add screen, the import screen): the filled one
-// that does the screen's action, and the plain text one beside it that goes another way.
+// The buttons of the app's forms: on the full-screen forms (the add screen, the import screen) the
+// filled one that does the screen's action and the plain text one beside it that goes another way;
+// on the Settings screen's cards, the action row and the look of a card of rows.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
@@ -58,6 +59,67 @@ export function TextButton({ label, onPress }: { label: string; onPress: () => v
   );
 }
 
+/** A settings card whose rows run edge to edge, divided by thin lines. */
+export const rowStyles = StyleSheet.create({
+  card: {
+    padding: 0,
+  },
+  row: {
+    minHeight: MIN_TOUCH + 8,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.border,
+  },
+});
+
+export interface ActionRowProps {
+  icon: Glyph;
+  label: string;
+  /** A line under the label, also read out as the row's hint. */
+  note?: string;
+  disabled?: boolean;
+  /** Disabled, with a small activity indicator in place of the chevron, while its action runs. */
+  busy?: boolean;
+  onPress: () => void;
+}
+
+/** A row of a settings card that starts an action: its icon, its label and a chevron. */
+export function ActionRow({ icon, label, note, disabled = false, busy = false, onPress }: ActionRowProps) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={note}
+      accessibilityState={{ disabled: off, busy }}
+      style={({ pressed }) => [rowStyles.row, pressed && !off && styles.pressed]}
+    >
+      <View {...decorative}>
+        <Ionicons name={icon} size={20} color={disabled ? colors.textMuted : colors.accentLight} />
+      </View>
+      <View style={styles.rowTexts}>
+        <Text style={[styles.rowLabel, disabled && styles.rowLabelOff]}>{label}</Text>
+        {note ? <Text style={styles.rowNote}>{note}</Text> : null}
+      </View>
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.textMuted} testID={`${label} busy`} />
+      ) : (
+        <View {...decorative}>
+          <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   filled: {
     minHeight: MIN_TOUCH + 4,
@@ -91,5 +153,20 @@ const styles = StyleSheet.create({
     color: colors.accentLight,
     fontSize: typography.base,
     fontWeight: "600",
+  },
+  rowTexts: {
+    flex: 1,
+  },
+  rowLabel: {
+    color: colors.textPrimary,
+    fontSize: typography.base,
+  },
+  rowLabelOff: {
+    color: colors.textMuted,
+  },
+  rowNote: {
+    color: colors.textMuted,
+    fontSize: typography.sm,
+    marginTop: 2,
   },
 });
