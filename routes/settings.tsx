@@ -21,10 +21,10 @@ import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
 
-const CADENCE_OPTIONS: readonly { hours: Cadence; label: string }[] = [
-  { hours: 1, label: "Hourly" },
-  { hours: 6, label: "Every 6h" },
-  { hours: 24, label: "Daily" },
+const CADENCE_OPTIONS: readonly Option<Cadence>[] = [
+  { value: 1, label: "Hourly" },
+  { value: 6, label: "Every 6h" },
+  { value: 24, label: "Daily" },
 ];
 
 const POLICY_OPTIONS: readonly Option<CertPolicy | null>[] = [
@@ -85,6 +85,42 @@ export function SectionLabel({ text }: { text: string }) {
   );
 }
 
+interface ChoiceButtonsProps<T> {
+  options: readonly Option<T>[];
+  current: T;
+  onChoose: (value: T) => void;
+  /** The accessibility label of an option, given its label: "Set … to {label}". */
+  labelFor: (label: string) => string;
+}
+
+/** A row of equal buttons, one per option, the current one marked. Labels wrap rather than clip. */
+function ChoiceButtons<T extends string | number>({
+  options,
+  current,
+  onChoose,
+  labelFor,
+}: ChoiceButtonsProps<T>) {
+  return (
+    <View style={styles.choiceRow}>
+      {options.map((option) => {
+        const marked = option.value === current;
+        return (
+          <Pressable
+            key={option.value}
+            onPress={() => onChoose(option.value)}
+            accessibilityRole="button"
+            accessibilityLabel={labelFor(option.label)}
+            aria-selected={marked}
+            style={({ pressed }) => [styles.choice, marked && styles.marked, pressed && styles.pressed]}
+          >
+            <Text style={[styles.choiceLabel, marked && styles.markedText]}>{option.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 export default function SettingsScreen() {
   const [settings, setSettings] = useState<Settings | null>(null);
   const [policyOffered, setPolicyOffered] = useState(false);
@@ -133,47 +169,23 @@ export default function SettingsScreen() {
       <SectionCard>
         <Text style={styles.cardTitle}>Default check frequency</Text>
         <Text style={styles.note}>{CADENCE_NOTE}</Text>
-        <View style={styles.cadenceRow}>
-          {CADENCE_OPTIONS.map((option) => {
-            const marked = option.hours === settings.defaultCadenceHours;
-            return (
-              <Pressable
-                key={option.hours}
-                onPress={() => void update({ defaultCadenceHours: option.hours })}
-                accessibilityRole="button"
-                accessibilityLabel={`Set default check frequency to ${option.label}`}
-                aria-selected={marked}
-                style={({ pressed }) => [styles.cadence, marked && styles.marked, pressed && styles.pressed]}
-              >
-                <Text style={[styles.cadenceLabel, marked && styles.markedText]} numberOfLines={1}>
-                  {option.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <ChoiceButtons
+          options={CADENCE_OPTIONS}
+          current={settings.defaultCadenceHours}
+          onChoose={(hours) => void update({ defaultCadenceHours: hours })}
+          labelFor={(label) => `Set default check frequency to ${label}`}
+        />
       </SectionCard>
 
       <SectionCard style={styles.cardAfter}>
         <Text style={styles.cardTitle}>Repeat alerts</Text>
         <Text style={styles.note}>{REPEAT_NOTE}</Text>
-        <View style={styles.cadenceRow}>
-          {REPEAT_ALERT_OPTIONS.map((option) => {
-            const marked = option.value === settings.repeatAlerts;
-            return (
-              <Pressable
-                key={option.value}
-                onPress={() => void update({ repeatAlerts: option.value })}
-                accessibilityRole="button"
-                accessibilityLabel={`Set repeat alerts to ${option.label}`}
-                aria-selected={marked}
-                style={({ pressed }) => [styles.cadence, marked && styles.marked, pressed && styles.pressed]}
-              >
-                <Text style={[styles.cadenceLabel, marked && styles.markedText]}>{option.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <ChoiceButtons
+          options={REPEAT_ALERT_OPTIONS}
+          current={settings.repeatAlerts}
+          onChoose={(value) => void update({ repeatAlerts: value })}
+          labelFor={(label) => `Set repeat alerts to ${label}`}
+        />
       </SectionCard>
 
       <SectionLabel text="Warning schedule" />
@@ -340,26 +352,28 @@ const styles = StyleSheet.create({
   paragraphBelow: {
     marginTop: spacing.md,
   },
-  cadenceRow: {
+  choiceRow: {
     flexDirection: "row",
     gap: spacing.sm,
     marginTop: spacing.md,
   },
-  cadence: {
+  choice: {
     flex: 1,
     minHeight: MIN_TOUCH,
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.xs,
     borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.bg,
   },
-  cadenceLabel: {
+  choiceLabel: {
     color: colors.textSecondary,
     fontSize: typography.sm,
     fontWeight: "600",
+    textAlign: "center",
   },
   marked: {
     backgroundColor: colors.accentBg,

@@ -7,8 +7,14 @@ import { SETTINGS_KEY } from "@/core/settingsStore";
 import { fakes } from "@/platform/testing/fakes";
 import SettingsScreen, { SectionLabel } from "@/routes/settings";
 import { forgetRunState, OWNER_TOKEN_KEY } from "@/service/connection";
-import { reply, startLocalServer, pointServicesAt, type Handler, type LocalServer } from "@/testing/localServer";
-import { glyph } from "@/testing/views";
+import {
+  reply,
+  startLocalServer,
+  pointServicesAt,
+  type Handler,
+  type LocalServer,
+} from "@/testing/localServer";
+import { glyph, shownTexts } from "@/testing/views";
 import { colors } from "@/ui/theme";
 
 let server: LocalServer;
@@ -160,6 +166,36 @@ describe("the marks", () => {
   });
 });
 
+describe("the order of the choices", () => {
+  it.each([
+    ["without", [], ["Repeat alerts", "Warning schedule", "Notifications"]],
+    ["with", POLICIES, ["Repeat alerts", "Warning schedule", "Warning policy", "Notifications"]],
+  ])(
+    "%s policy profiles: repeat alerts right after the check frequency, then the warning schedule",
+    async (_, offered, after) => {
+      features = offered;
+      await showSettings();
+      const texts = shownTexts(screen.root);
+      const at = (text: string) => texts.indexOf(text);
+      const order = ["Monitoring", "Default check frequency", "Daily", ...after];
+      expect(order.map(at).every((i) => i >= 0)).toBe(true);
+      expect(order.map(at)).toEqual([...order.map(at)].sort((a, b) => a - b));
+      // Nothing between the check frequency's buttons and the repeat alerts.
+      expect(at("Repeat alerts")).toBe(at("Daily") + 1);
+      expect(texts[at("Repeat alerts") + 1]).toBe(
+        "For expired certificates and hosts that can't be reached.",
+      );
+    },
+  );
+
+  it("lets the buttons' labels wrap, not clip, when the system's text is larger", async () => {
+    await showSettings();
+    for (const label of [...CADENCES, "Every check", "Once a day", "Only the first"]) {
+      expect(screen.getByText(label).props.numberOfLines).toBeUndefined();
+    }
+  });
+});
+
 describe("saving a choice", () => {
   it("stores Hourly with the unchanged policy, marks it at once and gives a light haptic", async () => {
     storeSettings({ defaultCadenceHours: 6, defaultCertPolicy: "strict" });
@@ -169,7 +205,9 @@ describe("saving a choice", () => {
     fireEvent.press(cadence("Hourly"));
     expectMarked(CADENCES, "Hourly", cadence);
     expect(fakes.hapticsDevice.effects).toEqual(["light"]);
-    await waitFor(() => expect(stored()).toMatchObject({ defaultCadenceHours: 1, defaultCertPolicy: "strict" }));
+    await waitFor(() =>
+      expect(stored()).toMatchObject({ defaultCadenceHours: 1, defaultCertPolicy: "strict" }),
+    );
   });
 
   it("stores a policy, including the service default as null, on top of the latest choice", async () => {
@@ -201,7 +239,11 @@ describe("saving a choice", () => {
     fireEvent.press(repeat("Once a day"));
     fireEvent.press(schedule("Relative to the certificate's lifetime"));
     expectMarked(["Every check", "Once a day", "Only the first"], "Once a day", repeat);
-    expectMarked(["Fixed days", "Relative to the certificate's lifetime"], "Relative to the certificate's lifetime", schedule);
+    expectMarked(
+      ["Fixed days", "Relative to the certificate's lifetime"],
+      "Relative to the certificate's lifetime",
+      schedule,
+    );
     await waitFor(() =>
       expect(stored()).toEqual({
         defaultCadenceHours: 6,
@@ -232,9 +274,9 @@ describe("notifications", () => {
     };
     await showSettings();
     const row = () => screen.getByRole("button", { name: "Send a test notification" });
-    expect(
-      within(row()).getByText(glyph("chevron-forward"), { includeHiddenElements: true }),
-    ).toHaveStyle({ color: colors.textMuted });
+    expect(within(row()).getByText(glyph("chevron-forward"), { includeHiddenElements: true })).toHaveStyle({
+      color: colors.textMuted,
+    });
 
     fireEvent.press(row());
     await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Send test notification"));
