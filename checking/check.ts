@@ -293,8 +293,11 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
       if (onLifetime || watch.lastWarnedLifetimeBand !== undefined) outcome.lastWarnedLifetimeBand = null;
       if (onLifetime) {
         // An expected renewal is recorded but not notified: only one that comes after a warning.
+        // The old certificate found expired is such a warning too, with or without a band before
+        // it (the checks may have failed through its last bands).
         const oldLifetimeKnown = certLifetimeMs(watch.certValidFrom, watch.certExpiry) !== null;
-        notify = oldLifetimeKnown ? prevLifetime !== null : prevThreshold !== null;
+        const warned = oldLifetimeKnown ? prevLifetime !== null : prevThreshold !== null;
+        notify = warned || Boolean(watch.expiredRunSince);
       }
     }
   } else if (expired) {

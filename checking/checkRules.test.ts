@@ -282,6 +282,19 @@ describe("lifetime bands", () => {
     expect(renewal.outcome.lastWarnedLifetimeBand).toBeNull();
   });
 
+  it("a renewal after the certificate was found expired is notified, also when no band came before", () => {
+    const h = (n: number) => T0 + n * HOUR_MS;
+    // The host can't be reached through the certificate's last bands; then it is found expired.
+    const results = follow(lifetimeWatch(), [
+      { now: h(24), info: cert("AA", 6, h(24), 0) },
+      ...Array.from({ length: 5 }, (_, i) => ({ now: h(30 + 24 * i), info: null })),
+      { now: h(150), info: cert("AA", 6, h(150), 0) },
+      { now: h(151), info: cert("BB", 12, h(151), 6) },
+    ]);
+    expect(results.map((r) => r.kind)).toEqual([null, ...Array(5).fill("unreachable"), "expired", "renewed"]);
+    expect(results[7].notify).toBe(true);
+  });
+
   it("with the lifetime unknown, the fixed days stand in", () => {
     const now = T0;
     const [result] = follow(lifetimeWatch({ certValidFrom: null, certExpiry: at(25) }), [
