@@ -34,11 +34,10 @@ const POLICY_OPTIONS: readonly Option<CertPolicy | null>[] = [
   { value: "renewal-watch", label: "Renewal watch", detail: "Warn from 30 days out, renewal-focused." },
 ];
 
-const CADENCE_NOTE = "Applied to new domains you add. Each watch can still be changed individually.";
+/** Under each default that a new watch takes and that each watch can change for itself. */
+const NEW_WATCHES_NOTE = "Applied to new domains you add. Each watch can still be changed individually.";
 
 const REPEAT_NOTE = "For expired certificates and hosts that can't be reached.";
-
-const SCHEDULE_NOTE = "Applied to new domains you add. Each watch can still be changed individually.";
 
 const POLICY_NOTE =
   "Applied to new domains you add. Sets the server-side expiry warning thresholds. Existing watches " +
@@ -168,7 +167,7 @@ export default function SettingsScreen() {
       <SectionLabel text="Monitoring" />
       <SectionCard>
         <Text style={styles.cardTitle}>Default check frequency</Text>
-        <Text style={styles.note}>{CADENCE_NOTE}</Text>
+        <Text style={styles.note}>{NEW_WATCHES_NOTE}</Text>
         <ChoiceButtons
           options={CADENCE_OPTIONS}
           current={settings.defaultCadenceHours}
@@ -190,7 +189,7 @@ export default function SettingsScreen() {
 
       <SectionLabel text="Warning schedule" />
       <SectionCard>
-        <Text style={[styles.note, styles.noteFirst, styles.noteAbove]}>{SCHEDULE_NOTE}</Text>
+        <Text style={[styles.note, styles.noteFirst, styles.noteAbove]}>{NEW_WATCHES_NOTE}</Text>
         <OptionList
           options={WARNING_SCHEDULE_OPTIONS}
           current={settings.defaultWarningSchedule}
