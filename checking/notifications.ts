@@ -10,15 +10,15 @@ export interface NotificationContent {
   body: string;
 }
 
-/**
- * The title and body for an event. A kind that this app does not know (say, one written by a
- * newer version into the stored list) gives empty texts.
- */
 /** A name, or none for null and for empty or blank text (an older record may hold ""). */
 function named(name: string | null | undefined): string | null {
   return typeof name === "string" && name.trim() !== "" ? name : null;
 }
 
+/**
+ * The title and body for an event. A kind that this app does not know (say, one written by a
+ * newer version into the stored list) gives empty texts.
+ */
 export function notificationContent(event: CertEvent): NotificationContent {
   const { domain } = event;
   // Widened on purpose: the stored type may hold a kind that the union does not name.
