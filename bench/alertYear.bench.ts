@@ -72,6 +72,8 @@ interface Scenario {
   due: Due;
   /** Events due to be recorded without a notification (an expected renewal on "lifetime"). */
   quiet?: Due;
+  /** Where it matters when the warnings come: the hours after T0 of the checks that warn. */
+  warningHours?: number[];
 }
 
 let serialSeed = 0;
@@ -267,6 +269,7 @@ function scenarios(): Scenario[] {
         ? { expiring: 91, expired: [5, 2, 1], renewed: 90 }
         : { expiring: 4, expired: [5, 2, 1], renewed: 1 },
       quiet: fixed ? {} : { renewed: 89 },
+      warningHours: fixed ? undefined : [3930, 3942, 3948, 3960],
     });
   }
   return list;
@@ -365,6 +368,8 @@ afterAll(async () => {
 interface YearCounts {
   posted: Map<string, Counts>;
   recorded: Map<string, Counts>;
+  /** The hours after T0 of the warnings recorded, per watch, in order. */
+  warnedAt: Map<string, number[]>;
 }
 
 async function simulateYear(mode: RepeatAlerts): Promise<YearCounts> {
@@ -422,11 +427,15 @@ async function simulateYear(mode: RepeatAlerts): Promise<YearCounts> {
     jest.useRealTimers();
   }
   const recorded = new Map(watches.map((w) => [w.id, noCounts()]));
+  const warnedAt = new Map<string, number[]>(watches.map((w) => [w.id, []]));
   for (const e of await loadEvents()) {
     const counts = recorded.get(e.watchId);
     if (counts) counts[KIND_OF_EVENT[e.eventType] ?? "other"] += 1;
+    if (e.eventType === "expiring_soon")
+      warnedAt.get(e.watchId)?.push((Date.parse(e.detectedAt) - T0) / HOUR);
   }
-  return { posted, recorded };
+  warnedAt.forEach((hours) => hours.sort((a, b) => a - b));
+  return { posted, recorded, warnedAt };
 }
 
 test("a year of background sweeps: notifications posted against those due", async () => {
@@ -434,7 +443,7 @@ test("a year of background sweeps: notifications posted against those due", asyn
   const mismatches: string[] = [];
   const started = process.hrtime.bigint();
   for (const mode of MODES) {
-    const { posted, recorded } = await simulateYear(mode);
+    const { posted, recorded, warnedAt } = await simulateYear(mode);
     list.forEach((s, i) => {
       const id = `${T0}-s${i}`;
       const gotPosted = posted.get(id) ?? noCounts();
@@ -445,16 +454,23 @@ test("a year of background sweeps: notifications posted against those due", asyn
       const postedOk = sameCounts(gotPosted, due);
       const recordedOk = sameCounts(gotRecorded, dueRecorded);
       const label = `${s.name} [${s.schedule === "standard" ? "fixed days" : "lifetime"}]`;
+      const gotHours = (warnedAt.get(id) ?? []).join(", ");
+      const dueHours = s.warningHours?.join(", ");
       const problems = [
         postedOk ? "" : `posted ${breakdown(gotPosted)}, due ${breakdown(due)}`,
         recordedOk ? "" : `recorded ${breakdown(gotRecorded)}, due ${breakdown(dueRecorded)}`,
+        dueHours === undefined || gotHours === dueHours
+          ? ""
+          : `warnings at hours ${gotHours}, due at ${dueHours}`,
       ].filter(Boolean);
       lines.push(
         `${problems.length === 0 ? "  " : "✗ "}${label.padEnd(76)} ${mode.padEnd(11)} posted ${String(
           total(gotPosted),
         ).padStart(4)}  due ${String(total(due)).padStart(4)}   recorded ${String(
           total(gotRecorded),
-        ).padStart(4)}  due ${String(total(dueRecorded)).padStart(4)}   ${problems.join("; ")}`,
+        ).padStart(4)}  due ${String(total(dueRecorded)).padStart(4)}   ${
+          dueHours === undefined ? "" : `warnings at hours ${dueHours}   `
+        }${problems.join("; ")}`,
       );
       if (problems.length > 0) mismatches.push(`${label}, ${mode}: ${problems.join("; ")}`);
     });
