@@ -141,7 +141,12 @@ function writeBareApp(): void {
 function buildEnv(): Record<string, string | undefined> {
   const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
-    if (name.startsWith("EXPO_PUBLIC_") || name.startsWith("JEST_") || name === "NODE_ENV" || name === "BABEL_ENV") {
+    if (
+      name.startsWith("EXPO_PUBLIC_") ||
+      name.startsWith("JEST_") ||
+      name === "NODE_ENV" ||
+      name === "BABEL_ENV"
+    ) {
       continue;
     }
     env[name] = value;
@@ -158,7 +163,11 @@ function buildEnv(): Record<string, string | undefined> {
 
 function run(command: string, args: string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: buildEnv() as NodeJS.ProcessEnv, stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(command, args, {
+      cwd,
+      env: buildEnv() as NodeJS.ProcessEnv,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     let output = "";
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-4000);
@@ -173,7 +182,8 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
     child.on("close", (code, signal) => {
       clearTimeout(timer);
       if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(" ")} in ${cwd} ended with ${code ?? signal}:\n${output}`));
+      else
+        reject(new Error(`${command} ${args.join(" ")} in ${cwd} ended with ${code ?? signal}:\n${output}`));
     });
   });
 }
@@ -182,7 +192,16 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
 async function exportBundle(project: string, platform: Platform, outDir: string): Promise<number> {
   fs.rmSync(outDir, { force: true, recursive: true });
   const cli = path.join(ROOT, "node_modules", "expo", "bin", "cli");
-  const args = [process.execPath, cli, "export", "--platform", platform, "--output-dir", outDir, "--source-maps"];
+  const args = [
+    process.execPath,
+    cli,
+    "export",
+    "--platform",
+    platform,
+    "--output-dir",
+    outDir,
+    "--source-maps",
+  ];
   const started = Date.now();
   if (fs.existsSync("/usr/bin/flock")) await run("/usr/bin/flock", ["/tmp/e2e.lock", ...args], project);
   else await run(args[0], args.slice(1), project);
@@ -208,7 +227,9 @@ function filesIn(dir: string, suffix: string): string[] {
     .map((name) => path.join(dir, name));
 }
 
-const VLQ = new Map([..."ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"].map((c, i) => [c, i]));
+const VLQ = new Map(
+  [..."ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"].map((c, i) => [c, i]),
+);
 
 /** Decodes one segment of a source map's mappings into its numbers. */
 function decodeSegment(segment: string): number[] {
@@ -323,52 +344,65 @@ function largest(bundle: Bundle, count: number): string {
     .join("\n");
 }
 
-test("the app's bundles against a bare expo-router app's", async () => {
-  fs.mkdirSync(OUT, { recursive: true });
-  writeBareApp();
+test(
+  "the app's bundles against a bare expo-router app's",
+  async () => {
+    fs.mkdirSync(OUT, { recursive: true });
+    writeBareApp();
 
-  const builds: string[] = [];
-  const build = async (name: string, project: string, platform: Platform) => {
-    const outDir = path.join(OUT, `${name}-${platform}`);
-    const ms = await exportBundle(project, platform, outDir);
-    builds.push(`${name} ${platform} ${(ms / 1000).toFixed(0)} s`);
-    return outDir;
-  };
-  const appWeb = await build("app", ROOT, "web");
-  const bareWeb = await build("bare", BARE, "web");
-  const appAndroid = await build("app", ROOT, "android");
-  const bareAndroid = await build("bare", BARE, "android");
+    const builds: string[] = [];
+    const build = async (name: string, project: string, platform: Platform) => {
+      const outDir = path.join(OUT, `${name}-${platform}`);
+      const ms = await exportBundle(project, platform, outDir);
+      builds.push(`${name} ${platform} ${(ms / 1000).toFixed(0)} s`);
+      return outDir;
+    };
+    const appWeb = await build("app", ROOT, "web");
+    const bareWeb = await build("bare", BARE, "web");
+    const appAndroid = await build("app", ROOT, "android");
+    const bareAndroid = await build("bare", BARE, "android");
 
-  const app = { web: readBundle(appWeb, "web"), android: readBundle(appAndroid, "android") };
-  const bare = { web: readBundle(bareWeb, "web"), android: readBundle(bareAndroid, "android") };
+    const app = { web: readBundle(appWeb, "web"), android: readBundle(appAndroid, "android") };
+    const bare = { web: readBundle(bareWeb, "web"), android: readBundle(bareAndroid, "android") };
 
-  const rows = [
-    { name: "web JavaScript, raw", app: app.web.raw, bare: bare.web.raw, target: TARGET },
-    { name: "web JavaScript, gzip", app: app.web.gzip, bare: bare.web.gzip, target: TARGET },
-    { name: "Android Hermes bytecode", app: app.android.raw, bare: bare.android.raw, target: TARGET },
-    { name: "Android assets (fonts, images)", app: assetBytes(appAndroid), bare: assetBytes(bareAndroid), target: null },
-  ];
-  const missed: string[] = [];
-  const lines = rows.map((row) => {
-    const ratio = row.app / row.bare;
-    if (row.target !== null && !(ratio <= row.target)) missed.push(`${row.name}: ${ratio.toFixed(2)}× > ${row.target}×`);
-    const target = row.target === null ? "(no target)" : `target <= ${row.target}`;
-    return `${row.name.padEnd(32)} app ${kb(row.app).padStart(10)}  bare ${kb(row.bare).padStart(10)}  ratio ${ratio.toFixed(2)}  ${target}`;
-  });
-  process.stdout.write(
-    [
-      "",
-      "Bundle sizes, production builds without a crash-reporting DSN, side by side in one run",
-      ...lines,
-      `builds (with any wait for the build lock): ${builds.join(", ")}`,
-      "largest packages in the app's web JavaScript:",
-      largest(app.web, 10),
-      "largest packages in the app's Hermes bytecode (by bytecode offsets in its source map):",
-      largest(app.android, 10),
-      "",
-    ].join("\n") + "\n",
-  );
+    const rows = [
+      { name: "web JavaScript, raw", app: app.web.raw, bare: bare.web.raw, target: TARGET },
+      { name: "web JavaScript, gzip", app: app.web.gzip, bare: bare.web.gzip, target: TARGET },
+      { name: "Android Hermes bytecode", app: app.android.raw, bare: bare.android.raw, target: TARGET },
+      {
+        name: "Android assets (fonts, images)",
+        app: assetBytes(appAndroid),
+        bare: assetBytes(bareAndroid),
+        target: null,
+      },
+    ];
+    const missed: string[] = [];
+    const lines = rows.map((row) => {
+      const ratio = row.app / row.bare;
+      if (row.target !== null && !(ratio <= row.target))
+        missed.push(`${row.name}: ${ratio.toFixed(2)}× > ${row.target}×`);
+      const target = row.target === null ? "(no target)" : `target <= ${row.target}`;
+      return `${row.name.padEnd(32)} app ${kb(row.app).padStart(10)}  bare ${kb(row.bare).padStart(10)}  ratio ${ratio.toFixed(2)}  ${target}`;
+    });
+    process.stdout.write(
+      [
+        "",
+        "Bundle sizes, production builds without a crash-reporting DSN, side by side in one run",
+        ...lines,
+        `builds (with any wait for the build lock): ${builds.join(", ")}`,
+        "largest packages in the app's web JavaScript:",
+        largest(app.web, 10),
+        "largest packages in the app's Hermes bytecode (by bytecode offsets in its source map):",
+        largest(app.android, 10),
+        "",
+      ].join("\n") + "\n",
+    );
 
-  expect({ web: unwanted(app.web.sources), android: unwanted(app.android.sources) }).toEqual({ web: [], android: [] });
-  expect(missed).toEqual([]);
-}, 20 * 60_000);
+    expect({ web: unwanted(app.web.sources), android: unwanted(app.android.sources) }).toEqual({
+      web: [],
+      android: [],
+    });
+    expect(missed).toEqual([]);
+  },
+  20 * 60_000,
+);

@@ -104,12 +104,16 @@ export function report(results: Ratio[], title = ""): void {
     (r) =>
       `${meets(r) ? "  " : "✗ "}${r.name.padEnd(64)} ${r.caseMs.toFixed(3).padStart(10)} ms  floor ${r.floorMs
         .toFixed(3)
-        .padStart(10)} ms  ratio ${r.ratio.toFixed(2)}${r.target === undefined ? "" : ` (target ≤ ${r.target})`}`,
+        .padStart(
+          10,
+        )} ms  ratio ${r.ratio.toFixed(2)}${r.target === undefined ? "" : ` (target ≤ ${r.target})`}`,
   );
   process.stdout.write(`\n${title ? `${title}\n` : ""}${lines.join("\n")}\n\n`);
   for (const r of results) expect(Number.isFinite(r.ratio)).toBe(true);
   const missed = results.filter((r) => !meets(r));
   if (missed.length > 0) {
-    throw new Error(`Missed targets:\n${missed.map((r) => `${r.name}: ratio ${r.ratio.toFixed(2)} > ${r.target}`).join("\n")}`);
+    throw new Error(
+      `Missed targets:\n${missed.map((r) => `${r.name}: ratio ${r.ratio.toFixed(2)} > ${r.target}`).join("\n")}`,
+    );
   }
 }

@@ -12,7 +12,11 @@ const EVENTS = 5000;
 const WATCHES = 2000;
 
 const seeded = Array.from({ length: EVENTS }, (_, i) =>
-  anEvent({ id: `e${i}`, watchId: `w${i % 50}`, detectedAt: new Date(Date.UTC(2026, 0, 1) + i * 60000).toISOString() }),
+  anEvent({
+    id: `e${i}`,
+    watchId: `w${i % 50}`,
+    detectedAt: new Date(Date.UTC(2026, 0, 1) + i * 60000).toISOString(),
+  }),
 );
 
 function seedEvents(): string {
@@ -55,7 +59,7 @@ test("store and ordering costs against their floors", async () => {
   );
 
   const watches = Array.from({ length: WATCHES }, (_, i) =>
-    aWatch({ id: `w${i}`, domain: `d${i}.example`, daysUntilExpiry: (i * 37) % 120 - 10 }),
+    aWatch({ id: `w${i}`, domain: `d${i}.example`, daysUntilExpiry: ((i * 37) % 120) - 10 }),
   );
   fakes.keyValue.data.delete("vl:watches_v1");
   for (const w of watches.slice(0, 200)) await addWatch(w);
