@@ -5,7 +5,9 @@ const preset = require("jest-expo/jest-preset");
 
 // tinybench ships only as an ES module: let babel transform it like the preset's own exceptions.
 const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>
-  pattern.startsWith("/node_modules/(?!(") ? pattern.replace("/node_modules/(?!(", "/node_modules/(?!(tinybench|") : pattern,
+  pattern.startsWith("/node_modules/(?!(")
+    ? pattern.replace("/node_modules/(?!(", "/node_modules/(?!(tinybench|")
+    : pattern,
 );
 
 module.exports = {
