@@ -1,7 +1,7 @@
 // The Add watch modal: a typed domain is cleaned, refused when already watched, looked up, shown
 // for confirmation, and on confirmation stored as a watch with its initial event.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { router, Stack, useLocalSearchParams } from "expo-router";
+import { Stack, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
@@ -35,6 +35,7 @@ import { EcosystemCard } from "@/ui/EcosystemCard";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { localeDate } from "@/ui/format";
 import { haptics } from "@/ui/haptics";
+import { leaveToWatches } from "@/ui/HeaderBack";
 import { maybePromptForReview } from "@/ui/reviewPrompt";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
@@ -59,11 +60,6 @@ function expiryDate(expiry: string): string {
   return ms === null ? expiry : localeDate(ms);
 }
 
-function closeScreen(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace("/");
-}
-
 /**
  * The modal's way out, also when it was opened from a link with no screen under it (a modal has
  * no back button on iOS, and none anywhere without history).
@@ -71,7 +67,7 @@ function closeScreen(): void {
 function CloseButton() {
   return (
     <Pressable
-      onPress={closeScreen}
+      onPress={leaveToWatches}
       accessibilityRole="button"
       accessibilityLabel="Close"
       hitSlop={spacing.xs}
@@ -172,7 +168,7 @@ export default function AddScreen() {
         haptics.success();
       }
       void maybePromptForReview();
-      closeScreen();
+      leaveToWatches();
     } catch {
       haptics.error();
       void dialogs.alert("Could not add watch", "Something went wrong saving this domain. Please try again.");
