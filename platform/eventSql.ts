@@ -18,7 +18,12 @@ export interface SqlConnection {
 
 export const SCHEMA_VERSION = 1;
 
+// Write-ahead logging: each transaction runs on a connection of its own (expo-sqlite opens one for
+// an exclusive transaction), and in the default journal mode a read on the main connection while
+// one commits fails with "database is locked". The mode is kept in the file, so every connection
+// has it. (A database in memory, as in the benchmarks, stays in its own mode.)
 export const EVENT_SCHEMA = `
+PRAGMA journal_mode = WAL;
 CREATE TABLE IF NOT EXISTS cert_events (
   row INTEGER PRIMARY KEY,
   watch_id TEXT NOT NULL,
