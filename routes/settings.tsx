@@ -15,6 +15,7 @@ import { pushAvailableOnThisDevice } from "@/service/devices";
 import { haptics } from "@/ui/haptics";
 import { OptionList, REPEAT_ALERT_OPTIONS, WARNING_SCHEDULE_OPTIONS, type Option } from "@/ui/OptionList";
 import { BackupSection } from "@/ui/BackupSection";
+import { ActionRow, rowStyles } from "@/ui/Buttons";
 import { SectionCard } from "@/ui/SectionCard";
 import { useTestNotification } from "@/ui/testNotificationAction";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
@@ -225,24 +226,14 @@ export default function SettingsScreen() {
       ) : null}
 
       <SectionLabel text="Notifications" />
-      <SectionCard style={styles.listCard}>
+      <SectionCard style={rowStyles.card}>
         {pushes ? (
-          <Pressable
+          <ActionRow
+            icon="notifications-outline"
+            label="Send a test notification"
+            busy={test.busy}
             onPress={() => void test.run()}
-            disabled={test.busy}
-            accessibilityRole="button"
-            accessibilityLabel="Send a test notification"
-            accessibilityState={{ disabled: test.busy, busy: test.busy }}
-            style={({ pressed }) => [styles.row, pressed && !test.busy && styles.pressed]}
-          >
-            <RowIcon name="notifications-outline" color={colors.accentLight} />
-            <Text style={styles.rowText}>Send a test notification</Text>
-            {test.busy ? (
-              <ActivityIndicator size="small" color={colors.textMuted} testID="test notification busy" />
-            ) : (
-              <RowIcon name="chevron-forward" color={colors.textMuted} />
-            )}
-          </Pressable>
+          />
         ) : null}
         <Text style={[styles.rowNote, !pushes && styles.rowNoteAlone]}>
           {pushes
@@ -262,14 +253,14 @@ export default function SettingsScreen() {
       />
 
       <SectionLabel text="About" />
-      <SectionCard style={styles.listCard}>
-        <View style={styles.row} accessible>
+      <SectionCard style={rowStyles.card}>
+        <View style={rowStyles.row} accessible>
           <Text style={styles.rowText}>Version</Text>
           <Text style={styles.rowValue}>{versionText(appInfo.version(), appInfo.build())}</Text>
         </View>
-        <View style={styles.divider} />
+        <View style={rowStyles.divider} />
         <LinkRow text="Privacy policy" onPress={() => open(config.privacyPolicyUrl)} />
-        <View style={styles.divider} />
+        <View style={rowStyles.divider} />
         <LinkRow text={hostName(config.suiteHomeUrl)} onPress={() => open(config.suiteHomeUrl)} />
       </SectionCard>
 
@@ -292,7 +283,7 @@ function LinkRow({ text, onPress }: { text: string; onPress: () => void }) {
       onPress={onPress}
       accessibilityRole="link"
       accessibilityLabel={text}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [rowStyles.row, pressed && styles.pressed]}
     >
       <Text style={[styles.rowText, styles.link]}>{text}</Text>
       <RowIcon name="open-outline" color={colors.textMuted} />
@@ -396,17 +387,6 @@ const styles = StyleSheet.create({
     color: colors.textPrimary,
     fontWeight: "600",
   },
-  listCard: {
-    padding: 0,
-  },
-  row: {
-    minHeight: MIN_TOUCH + 8,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
   rowText: {
     flex: 1,
     color: colors.textPrimary,
@@ -430,10 +410,6 @@ const styles = StyleSheet.create({
   },
   link: {
     color: colors.accentLight,
-  },
-  divider: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.border,
   },
   footer: {
     color: colors.textMuted,

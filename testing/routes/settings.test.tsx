@@ -282,7 +282,7 @@ describe("notifications", () => {
     await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Send test notification"));
     act(() => fakes.dialogs.last?.answer(true));
 
-    await screen.findByTestId("test notification busy");
+    await screen.findByTestId("Send a test notification busy");
     expect(row()).toBeDisabled();
     fireEvent.press(row());
     expect(fakes.dialogs.shown).toHaveLength(1);
@@ -290,7 +290,7 @@ describe("notifications", () => {
     answer();
     await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Not sent"));
     expect(row()).toBeEnabled();
-    expect(screen.queryByTestId("test notification busy")).toBeNull();
+    expect(screen.queryByTestId("Send a test notification busy")).toBeNull();
   });
 
   it.each<[string, string]>([
