@@ -7,6 +7,7 @@ import { FACTORY_EPOCH_MS, aWatch } from "@/testing/factories";
 import { storedEvents } from "@/testing/storedEvents";
 import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { defineAppTasks } from "./startup";
+import { LOOKUP_TIMEOUT_MS } from "./lookup";
 import { BACKGROUND_FETCH_TASK, dueInOrder, registerBackgroundFetch, runSweep } from "./sweep";
 
 // The default watch was last checked at the factory epoch, every 24 hours: due by now.
@@ -330,6 +331,34 @@ describe("the run's order and time budget", () => {
     await expect(runSweep({ startBudgetMs: 100, endBudgetMs: 300 })).resolves.toBe("newData");
     expect(storedWatches()[1]).toEqual(b);
     expect(storedEvents().map((e) => e.watchId)).toEqual(["wa"]);
+  });
+
+  it("after two time-outs of the live endpoint, the run's other lookups go straight to the CT search", async () => {
+    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"], now: NOW });
+    try {
+      const domains = ["a", "b", "c", "d"].map((x) => `${x}.test`);
+      domains.forEach((d) => hang.add(d));
+      store(domains.map((domain, i) => aWatch({ id: `w${i}`, domain })));
+      const run = runSweep({
+        concurrency: 1,
+        startBudgetMs: 10 * LOOKUP_TIMEOUT_MS,
+        endBudgetMs: 20 * LOOKUP_TIMEOUT_MS,
+      });
+      for (let asked = 1; asked <= 2; asked++) {
+        while (trail.length < asked) await new Promise((r) => setImmediate(r));
+        await jest.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS);
+      }
+      await expect(run).resolves.toBe("newData");
+      // The first two time out live; the other two are not asked live at all. The search is down,
+      // so each of the four is unreachable.
+      expect(trail).toEqual(["ask a.test", "ask b.test"]);
+      expect(storedEvents().map((e) => [e.watchId, e.eventType])).toEqual(
+        expect.arrayContaining(domains.map((_, i) => [`w${i}`, "unreachable"])),
+      );
+      expect(storedEvents()).toHaveLength(4);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("keeps the changes made to a watch while the run looked it up, and skips a watch removed meanwhile", async () => {
