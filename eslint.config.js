@@ -24,7 +24,15 @@ const zones = layers.flatMap((layer, i) => [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "dist-e2e/*", ".expo/*", "node_modules/*", "coverage/*", "playwright-report/*", "test-results/*"],
+    ignores: [
+      "dist/*",
+      "dist-e2e/*",
+      ".expo/*",
+      "node_modules/*",
+      "coverage/*",
+      "playwright-report/*",
+      "test-results/*",
+    ],
   },
   {
     rules: {
@@ -35,16 +43,32 @@ module.exports = defineConfig([
           paths: [
             {
               name: "@expo/vector-icons",
-              message: "Import the one family used, @expo/vector-icons/Ionicons: the index brings in every icon font.",
+              message:
+                "Import the one family used, @expo/vector-icons/Ionicons: the index brings in every icon font.",
             },
           ],
           patterns: [
             {
-              group: ["expo-secure-store", "expo-sqlite", "expo-sqlite/*", "expo-notifications", "expo-background-task",
-                "expo-task-manager", "expo-haptics", "expo-store-review", "expo-application", "expo-crypto",
-                "@sentry/react-native", "idb-keyval", "expo-file-system", "expo-file-system/*", "expo-sharing",
-                "expo-document-picker"],
-              message: "Device facilities are wrapped once, in platform/: import them from @/platform/<name>.",
+              group: [
+                "expo-secure-store",
+                "expo-sqlite",
+                "expo-sqlite/*",
+                "expo-notifications",
+                "expo-background-task",
+                "expo-task-manager",
+                "expo-haptics",
+                "expo-store-review",
+                "expo-application",
+                "expo-crypto",
+                "@sentry/react-native",
+                "idb-keyval",
+                "expo-file-system",
+                "expo-file-system/*",
+                "expo-sharing",
+                "expo-document-picker",
+              ],
+              message:
+                "Device facilities are wrapped once, in platform/: import them from @/platform/<name>.",
             },
           ],
         },

@@ -37,7 +37,12 @@ module.exports = {
         ...platformFakes,
         "^@/(.*)$": "<rootDir>/$1",
       },
-      testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/local-services/", "<rootDir>/dist/"],
+      testPathIgnorePatterns: [
+        "/node_modules/",
+        "<rootDir>/e2e/",
+        "<rootDir>/local-services/",
+        "<rootDir>/dist/",
+      ],
     },
     {
       displayName: "services",

@@ -267,14 +267,23 @@ describe("fetchCertInfoFromCtLog", () => {
     ["[{}]", [{}]],
     ["[1]", [1]],
     ["entries that are lists, texts and null", [[ctEntry()], "example.com", null]],
-    ["only another domain's certificates", [ctEntry({ common_name: "other.example", name_value: "other.example" })]],
-    ["a name that contains the domain", [ctEntry({ common_name: "", name_value: "example.com.evil\nwww.example.com" })]],
-    ["covering entries without a readable not_after", [
-      ctEntry({ not_after: "someday" }),
-      ctEntry({ not_after: undefined }),
-      ctEntry({ not_after: 1767225600000 }),
-      ctEntry({ not_after: null }),
-    ]],
+    [
+      "only another domain's certificates",
+      [ctEntry({ common_name: "other.example", name_value: "other.example" })],
+    ],
+    [
+      "a name that contains the domain",
+      [ctEntry({ common_name: "", name_value: "example.com.evil\nwww.example.com" })],
+    ],
+    [
+      "covering entries without a readable not_after",
+      [
+        ctEntry({ not_after: "someday" }),
+        ctEntry({ not_after: undefined }),
+        ctEntry({ not_after: 1767225600000 }),
+        ctEntry({ not_after: null }),
+      ],
+    ],
   ])("fails with no certificates found for %s", async (_, body) => {
     answer({ ct: [200, JSON.stringify(body)] });
     await expect(fetchCertInfoFromCtLog("example.com")).rejects.toThrow(
@@ -312,7 +321,12 @@ describe("fetchCertInfoFromCtLog", () => {
         ct: [
           200,
           [
-            ctEntry({ serial_number: "other", common_name: "unrelated.example", name_value: "unrelated.example", not_after: future(80) }),
+            ctEntry({
+              serial_number: "other",
+              common_name: "unrelated.example",
+              name_value: "unrelated.example",
+              not_after: future(80),
+            }),
             ctEntry({ serial_number: "candidate", name_value: names, not_after: future(10) }),
           ],
         ],
@@ -326,8 +340,18 @@ describe("fetchCertInfoFromCtLog", () => {
       expect(
         await chosenSerial([
           ctEntry({ serial_number: "by-name-value", name_value: domain, not_after: future(10) }),
-          ctEntry({ serial_number: "by-common-name", common_name: domain, name_value: "", not_after: future(20) }),
-          ctEntry({ serial_number: "without-names", common_name: domain, name_value: undefined, not_after: future(30) }),
+          ctEntry({
+            serial_number: "by-common-name",
+            common_name: domain,
+            name_value: "",
+            not_after: future(20),
+          }),
+          ctEntry({
+            serial_number: "without-names",
+            common_name: domain,
+            name_value: undefined,
+            not_after: future(30),
+          }),
         ]),
       ).toBe("by-name-value");
     });
@@ -353,7 +377,12 @@ describe("fetchCertInfoFromCtLog", () => {
           ctEntry({ serial_number: "second-latest", name_value: domain, not_after: future(60) }),
           ctEntry({ serial_number: "expired", name_value: domain, not_after: past(1) }),
           ctEntry({ serial_number: "no-names", common_name: null, name_value: null, not_after: future(90) }),
-          ctEntry({ serial_number: "someone-else", common_name: "x.example", name_value: "x.example", not_after: future(99) }),
+          ctEntry({
+            serial_number: "someone-else",
+            common_name: "x.example",
+            name_value: "x.example",
+            not_after: future(99),
+          }),
         ]),
       ).toBe("first-latest");
     });
@@ -476,7 +505,10 @@ describe("fetchCertInfo", () => {
 describe("the size of an answer", () => {
   const MIB = 1024 * 1024;
   /** A JSON body of about `bytes` bytes: the value with a long padding field, sent without a length. */
-  function padded(value: Record<string, unknown>, bytes: number): (res: import("node:http").ServerResponse) => void {
+  function padded(
+    value: Record<string, unknown>,
+    bytes: number,
+  ): (res: import("node:http").ServerResponse) => void {
     const text = JSON.stringify({ ...value, padding: "x".repeat(bytes) });
     return (res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
@@ -527,11 +559,14 @@ describe("start of validity", () => {
     ["a number", 1764547200000, null],
     ["null", null, null],
     ["absent", undefined, null],
-  ])("a live validFrom that is %s gives %p, and the answer is taken either way", async (_, validFrom, expected) => {
-    answer({ live: [200, liveBody({ ...LIVE_CERT, validFrom })] });
-    const info = await fetchLiveCertInfo("example.com");
-    expect(info).toMatchObject({ serial: "0a:1b:2c", validFrom: expected });
-  });
+  ])(
+    "a live validFrom that is %s gives %p, and the answer is taken either way",
+    async (_, validFrom, expected) => {
+      answer({ live: [200, liveBody({ ...LIVE_CERT, validFrom })] });
+      const info = await fetchLiveCertInfo("example.com");
+      expect(info).toMatchObject({ serial: "0a:1b:2c", validFrom: expected });
+    },
+  );
 
   it.each<[string, unknown, string | null]>([
     ["a CT not_before", "2025-11-16T12:00:00", "2025-11-16T12:00:00.000Z"],
@@ -548,11 +583,20 @@ describe("fetchCertValidFrom", () => {
     ctEntry({ serial_number: "aa01", not_before: "2025-01-01T00:00:00" }),
     ctEntry({ serial_number: "0a1b2c", not_before: "not a time" }),
     ctEntry({ serial_number: "0a1b2c", not_before: "2025-11-16T12:00:00" }),
-    ctEntry({ serial_number: "bb02", name_value: "other.example", common_name: "other.example", not_before: "2024-01-01T00:00:00" }),
+    ctEntry({
+      serial_number: "bb02",
+      name_value: "other.example",
+      common_name: "other.example",
+      not_before: "2024-01-01T00:00:00",
+    }),
   ];
 
   it.each<[string, string, string | null]>([
-    ["the first readable not_before of the same serial, however it is spelled", "0A:1B:2C", "2025-11-16T12:00:00.000Z"],
+    [
+      "the first readable not_before of the same serial, however it is spelled",
+      "0A:1B:2C",
+      "2025-11-16T12:00:00.000Z",
+    ],
     ["the serial as the search writes it", "0a1b2c", "2025-11-16T12:00:00.000Z"],
     ["null for a serial that no entry has", "ff:ff", null],
     ["null for a serial that only another domain's entry has", "BB:02", null],
@@ -603,7 +647,8 @@ describe("a lookup session", () => {
     const before = server.requests.length;
     const outcome = fetchCertInfo("example.com", options);
     while (server.requests.length === before) await new Promise((r) => setImmediate(r));
-    if (server.requests.at(-1)!.path.startsWith(LIVE_PATH)) await jest.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS);
+    if (server.requests.at(-1)!.path.startsWith(LIVE_PATH))
+      await jest.advanceTimersByTimeAsync(LOOKUP_TIMEOUT_MS);
     return outcome;
   }
 
@@ -633,7 +678,10 @@ describe("a lookup session", () => {
 
   it.each<[string, () => void]>([
     ["unsuccessful statuses", () => answer({ live: [500, {}], ct: [200, [ctEntry()]] })],
-    ["answers of the wrong shape", () => answer({ live: [200, liveBody({ issuer: null })], ct: [200, [ctEntry()]] })],
+    [
+      "answers of the wrong shape",
+      () => answer({ live: [200, liveBody({ issuer: null })], ct: [200, [ctEntry()]] }),
+    ],
   ])("live %s are no time-outs: the live endpoint is asked every time", async (_, arrange) => {
     arrange();
     const session = createLookupSession();
@@ -654,7 +702,8 @@ describe("abandoning a lookup", () => {
     });
     const controller = new AbortController();
     const outcome = fetchCertInfo("example.com", { signal: controller.signal });
-    while (!server.requests.some((r) => r.path.startsWith(hangingPath))) await new Promise((r) => setImmediate(r));
+    while (!server.requests.some((r) => r.path.startsWith(hangingPath)))
+      await new Promise((r) => setImmediate(r));
     const asked = server.requests.length;
     controller.abort();
     await expect(outcome).rejects.toBeInstanceOf(HttpAbortedError);
@@ -671,13 +720,29 @@ describe("abandoning a lookup", () => {
 });
 
 describe("the readers take any JSON value", () => {
-  const names = fc.constantFrom("example.com", "*.example.com", "www.example.com", "*.com", "other.example", "");
+  const names = fc.constantFrom(
+    "example.com",
+    "*.example.com",
+    "www.example.com",
+    "*.com",
+    "other.example",
+    "",
+  );
   const entry = fc.record(
     {
       common_name: fc.oneof(names, fc.jsonValue()),
-      name_value: fc.oneof(fc.array(names).map((n) => n.join("\n")), fc.jsonValue()),
-      not_before: fc.oneof(fc.date({ noInvalidDate: true }).map((d) => d.toISOString()), fc.jsonValue()),
-      not_after: fc.oneof(fc.date({ noInvalidDate: true }).map((d) => d.toISOString().slice(0, 19)), fc.jsonValue()),
+      name_value: fc.oneof(
+        fc.array(names).map((n) => n.join("\n")),
+        fc.jsonValue(),
+      ),
+      not_before: fc.oneof(
+        fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+        fc.jsonValue(),
+      ),
+      not_after: fc.oneof(
+        fc.date({ noInvalidDate: true }).map((d) => d.toISOString().slice(0, 19)),
+        fc.jsonValue(),
+      ),
       issuer_name: fc.oneof(fc.constant("C=US, CN=R3"), fc.jsonValue()),
       serial_number: fc.oneof(fc.constantFrom("0a1b", "0A:1B", "ff"), fc.jsonValue()),
     },
@@ -688,7 +753,9 @@ describe("the readers take any JSON value", () => {
   it("parseLiveCertResponse never throws and gives nothing or a complete result", () => {
     const live = fc.oneof(
       fc.jsonValue(),
-      fc.record({ certificate: fc.dictionary(fc.constantFrom(...Object.keys(LIVE_CERT), "validFrom"), fc.jsonValue()) }),
+      fc.record({
+        certificate: fc.dictionary(fc.constantFrom(...Object.keys(LIVE_CERT), "validFrom"), fc.jsonValue()),
+      }),
     );
     fc.assert(
       fc.property(live, (value) => {

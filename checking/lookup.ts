@@ -176,7 +176,10 @@ async function askLive(domain: string, signal: AbortSignal | undefined): Promise
 }
 
 /** The live service's certificate of the domain, or nothing on any failure. */
-export async function fetchLiveCertInfo(domain: string, options: LookupOptions = {}): Promise<CertInfo | null> {
+export async function fetchLiveCertInfo(
+  domain: string,
+  options: LookupOptions = {},
+): Promise<CertInfo | null> {
   return (await askLive(domain, options.signal)).info;
 }
 

@@ -20,7 +20,8 @@ const db = fakes.eventDatabase;
 
 const ids = (events: { id: string }[]) => events.map((e) => e.id);
 /** The watches whose event removal is pending, as stored. */
-const pendingRemovals = (): unknown => JSON.parse((kv.data.get(PENDING_EVENT_REMOVALS_KEY) as string | undefined) ?? "[]");
+const pendingRemovals = (): unknown =>
+  JSON.parse((kv.data.get(PENDING_EVENT_REMOVALS_KEY) as string | undefined) ?? "[]");
 const at = (day: number) => `2026-01-${String(day).padStart(2, "0")}T00:00:00.000Z`;
 
 const e1 = anEvent({ id: "e1", watchId: "w1", eventType: "expiring_soon" });
@@ -45,7 +46,13 @@ describe("loadEvents", () => {
     await addEvent(anEvent({ id: "new", detectedAt: at(9) }));
     await addEvent(anEvent({ id: "late entry of an older time", detectedAt: at(5) }));
     await addEvent(anEvent({ id: "same time, later", detectedAt: at(5) }));
-    expect(ids(await loadEvents())).toEqual(["new", "same time, later", "late entry of an older time", "old", "no time"]);
+    expect(ids(await loadEvents())).toEqual([
+      "new",
+      "same time, later",
+      "late entry of an older time",
+      "old",
+      "no time",
+    ]);
   });
 
   it("gives the newest few when asked for a number, also with a removed watch's events hidden", async () => {
@@ -179,7 +186,11 @@ function storeLegacy(value: unknown): void {
 /** A legacy list of `n` events, newest first, as the old store kept it. */
 function legacyList(n: number) {
   return Array.from({ length: n }, (_, i) =>
-    anEvent({ id: `L${n - 1 - i}`, watchId: `w${(n - 1 - i) % 7}`, detectedAt: new Date(Date.UTC(2025, 0, 1) + (n - 1 - i) * 60000).toISOString() }),
+    anEvent({
+      id: `L${n - 1 - i}`,
+      watchId: `w${(n - 1 - i) % 7}`,
+      detectedAt: new Date(Date.UTC(2025, 0, 1) + (n - 1 - i) * 60000).toISOString(),
+    }),
   );
 }
 

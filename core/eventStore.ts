@@ -48,7 +48,8 @@ const readable = (texts: readonly string[], hidden: ReadonlySet<string>): CertEv
 // and keeps elements it can't read as they are.
 const pending = createListStore<unknown>(PENDING_EVENT_REMOVALS_KEY, "list of pending event removals");
 
-const watchIds = (list: readonly unknown[]): string[] => list.filter((id): id is string => typeof id === "string");
+const watchIds = (list: readonly unknown[]): string[] =>
+  list.filter((id): id is string => typeof id === "string");
 
 /** The watches whose events are hidden; none when the record can't be read. */
 async function hiddenWatches(): Promise<Set<string>> {
@@ -69,9 +70,15 @@ async function legacyListLeft(): Promise<boolean> {
 }
 
 const markPending = (watchId: string) =>
-  pending.change((ids) => ({ write: ids.includes(watchId) ? undefined : [...ids, watchId], result: undefined }));
+  pending.change((ids) => ({
+    write: ids.includes(watchId) ? undefined : [...ids, watchId],
+    result: undefined,
+  }));
 const unmarkPending = (watchId: string) =>
-  pending.change((ids) => ({ write: ids.includes(watchId) ? ids.filter((id) => id !== watchId) : undefined, result: undefined }));
+  pending.change((ids) => ({
+    write: ids.includes(watchId) ? ids.filter((id) => id !== watchId) : undefined,
+    result: undefined,
+  }));
 
 // ---- The store -----------------------------------------------------------------------------
 

@@ -1,5 +1,12 @@
 import * as fc from "fast-check";
-import { coerceCadence, coercePolicy, loadSettings, readSettings, saveSettings, SETTINGS_KEY } from "@/core/settingsStore";
+import {
+  coerceCadence,
+  coercePolicy,
+  loadSettings,
+  readSettings,
+  saveSettings,
+  SETTINGS_KEY,
+} from "@/core/settingsStore";
 import { DEFAULT_SETTINGS } from "@/core/types";
 import { fakes } from "@/platform/testing/fakes";
 

@@ -184,7 +184,16 @@ describe("changeWatch", () => {
 
 describe("elements that are not readable watches", () => {
   // Not objects, objects without a text id or domain: never used, never matched, kept as stored.
-  const unreadable: unknown[] = [null, 1, "x", [], {}, { id: "x" }, { domain: "d.example" }, { id: 7, domain: "n" }];
+  const unreadable: unknown[] = [
+    null,
+    1,
+    "x",
+    [],
+    {},
+    { id: "x" },
+    { domain: "d.example" },
+    { id: 7, domain: "n" },
+  ];
 
   it("are skipped by every reader", async () => {
     store([...unreadable, a, null, b]);
@@ -197,7 +206,14 @@ describe("elements that are not readable watches", () => {
     await updateWatch({ ...b, checkIntervalHours: 6 });
     await removeWatch("x");
     await addWatch(c);
-    expect(stored()).toEqual([c, null, { ...a, hasAlert: true }, { id: "x" }, { ...b, checkIntervalHours: 6 }, 1]);
+    expect(stored()).toEqual([
+      c,
+      null,
+      { ...a, hasAlert: true },
+      { id: "x" },
+      { ...b, checkIntervalHours: 6 },
+      1,
+    ]);
   });
 
   it("two stored watches without an id never match a change, so neither overwrites the other", async () => {

@@ -91,7 +91,12 @@ export function readWatch(value: unknown): Watch | null {
   else if ((LIFETIME_BANDS as readonly unknown[]).includes(raw.lastWarnedLifetimeBand)) {
     watch.lastWarnedLifetimeBand = raw.lastWarnedLifetimeBand as LifetimeBand;
   }
-  for (const key of ["unreachableAnnouncedAt", "unreachableRunSince", "expiredAnnouncedAt", "expiredRunSince"] as const) {
+  for (const key of [
+    "unreachableAnnouncedAt",
+    "unreachableRunSince",
+    "expiredAnnouncedAt",
+    "expiredRunSince",
+  ] as const) {
     const time = optionalTextOrNull(raw[key]);
     if (time !== undefined) watch[key] = time;
   }
@@ -142,7 +147,10 @@ export function updateWatch(watch: Watch): Promise<void> {
 
 /** Removes the watch with this `id`; elements that can't be read stay. */
 export function removeWatch(id: string): Promise<void> {
-  return store.change((list) => ({ write: list.filter((element) => idOf(element) !== id), result: undefined }));
+  return store.change((list) => ({
+    write: list.filter((element) => idOf(element) !== id),
+    result: undefined,
+  }));
 }
 
 /**

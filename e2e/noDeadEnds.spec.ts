@@ -70,7 +70,9 @@ async function fit(text: Locator, box: Locator) {
   };
 }
 
-test("no dead ends: a missing watch, and the detail, settings and add screens opened from a link", async ({ page }) => {
+test("no dead ends: a missing watch, and the detail, settings and add screens opened from a link", async ({
+  page,
+}) => {
   await openApp(page);
 
   await page.goto("/watch/no-such-watch");
@@ -80,7 +82,9 @@ test("no dead ends: a missing watch, and the detail, settings and add screens op
   await expect(addButton(page)).toBeVisible();
 
   await seedAndOpen(page, [{ id: "w1", domain: "linked.example.com", days: 40 }], "/watch/w1?eventId=e1");
-  await expect(page.getByRole("button", { name: "Check linked.example.com's certificate now" })).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: "Check linked.example.com's certificate now" }),
+  ).toBeVisible();
   await page.getByRole("button", { name: "Go back to the watch list" }).click();
   await expect(watchRow(page, "linked.example.com")).toBeVisible();
 
@@ -119,11 +123,15 @@ test("share without a share sheet copies the text and says so", async ({ page, c
 
   await expect.poll(() => dialogs.seen.length).toBe(1);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toMatch(/^shared\.example\.com's TLS cert expires in 12 days — I'm watching it with Varnel\. /);
+  expect(copied).toMatch(
+    /^shared\.example\.com's TLS cert expires in 12 days — I'm watching it with Varnel\. /,
+  );
   await dialogs.expectShown(dialogText("Link copied", copied));
 });
 
-test("texts fit: the badge's tile at every kind of value, long domains cut in the middle", async ({ page }) => {
+test("texts fit: the badge's tile at every kind of value, long domains cut in the middle", async ({
+  page,
+}) => {
   await openApp(page);
   const long = ".internal-monitoring-cluster.example.com";
   await seedAndOpen(
@@ -145,7 +153,9 @@ test("texts fit: the badge's tile at every kind of value, long domains cut in th
     await expect(domain).toBeVisible();
     expect((await fit(domain, row)).overflow).toBeLessThanOrEqual(0);
   }
-  const eu = await watchRow(page, `api-eu${long}`).getByText(/^api-eu/).textContent();
+  const eu = await watchRow(page, `api-eu${long}`)
+    .getByText(/^api-eu/)
+    .textContent();
   expect(eu?.length).toBeLessThan(`api-eu${long}`.length);
 
   for (const [id, text] of [

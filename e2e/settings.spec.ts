@@ -65,7 +65,9 @@ test("settings: default frequency, warning schedule and policy are kept and give
     .toMatchObject({ defaultCadenceHours: 1, defaultCertPolicy: null });
   await policy(page, "Strict").click();
   await expectMarked(page, { cadence: "Hourly", policy: "Strict" });
-  await page.getByRole("radio", { name: "Set default warning schedule to Relative to the certificate's lifetime" }).click();
+  await page
+    .getByRole("radio", { name: "Set default warning schedule to Relative to the certificate's lifetime" })
+    .click();
   await page.getByRole("button", { name: "Set repeat alerts to Once a day" }).click();
   await expect
     .poll(() => storedSettings(page))

@@ -33,7 +33,12 @@ export const DEMO_HOST_SPECS: readonly DemoHostSpec[] = [
   { name: "expired", validDays: -3, description: "expired 3 days ago" },
   { name: "renewing", validDays: 10, description: "expires in 10 days; renews on request" },
   { name: "selfsigned", validDays: 365, selfSigned: true, description: "self-signed, valid for a year" },
-  { name: "refused", validDays: 60, refuses: true, description: "refuses connections (its certificate is in the CT log)" },
+  {
+    name: "refused",
+    validDays: 60,
+    refuses: true,
+    description: "refuses connections (its certificate is in the CT log)",
+  },
 ];
 
 /** One certificate as the Certificate Transparency log keeps it. */
@@ -131,7 +136,12 @@ export class DemoHosts {
     return pending;
   }
 
-  private async issue(host: string, validDays: number, selfSigned: boolean, issuer: string): Promise<IssuedCertificate> {
+  private async issue(
+    host: string,
+    validDays: number,
+    selfSigned: boolean,
+    issuer: string,
+  ): Promise<IssuedCertificate> {
     const certificate = await issueLeafCertificate({
       host,
       validDays,
@@ -190,9 +200,12 @@ export class DemoHosts {
    * name that is not a demo host.
    */
   resolve(host: string, port: number): { address: string; port: number } | null {
-    const entry = this.hosts.get(host.endsWith(`.${DEMO_DOMAIN}`) ? host.slice(0, -DEMO_DOMAIN.length - 1) : "");
+    const entry = this.hosts.get(
+      host.endsWith(`.${DEMO_DOMAIN}`) ? host.slice(0, -DEMO_DOMAIN.length - 1) : "",
+    );
     if (!entry || entry.host !== host) return null;
-    if (port === 443 && entry.reachable && entry.port !== null) return { address: "127.0.0.1", port: entry.port };
+    if (port === 443 && entry.reachable && entry.port !== null)
+      return { address: "127.0.0.1", port: entry.port };
     return { address: "127.0.0.1", port: this.refusedPort };
   }
 
@@ -231,7 +244,8 @@ export class DemoHosts {
     const entry = this.find(nameOrHost);
     if (!entry) return undefined;
     const current = entry.certificate;
-    const issuer = options.issuer ?? current.issuer.find((a) => a.shortName === "CN")?.value ?? DEFAULT_ISSUER;
+    const issuer =
+      options.issuer ?? current.issuer.find((a) => a.shortName === "CN")?.value ?? DEFAULT_ISSUER;
     // Certificates carry whole seconds: a renewal issued in the same second as the certificate it
     // replaces, with the same lifetime, would expire at the same time and read as no renewal. Such
     // a renewal waits for the next second, as a real authority's later issue would come later, so

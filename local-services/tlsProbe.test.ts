@@ -5,7 +5,9 @@ import { issueLeafCertificate, makeCertificateAuthority } from "./pki";
 import { isPublicAddress, parseTargetUrl, parseTlsTime, probeCertificate } from "./tlsProbe";
 
 function listen(server: net.Server): Promise<number> {
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port)));
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port)),
+  );
 }
 
 describe("parseTargetUrl", () => {
@@ -17,12 +19,15 @@ describe("parseTargetUrl", () => {
     expect(parseTargetUrl(url)).toEqual({ ok: true, ...expected });
   });
 
-  it.each(["http://example.com", "example.com", "https://", "file:///etc/passwd", `https://${"a".repeat(2050)}.com`])(
-    "refuses %s",
-    (url) => {
-      expect(parseTargetUrl(url).ok).toBe(false);
-    },
-  );
+  it.each([
+    "http://example.com",
+    "example.com",
+    "https://",
+    "file:///etc/passwd",
+    `https://${"a".repeat(2050)}.com`,
+  ])("refuses %s", (url) => {
+    expect(parseTargetUrl(url).ok).toBe(false);
+  });
 });
 
 describe("isPublicAddress", () => {
@@ -165,11 +170,15 @@ describe("probeCertificate", () => {
     const closed = net.createServer();
     const closedPort = await listen(closed);
     await new Promise<void>((r) => closed.close(() => r()));
-    expect(await probeCertificate({ host: "127.0.0.1", port: closedPort }, { allowPrivateAddresses: true })).toMatchObject({
+    expect(
+      await probeCertificate({ host: "127.0.0.1", port: closedPort }, { allowPrivateAddresses: true }),
+    ).toMatchObject({
       ok: false,
       reason: "refused",
     });
-    expect(await probeCertificate({ host: "x.invalid", port: 443 }, { lookup: async () => [] })).toMatchObject({
+    expect(
+      await probeCertificate({ host: "x.invalid", port: 443 }, { lookup: async () => [] }),
+    ).toMatchObject({
       ok: false,
       reason: "unresolved",
     });

@@ -90,13 +90,7 @@ export interface PeerCertificateInfo {
 }
 
 export type ProbeFailure =
-  | "address_not_allowed"
-  | "unresolved"
-  | "refused"
-  | "timeout"
-  | "tls_error"
-  | "no_certificate"
-  | "aborted";
+  "address_not_allowed" | "unresolved" | "refused" | "timeout" | "tls_error" | "no_certificate" | "aborted";
 
 export type ProbeResult =
   | { ok: true; certificate: PeerCertificateInfo; address: string; port: number }
@@ -196,7 +190,10 @@ function describeSocketError(error: NodeJS.ErrnoException): { reason: ProbeFailu
 }
 
 /** One TLS handshake to host:port; never rejects. */
-export async function probeCertificate(target: ProbeTarget, options: ProbeOptions = {}): Promise<ProbeResult> {
+export async function probeCertificate(
+  target: ProbeTarget,
+  options: ProbeOptions = {},
+): Promise<ProbeResult> {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TLS_TIMEOUT_MS;
   const { host, port } = target;
   const where = `${host}:${port}`;
@@ -208,7 +205,12 @@ export async function probeCertificate(target: ProbeTarget, options: ProbeOption
   let finished = false;
   const stop = new Promise<ProbeResult>((resolve) => {
     timer = setTimeout(
-      () => resolve({ ok: false, reason: "timeout", message: `No TLS handshake with ${where} within ${timeoutMs} ms.` }),
+      () =>
+        resolve({
+          ok: false,
+          reason: "timeout",
+          message: `No TLS handshake with ${where} within ${timeoutMs} ms.`,
+        }),
       timeoutMs,
     );
     onAbort = () => resolve({ ok: false, reason: "aborted", message: "The check was stopped." });
@@ -221,7 +223,11 @@ export async function probeCertificate(target: ProbeTarget, options: ProbeOption
     let connectPort = port;
     const own = options.resolveOwn?.(host.toLowerCase(), port) ?? null;
     if (own === "refused") {
-      return { ok: false, reason: "refused", message: `Could not connect to ${where}: the connection was refused.` };
+      return {
+        ok: false,
+        reason: "refused",
+        message: `Could not connect to ${where}: the connection was refused.`,
+      };
     }
     if (own) {
       address = own.address;
@@ -268,7 +274,9 @@ export async function probeCertificate(target: ProbeTarget, options: ProbeOption
           s.getPeerCertificate(false),
           host,
           s.authorized,
-          error === null || error === undefined ? null : String((error as unknown as { code?: string }).code ?? error),
+          error === null || error === undefined
+            ? null
+            : String((error as unknown as { code?: string }).code ?? error),
         );
         s.destroy();
         resolve(

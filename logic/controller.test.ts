@@ -1,5 +1,10 @@
 import type { ServerResponse } from "node:http";
-import { ensureEventsMigrated, forgetEventStoreStart, getEventsForWatch, loadEvents } from "@/core/eventStore";
+import {
+  ensureEventsMigrated,
+  forgetEventStoreStart,
+  getEventsForWatch,
+  loadEvents,
+} from "@/core/eventStore";
 import type { CertEvent, Watch } from "@/core/types";
 import { updateWatch, WATCHES_KEY } from "@/core/watchStore";
 import { WatchListController } from "@/logic/controller";
@@ -491,7 +496,11 @@ describe("register", () => {
         create: async (req, res) => {
           // A background check and an interval change land while the service is being asked.
           await updateWatch(
-            w("a", { serverTargetId: null, checkIntervalHours: 6, lastCheckedAt: "2026-01-02T00:00:00.000Z" }),
+            w("a", {
+              serverTargetId: null,
+              checkIntervalHours: 6,
+              lastCheckedAt: "2026-01-02T00:00:00.000Z",
+            }),
           );
           created(req, res);
         },

@@ -6,7 +6,15 @@
 import { checkWatch } from "@/checking/check";
 import { removeEventsForWatch } from "@/core/eventStore";
 import type { CertEvent, Watch } from "@/core/types";
-import { addWatch, addWatches, changeWatch, changeWatches, loadWatches, removeWatch, updateWatch } from "@/core/watchStore";
+import {
+  addWatch,
+  addWatches,
+  changeWatch,
+  changeWatches,
+  loadWatches,
+  removeWatch,
+  updateWatch,
+} from "@/core/watchStore";
 import { crashReporting } from "@/platform/crashReporting";
 import { fetchCertTargetStatus, type TargetStatus } from "@/service/summary";
 import { createCertMonitoringTarget, deleteMonitoringTarget } from "@/service/targets";
@@ -107,7 +115,8 @@ export interface AddManyOptions {
 async function storeTargetIds(targetIds: ReadonlyMap<string, string | null>): Promise<void> {
   if (targetIds.size === 0) return;
   const changes = new Map<string, (stored: Watch) => Watch>();
-  for (const [id, targetId] of targetIds) changes.set(id, (stored) => ({ ...stored, serverTargetId: targetId }));
+  for (const [id, targetId] of targetIds)
+    changes.set(id, (stored) => ({ ...stored, serverTargetId: targetId }));
   try {
     await changeWatches(changes);
   } catch (error) {

@@ -224,7 +224,9 @@ describe("withInitialWarningUnannounced", () => {
     aCertInfo({
       expiry: new Date(T0 + daysLeft * DAY).toISOString(),
       daysUntilExpiry: daysLeft,
-      ...(lifetimeDays === undefined ? {} : { validFrom: new Date(T0 + (daysLeft - lifetimeDays) * DAY).toISOString() }),
+      ...(lifetimeDays === undefined
+        ? {}
+        : { validFrom: new Date(T0 + (daysLeft - lifetimeDays) * DAY).toISOString() }),
     });
 
   // Each initial warning, and the next background check an hour later finding the same
@@ -233,7 +235,12 @@ describe("withInitialWarningUnannounced", () => {
   it.each<[string, CertInfo, Settings, string]>([
     ["days 5", info(5), DEFAULT_SETTINGS, "expiring_soon"],
     ["expired", info(0), { ...DEFAULT_SETTINGS, repeatAlerts: "daily" }, "expired"],
-    ["lifetime, 5 days of 90", info(5, 90), { ...DEFAULT_SETTINGS, defaultWarningSchedule: "lifetime" }, "expiring_soon"],
+    [
+      "lifetime, 5 days of 90",
+      info(5, 90),
+      { ...DEFAULT_SETTINGS, defaultWarningSchedule: "lifetime" },
+      "expiring_soon",
+    ],
   ])("%s: the next check finds the warning again, the alert mark stays", (_, cert, settings, eventType) => {
     const { watch, event } = buildNewWatch("example.com", cert, settings, false, () => T0);
     expect(event?.eventType).toBe(eventType);

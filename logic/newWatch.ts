@@ -96,7 +96,9 @@ export function buildNewWatch(
   if (!event) return { watch: draft, event };
   // An expired certificate at the add is the announced start of its run of "expired".
   const announced: Partial<Watch> =
-    event.eventType === "expired" ? { expiredAnnouncedAt: event.detectedAt, expiredRunSince: event.detectedAt } : {};
+    event.eventType === "expired"
+      ? { expiredAnnouncedAt: event.detectedAt, expiredRunSince: event.detectedAt }
+      : {};
   return { watch: { ...draft, hasAlert: true, ...announced }, event };
 }
 

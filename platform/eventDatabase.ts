@@ -43,4 +43,6 @@ export interface EventDatabase {
   unreadable(): Promise<string[]>;
 }
 
-export const eventDatabase: EventDatabase = createSqlEventDatabase(() => openDatabaseAsync("varnel-events.db"));
+export const eventDatabase: EventDatabase = createSqlEventDatabase(() =>
+  openDatabaseAsync("varnel-events.db"),
+);

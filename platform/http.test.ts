@@ -49,7 +49,12 @@ test("a redirect is not followed, so the headers never reach another address", a
       res.end();
     });
     await expect(
-      http.request({ url: server.url, method: "GET", headers: { "X-Scan-Owner": "secret" }, timeoutMs: 2000 }),
+      http.request({
+        url: server.url,
+        method: "GET",
+        headers: { "X-Scan-Owner": "secret" },
+        timeoutMs: 2000,
+      }),
     ).rejects.toThrow();
     expect(elsewhere.requests).toHaveLength(0);
   } finally {
@@ -58,7 +63,9 @@ test("a redirect is not followed, so the headers never reach another address", a
 });
 
 test("a refused connection rejects", async () => {
-  await expect(http.request({ url: "http://127.0.0.1:9/", method: "GET", timeoutMs: 2000 })).rejects.toThrow();
+  await expect(
+    http.request({ url: "http://127.0.0.1:9/", method: "GET", timeoutMs: 2000 }),
+  ).rejects.toThrow();
 });
 
 test("the failure switch makes a request fail without sending it", async () => {
@@ -123,11 +130,11 @@ describe("the cap on the answer's size", () => {
   });
 
   it.each`
-    case                                     | size    | gzip     | read
-    ${"exactly the cap"}                     | ${1000} | ${false} | ${true}
-    ${"one byte over"}                       | ${1001} | ${false} | ${false}
-    ${"gzip, inflating to exactly the cap"}  | ${1000} | ${true}  | ${true}
-    ${"gzip, inflating to one byte over"}    | ${1001} | ${true}  | ${false}
+    case                                    | size    | gzip     | read
+    ${"exactly the cap"}                    | ${1000} | ${false} | ${true}
+    ${"one byte over"}                      | ${1001} | ${false} | ${false}
+    ${"gzip, inflating to exactly the cap"} | ${1000} | ${true}  | ${true}
+    ${"gzip, inflating to one byte over"}   | ${1001} | ${true}  | ${false}
   `("a body of $case, with a cap of 1000 bytes, is read: $read", async ({ size, gzip, read }) => {
     streamOf(size, { gzip, declareLength: !gzip });
     const outcome = http.request({ url: server.url, method: "GET", timeoutMs: 5000, maxBytes: 1000 });
@@ -144,7 +151,12 @@ describe("the cap on the answer's size", () => {
       for (let i = 0; i < bytes.length; i += 7) res.write(bytes.subarray(i, i + 7));
       res.end();
     });
-    const ok = await http.request({ url: server.url, method: "GET", timeoutMs: 5000, maxBytes: bytes.length });
+    const ok = await http.request({
+      url: server.url,
+      method: "GET",
+      timeoutMs: 5000,
+      maxBytes: bytes.length,
+    });
     expect(ok.text).toBe(text);
     await expect(
       http.request({ url: server.url, method: "GET", timeoutMs: 5000, maxBytes: text.length }),
@@ -156,7 +168,12 @@ describe("abandoning a request", () => {
   it("a signal fired while waiting for the answer ends the request at once", async () => {
     server.handle(hang);
     const controller = new AbortController();
-    const outcome = http.request({ url: server.url, method: "GET", timeoutMs: null, signal: controller.signal });
+    const outcome = http.request({
+      url: server.url,
+      method: "GET",
+      timeoutMs: null,
+      signal: controller.signal,
+    });
     while (server.requests.length === 0 || server.requests.at(-1)?.path !== "/") {
       await new Promise((r) => setImmediate(r));
     }
@@ -171,7 +188,13 @@ describe("abandoning a request", () => {
       res.write("[", () => controller.abort());
     });
     await expect(
-      http.request({ url: server.url, method: "GET", timeoutMs: 5000, maxBytes: 1000, signal: controller.signal }),
+      http.request({
+        url: server.url,
+        method: "GET",
+        timeoutMs: 5000,
+        maxBytes: 1000,
+        signal: controller.signal,
+      }),
     ).rejects.toBeInstanceOf(HttpAbortedError);
   });
 

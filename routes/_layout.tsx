@@ -89,7 +89,12 @@ function AppStack() {
         {/* Opened from a link, with nothing under them, they still lead back to the watch list. */}
         <Stack.Screen
           name="watch/[id]"
-          options={({ navigation }) => ({ ...header, ...backToWatches, title: "", ...backWhenNoHistory(navigation) })}
+          options={({ navigation }) => ({
+            ...header,
+            ...backToWatches,
+            title: "",
+            ...backWhenNoHistory(navigation),
+          })}
         />
         <Stack.Screen
           name="settings"

@@ -23,7 +23,9 @@ function shapes(v: Library) {
       ),
     }),
     "attention report": jsonObject({
-      summary: v.optional(jsonObject({ highestSeverity: v.nullish(v.string()), total: v.optional(v.number()) })),
+      summary: v.optional(
+        jsonObject({ highestSeverity: v.nullish(v.string()), total: v.optional(v.number()) }),
+      ),
       attention: v.optional(v.array(v.unknown())),
     }),
     "required field": v.looseObject({ host: v.string(), port: v.nullish(v.number()) }),
@@ -43,22 +45,41 @@ const values: [string, unknown][] = [
   ["a null field", { certificate: null, summary: null, host: null }],
   ["a list for an object field", { certificate: [], summary: [] }],
   ["fields of the wrong kind", { certificate: { available: "yes" }, attention: "none", host: 1 }],
-  ["NaN for a number", { certificate: { daysRemaining: NaN }, summary: { total: NaN }, host: "h", port: NaN }],
-  ["infinity for a number", { certificate: { daysRemaining: Infinity, serialNumber: "01" }, host: "h", port: -Infinity }],
-  ["a declared key present but undefined", { certificate: { issuer: undefined }, host: "h", port: undefined }],
-  ["undeclared keys kept", { extra: { deep: [1] }, certificate: { validFrom: 3, serialNumber: "0a" }, host: "h" }],
+  [
+    "NaN for a number",
+    { certificate: { daysRemaining: NaN }, summary: { total: NaN }, host: "h", port: NaN },
+  ],
+  [
+    "infinity for a number",
+    { certificate: { daysRemaining: Infinity, serialNumber: "01" }, host: "h", port: -Infinity },
+  ],
+  [
+    "a declared key present but undefined",
+    { certificate: { issuer: undefined }, host: "h", port: undefined },
+  ],
+  [
+    "undeclared keys kept",
+    { extra: { deep: [1] }, certificate: { validFrom: 3, serialNumber: "0a" }, host: "h" },
+  ],
   ["null severity and a mixed list", { summary: { highestSeverity: null }, attention: [1, "a", null, {}] }],
-  ["a key only on the prototype", Object.assign(Object.create({ certificate: { issuer: "inherited" }, host: "h" }), { own: 1 })],
+  [
+    "a key only on the prototype",
+    Object.assign(Object.create({ certificate: { issuer: "inherited" }, host: "h" }), { own: 1 }),
+  ],
   ["a __proto__ key from JSON", JSON.parse('{"__proto__": {"host": "x"}, "constructor": 1, "host": "h"}')],
 ];
 
-const cases = Object.keys(shapes(light)).flatMap((shape) => values.map(([name, value]) => [shape, name, value] as const));
+const cases = Object.keys(shapes(light)).flatMap((shape) =>
+  values.map(([name, value]) => [shape, name, value] as const),
+);
 
 it.each(cases)("%s, %s: the same verdict and the same result", (shape, _, value) => {
   const ours = light.safeParse(shapes(light)[shape as keyof ReturnType<typeof shapes>], value);
   // valibot's types differ in detail; the shapes are the same calls.
   const theirs = valibot.safeParse(
-    shapes(valibot as unknown as Library)[shape as keyof ReturnType<typeof shapes>] as unknown as valibot.GenericSchema,
+    shapes(valibot as unknown as Library)[
+      shape as keyof ReturnType<typeof shapes>
+    ] as unknown as valibot.GenericSchema,
     value,
   );
   expect(ours.success).toBe(theirs.success);
@@ -73,6 +94,9 @@ it("passes on what reading a field throws, as valibot does", () => {
   };
   expect(() => light.safeParse(shapes(light)["live answer"], hostile)).toThrow("unreadable");
   expect(() =>
-    valibot.safeParse(shapes(valibot as unknown as Library)["live answer"] as unknown as valibot.GenericSchema, hostile),
+    valibot.safeParse(
+      shapes(valibot as unknown as Library)["live answer"] as unknown as valibot.GenericSchema,
+      hostile,
+    ),
   ).toThrow("unreadable");
 });

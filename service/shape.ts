@@ -20,7 +20,9 @@ export type InferOutput<S> = S extends GenericSchema<infer T> ? T : never;
 
 export type ObjectEntries = Record<string, GenericSchema>;
 
-type OptionalKeys<E extends ObjectEntries> = { [K in keyof E]: E[K] extends OptionalSchema<unknown> ? K : never }[keyof E];
+type OptionalKeys<E extends ObjectEntries> = {
+  [K in keyof E]: E[K] extends OptionalSchema<unknown> ? K : never;
+}[keyof E];
 type RequiredKeys<E extends ObjectEntries> = Exclude<keyof E, OptionalKeys<E>>;
 
 /** An object with the declared fields (an optional one may be absent) and any others, unread. */
@@ -39,7 +41,8 @@ function test<T>(check: (input: unknown) => boolean): GenericSchema<T> {
 export const string = (): GenericSchema<string> => test((input) => typeof input === "string");
 
 /** A number; NaN is not one. */
-export const number = (): GenericSchema<number> => test((input) => typeof input === "number" && !Number.isNaN(input));
+export const number = (): GenericSchema<number> =>
+  test((input) => typeof input === "number" && !Number.isNaN(input));
 
 export const boolean = (): GenericSchema<boolean> => test((input) => typeof input === "boolean");
 
@@ -101,7 +104,11 @@ export function looseObject<const E extends ObjectEntries>(entries: E): GenericS
       }
     }
     for (const key in source) {
-      const ownData = Object.prototype.hasOwnProperty.call(source, key) && key !== "__proto__" && key !== "prototype" && key !== "constructor";
+      const ownData =
+        Object.prototype.hasOwnProperty.call(source, key) &&
+        key !== "__proto__" &&
+        key !== "prototype" &&
+        key !== "constructor";
       if (ownData && !Object.prototype.hasOwnProperty.call(entries, key)) value[key] = source[key];
     }
     return { fits, value: value as LooseObjectOutput<E> };
@@ -114,17 +121,20 @@ export function pipe<A, B>(first: GenericSchema<A>, second: GenericSchema<B>): G
     "~optional": first["~optional"],
     "~run": (input) => {
       const checked = first["~run"](input);
-      return checked.fits ? second["~run"](checked.value) : { fits: false, value: checked.value as unknown as B };
+      return checked.fits
+        ? second["~run"](checked.value)
+        : { fits: false, value: checked.value as unknown as B };
     },
   };
 }
 
 export type SafeParseResult<S extends GenericSchema> =
-  | { success: true; output: InferOutput<S> }
-  | { success: false; output: unknown };
+  { success: true; output: InferOutput<S> } | { success: false; output: unknown };
 
 /** Checks a value against a shape. Throws only what reading the value throws (a failing getter). */
 export function safeParse<S extends GenericSchema>(shape: S, input: unknown): SafeParseResult<S> {
   const result = shape["~run"](input);
-  return result.fits ? { success: true, output: result.value as InferOutput<S> } : { success: false, output: result.value };
+  return result.fits
+    ? { success: true, output: result.value as InferOutput<S> }
+    : { success: false, output: result.value };
 }

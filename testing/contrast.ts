@@ -148,7 +148,8 @@ export function drawnTexts(root: ReactTestInstance, base: string): DrawnText[] {
     if (!skip && isHost(node, "TextInput")) {
       const p = node.props as { value?: string; placeholder?: string; placeholderTextColor?: string };
       const style = styleOf(node);
-      if (p.placeholder) found.push(measure(node, p.placeholder, ground, p.placeholderTextColor ?? "#999999"));
+      if (p.placeholder)
+        found.push(measure(node, p.placeholder, ground, p.placeholderTextColor ?? "#999999"));
       if (p.value) found.push(measure(node, p.value, ground, String(style.color ?? "#000000")));
     }
     for (const child of node.children) if (typeof child !== "string") visit(child, skip);
@@ -163,15 +164,23 @@ function measure(node: ReactTestInstance, text: string, ground: Rgba, colorOverr
   const color = colorOverride ?? String(inherited(chain, "color") ?? "#000000");
   const fontSize = Number((isHost(node, "TextInput") ? own.fontSize : inherited(chain, "fontSize")) ?? 14);
   const fontWeight = (isHost(node, "TextInput") ? own.fontWeight : inherited(chain, "fontWeight")) as
-    | string
-    | undefined;
+    string | undefined;
   const { fg, bg } = paint(chain, parseColor(color), ground);
-  return { text, color, fontSize, ratio: contrastRatio(fg, bg), required: requiredRatio(fontSize, fontWeight) };
+  return {
+    text,
+    color,
+    fontSize,
+    ratio: contrastRatio(fg, bg),
+    required: requiredRatio(fontSize, fontWeight),
+  };
 }
 
 /** The texts under `root` that fall short of AA, as readable lines (empty when all pass). */
 export function contrastFailures(root: ReactTestInstance, base: string): string[] {
   return drawnTexts(root, base)
     .filter((t) => t.ratio < t.required)
-    .map((t) => `${JSON.stringify(t.text)} in ${t.color} at ${t.fontSize}: ${t.ratio.toFixed(2)} < ${t.required}`);
+    .map(
+      (t) =>
+        `${JSON.stringify(t.text)} in ${t.color} at ${t.fontSize}: ${t.ratio.toFixed(2)} < ${t.required}`,
+    );
 }

@@ -83,7 +83,10 @@ describe("the large tile's text", () => {
     render(<ExpiryBadge days={-2} size="lg" />);
     const text = screen.getByText("Expired");
     expect(flat(text).fontSize).toBe(tileFont("Expired").fontSize);
-    expect(text.props).toMatchObject({ numberOfLines: 1, maxFontSizeMultiplier: tileFont("Expired").maxFontSizeMultiplier });
+    expect(text.props).toMatchObject({
+      numberOfLines: 1,
+      maxFontSizeMultiplier: tileFont("Expired").maxFontSizeMultiplier,
+    });
   });
 
   it.each([["sm" as const], ["lg" as const]])("caps the growth of every text of the %s badge", (size) => {

@@ -37,21 +37,35 @@ const text = (name: string, max: number) =>
 const CreateTargetBody = v.object({
   url: text("url", 2048),
   kind: v.literal("cert", `must be "cert"`),
-  cadence: v.optional(v.picklist(["hourly", "daily", "weekly"], `must be "hourly", "daily" or "weekly"`), "daily"),
+  cadence: v.optional(
+    v.picklist(["hourly", "daily", "weekly"], `must be "hourly", "daily" or "weekly"`),
+    "daily",
+  ),
   appId: text("appId", 255),
-  policy: v.optional(v.nullable(v.picklist(POLICIES, `must be "production", "strict" or "renewal-watch"`)), null),
+  policy: v.optional(
+    v.nullable(v.picklist(POLICIES, `must be "production", "strict" or "renewal-watch"`)),
+    null,
+  ),
 });
 
 const RegisterDeviceBody = v.object({
   platform: v.picklist(["android", "ios"], `must be "android" or "ios"`),
   fcmToken: text("fcmToken", 4096),
   appId: text("appId", 255),
-  environment: v.optional(v.picklist(["production", "development"], `must be "production" or "development"`), "production"),
+  environment: v.optional(
+    v.picklist(["production", "development"], `must be "production" or "development"`),
+    "production",
+  ),
 });
 
 const RenewBody = v.object({
   days: v.optional(
-    v.pipe(v.number("must be a number"), v.integer("must be a whole number"), v.minValue(-3650), v.maxValue(3650)),
+    v.pipe(
+      v.number("must be a number"),
+      v.integer("must be a whole number"),
+      v.minValue(-3650),
+      v.maxValue(3650),
+    ),
   ),
   issuer: v.optional(
     v.pipe(
@@ -96,7 +110,12 @@ export interface MonitoringAppOptions {
   allowOrigin: (origin: string) => boolean;
 }
 
-export function createMonitoringApp({ monitor, demo, controls, allowOrigin }: MonitoringAppOptions): Hono<Env> {
+export function createMonitoringApp({
+  monitor,
+  demo,
+  controls,
+  allowOrigin,
+}: MonitoringAppOptions): Hono<Env> {
   const app = new Hono<Env>();
   installCommon(app, allowOrigin);
   const now = () => Date.now();
@@ -212,7 +231,8 @@ export function createMonitoringApp({ monitor, demo, controls, allowOrigin }: Mo
     const target = parseTargetUrl(all[0]);
     if (!target.ok) return jsonError(c, 400, "invalid_url", target.message);
     const result = await monitor.liveLookup(target.host, target.port);
-    if (result === null) return jsonError(c, 503, "busy", "Too many certificate lookups are running; try again shortly.");
+    if (result === null)
+      return jsonError(c, 503, "busy", "Too many certificate lookups are running; try again shortly.");
     if (!result.ok) {
       return jsonError(c, PROBE_STATUS[result.reason], result.reason, result.message, {
         certificate: { available: false },
@@ -301,7 +321,12 @@ export function createMonitoringApp({ monitor, demo, controls, allowOrigin }: Mo
     const limit = queryInt(c.req.query("limit"), 30, 1, LIMITS.eventsKept);
     const scanLimit = queryInt(c.req.query("scanLimit"), 20, 0, LIMITS.checksKept);
     if (limit === null || scanLimit === null) {
-      return jsonError(c, 400, "invalid_request", `"limit" must be 1 to ${LIMITS.eventsKept} and "scanLimit" 0 to ${LIMITS.checksKept}.`);
+      return jsonError(
+        c,
+        400,
+        "invalid_request",
+        `"limit" must be 1 to ${LIMITS.eventsKept} and "scanLimit" 0 to ${LIMITS.checksKept}.`,
+      );
     }
     return c.json({
       target: { ...targetView(t), status: monitor.status(t), cert: certView(t.cert) },
@@ -325,7 +350,13 @@ export function createMonitoringApp({ monitor, demo, controls, allowOrigin }: Mo
         status: { ...status, reachable: t.reachable, lastCheckedAt: t.lastCheckedAt },
         cert: certView(t.cert),
         change: latest
-          ? { changed: true, title: latest.title, type: latest.type, eventId: latest.eventId, occurredAt: latest.occurredAt }
+          ? {
+              changed: true,
+              title: latest.title,
+              type: latest.type,
+              eventId: latest.eventId,
+              occurredAt: latest.occurredAt,
+            }
           : { changed: false, title: null },
         nextCheck: { scheduledAt: monitor.nextCheckAt(t) },
         events: newestFirst(t.events).slice(0, LIMITS.eventsInSummary).map(serverEvent),
@@ -357,11 +388,14 @@ export function createMonitoringApp({ monitor, demo, controls, allowOrigin }: Mo
   app.get("/api/monitoring-attention", (c) => {
     const appId = c.req.query("appId");
     const limit = queryInt(c.req.query("limit"), 100, 1, 500);
-    if (limit === null) return jsonError(c, 400, "invalid_request", '"limit" must be a whole number from 1 to 500.');
+    if (limit === null)
+      return jsonError(c, 400, "invalid_request", '"limit" must be a whole number from 1 to 500.');
     if (appId !== undefined && (appId === "" || appId.length > 255)) {
       return jsonError(c, 400, "invalid_request", '"appId" must be 1 to 255 characters.');
     }
-    const targets = monitor.targets(c.get("ownerKey")).filter((t) => appId === undefined || t.appId === appId);
+    const targets = monitor
+      .targets(c.get("ownerKey"))
+      .filter((t) => appId === undefined || t.appId === appId);
     const rank = (severity: string | null) => (severity === "critical" ? 0 : severity === "warning" ? 1 : 2);
     const needing = targets
       .map((t, position) => ({ t, position, status: monitor.status(t) }))
@@ -436,7 +470,10 @@ export function createMonitoringApp({ monitor, demo, controls, allowOrigin }: Mo
       if (!demo) return needDemo(c);
       const body = await readBody(c, RenewBody, { optional: true });
       if (!body.ok) return body.response;
-      const host = await demo.renew(c.req.param("name"), { validDays: body.value.days, issuer: body.value.issuer });
+      const host = await demo.renew(c.req.param("name"), {
+        validDays: body.value.days,
+        issuer: body.value.issuer,
+      });
       return host ? c.json({ host }) : jsonError(c, 404, "demo_host_not_found", "No such demo host.");
     });
 
@@ -471,4 +508,7 @@ export function createMonitoringApp({ monitor, demo, controls, allowOrigin }: Mo
   return app;
 }
 
-export const ALL_FEATURES = { monitoring: [...MONITORING_FEATURES], notifications: [...NOTIFICATION_FEATURES] };
+export const ALL_FEATURES = {
+  monitoring: [...MONITORING_FEATURES],
+  notifications: [...NOTIFICATION_FEATURES],
+};

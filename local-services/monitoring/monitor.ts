@@ -4,7 +4,13 @@
 // into timeline events (with their evidence), history entries, a status, and pushes recorded in
 // an outbox (the stand-in has no push provider; delivery is recorded, not sent).
 import { createHash, randomBytes } from "node:crypto";
-import { daysRemaining, probeCertificate, type PeerCertificateInfo, type ProbeOptions, type ProbeResult } from "../tlsProbe";
+import {
+  daysRemaining,
+  probeCertificate,
+  type PeerCertificateInfo,
+  type ProbeOptions,
+  type ProbeResult,
+} from "../tlsProbe";
 
 export const MONITORING_FEATURES = [
   "cert-watchlist-summary-v1",
@@ -181,7 +187,11 @@ function dayText(iso: string): string {
 }
 
 /** Runs tasks with at most `limit` at a time. */
-async function eachLimited<T>(items: readonly T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+async function eachLimited<T>(
+  items: readonly T[],
+  limit: number,
+  task: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const workers = Array.from({ length: Math.min(limit, items.length) }, async () => {
     while (next < items.length) await task(items[next++]);
@@ -445,9 +455,15 @@ export class Monitor {
     if (!device) return "not_found";
     if (!this.pushConfigured) return "unavailable";
     device.lastTestAt = new Date(this.now()).toISOString();
-    const push = this.recordPush(device, "test", "Varnel test notification", "Push notifications are working.", {
-      kind: "test",
-    });
+    const push = this.recordPush(
+      device,
+      "test",
+      "Varnel test notification",
+      "Push notifications are working.",
+      {
+        kind: "test",
+      },
+    );
     return { push };
   }
 
@@ -661,7 +677,8 @@ export class Monitor {
     daysRemaining: number | null;
   } {
     const days = t.cert ? daysRemaining(t.cert.validToMs, this.now()) : null;
-    if (t.lastCheckedAt === null) return { state: "pending", severity: null, reason: null, daysRemaining: null };
+    if (t.lastCheckedAt === null)
+      return { state: "pending", severity: null, reason: null, daysRemaining: null };
     if (t.reachable === false) {
       return {
         state: "needs_attention",
@@ -671,9 +688,12 @@ export class Monitor {
       };
     }
     const band = days === null ? "unknown" : this.bandOf(days, t.policy);
-    if (band === "expired") return { state: "needs_attention", severity: "critical", reason: "expired", daysRemaining: days };
-    if (band === "critical") return { state: "needs_attention", severity: "critical", reason: "expiring", daysRemaining: days };
-    if (band === "expiring") return { state: "needs_attention", severity: "warning", reason: "expiring", daysRemaining: days };
+    if (band === "expired")
+      return { state: "needs_attention", severity: "critical", reason: "expired", daysRemaining: days };
+    if (band === "critical")
+      return { state: "needs_attention", severity: "critical", reason: "expiring", daysRemaining: days };
+    if (band === "expiring")
+      return { state: "needs_attention", severity: "warning", reason: "expiring", daysRemaining: days };
     if (t.policy === "strict" && t.cert?.selfSigned) {
       return { state: "needs_attention", severity: "warning", reason: "self_signed", daysRemaining: days };
     }

@@ -13,7 +13,11 @@ afterAll(() => s.stop());
 const api = (method: string, path: string, options: Parameters<typeof call>[3] = {}) =>
   call(s.monitorUrl, method, path, options);
 
-async function createTarget(owner: string, host: string, extra: Record<string, unknown> = {}): Promise<string> {
+async function createTarget(
+  owner: string,
+  host: string,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   const res = await api("POST", "/api/monitoring-targets", {
     owner,
     body: { url: `https://${host}`, kind: "cert", cadence: "daily", appId: APP_ID, ...extra },
@@ -55,7 +59,9 @@ describe("capabilities", () => {
       expect(res.body.monitoring).toEqual({ features: ["monitoring-timeline-v1"] });
       expect(res.body).not.toHaveProperty("notifications");
       other.setFeatures({ notifications: [] });
-      expect((await call(other.monitorUrl, "GET", "/api/capabilities")).body.notifications).toEqual({ features: [] });
+      expect((await call(other.monitorUrl, "GET", "/api/capabilities")).body.notifications).toEqual({
+        features: [],
+      });
     } finally {
       await other.stop();
     }
@@ -102,7 +108,13 @@ describe("CORS for the web build", () => {
     expect(res.headers.get("access-control-allow-origin")).toBe("http://localhost:8081");
     const allowed = (res.headers.get("access-control-allow-headers") ?? "").toLowerCase().split(",");
     expect(allowed).toEqual(
-      expect.arrayContaining(["x-norvix-client", "x-norvix-client-version", "x-norvix-client-channel", "x-scan-owner", "content-type"]),
+      expect.arrayContaining([
+        "x-norvix-client",
+        "x-norvix-client-version",
+        "x-norvix-client-channel",
+        "x-scan-owner",
+        "content-type",
+      ]),
     );
     expect(res.headers.get("access-control-allow-methods")).toEqual(expect.stringContaining("DELETE"));
   });
@@ -176,9 +188,14 @@ describe("live certificate", () => {
     const deployment = await startStandIns({ demo: false, schedulerEnabled: false });
     try {
       const url = `https://127.0.0.1:${deployment.monitorPort}`;
-      const res = await call(deployment.monitorUrl, "GET", `/api/certificates/live?url=${encodeURIComponent(url)}`, {
-        owner: newOwner(),
-      });
+      const res = await call(
+        deployment.monitorUrl,
+        "GET",
+        `/api/certificates/live?url=${encodeURIComponent(url)}`,
+        {
+          owner: newOwner(),
+        },
+      );
       expect(res.status).toBe(403);
       expect(res.body.error).toBe("address_not_allowed");
     } finally {
@@ -192,7 +209,13 @@ describe("monitoring targets", () => {
     const owner = newOwner();
     const res = await api("POST", "/api/monitoring-targets", {
       owner,
-      body: { url: "https://healthy.varnel.test", kind: "cert", cadence: "daily", appId: APP_ID, policy: "strict" },
+      body: {
+        url: "https://healthy.varnel.test",
+        kind: "cert",
+        cadence: "daily",
+        appId: APP_ID,
+        policy: "strict",
+      },
     });
     expect(res.status).toBe(201);
     expect(res.body.target).toMatchObject({ host: "healthy.varnel.test", policy: "strict", appId: APP_ID });
@@ -218,8 +241,16 @@ describe("monitoring targets", () => {
     ["a list", { body: [] }, "invalid_request"],
     ["no url", { body: { kind: "cert", appId: APP_ID } }, "invalid_request"],
     ["another kind", { body: { url: "https://a.test", kind: "dns", appId: APP_ID } }, "invalid_request"],
-    ["an unknown policy", { body: { url: "https://a.test", kind: "cert", appId: APP_ID, policy: "lax" } }, "invalid_request"],
-    ["a url that is not https", { body: { url: "ftp://a.test", kind: "cert", appId: APP_ID } }, "invalid_url"],
+    [
+      "an unknown policy",
+      { body: { url: "https://a.test", kind: "cert", appId: APP_ID, policy: "lax" } },
+      "invalid_request",
+    ],
+    [
+      "a url that is not https",
+      { body: { url: "ftp://a.test", kind: "cert", appId: APP_ID } },
+      "invalid_url",
+    ],
     ["a number for appId", { body: { url: "https://a.test", kind: "cert", appId: 7 } }, "invalid_request"],
   ])("refuses %s with a 400 JSON error", async (_, options, error) => {
     const res = await api("POST", "/api/monitoring-targets", { owner: newOwner(), ...options });
@@ -261,7 +292,9 @@ describe("monitoring targets", () => {
     expect((await api("DELETE", `/api/monitoring-targets/${id}`, { owner })).status).toBe(200);
     expect((await api("DELETE", `/api/monitoring-targets/${id}`, { owner })).status).toBe(404);
     expect((await api("GET", `/api/monitoring-targets/${id}/history`, { owner })).status).toBe(404);
-    expect((await api("DELETE", `/api/monitoring-targets/${encodeURIComponent("../x")}`, { owner })).status).toBe(404);
+    expect(
+      (await api("DELETE", `/api/monitoring-targets/${encodeURIComponent("../x")}`, { owner })).status,
+    ).toBe(404);
   });
 
   it("records each check in the history, newest first, with the fields the app reads", async () => {
@@ -274,7 +307,11 @@ describe("monitoring targets", () => {
     expect(history).toHaveLength(2);
     expect(Date.parse(history[0].checkedAt)).toBeGreaterThanOrEqual(Date.parse(history[1].checkedAt));
     // The first check found the expiry; the second found nothing new.
-    expect(history[1]).toMatchObject({ eventType: "cert_expiring", daysRemaining: 5, issuer: "Varnel Demo RSA CA 1" });
+    expect(history[1]).toMatchObject({
+      eventType: "cert_expiring",
+      daysRemaining: 5,
+      issuer: "Varnel Demo RSA CA 1",
+    });
     expect(history[0].eventType).toBeNull();
   });
 
@@ -292,13 +329,19 @@ describe("monitoring targets", () => {
       severity: "critical",
       occurredAt: expect.stringMatching(/Z$/),
       title: "Certificate expired",
-      explanation: { headline: "Certificate expired", detail: expect.any(String), action: expect.any(String) },
+      explanation: {
+        headline: "Certificate expired",
+        detail: expect.any(String),
+        action: expect.any(String),
+      },
       policy: { profile: "production", verdict: "fail" },
     });
     const limited = await api("GET", `/api/monitoring-targets/${id}/timeline?limit=1`, { owner });
     expect(limited.body.timeline).toHaveLength(1);
     expect((await api("GET", `/api/monitoring-targets/${id}/timeline?limit=0`, { owner })).status).toBe(400);
-    expect((await api("GET", `/api/monitoring-targets/${id}/timeline?limit=abc`, { owner })).status).toBe(400);
+    expect((await api("GET", `/api/monitoring-targets/${id}/timeline?limit=abc`, { owner })).status).toBe(
+      400,
+    );
   });
 });
 
@@ -326,7 +369,9 @@ describe("summary, attention and health", () => {
       status: { state: "needs_attention", severity: "critical" },
       change: { changed: true, title: "Certificate expires in 5 days" },
     });
-    expect(byId.get(ids.renewing)).toMatchObject({ status: { state: "needs_attention", severity: "warning" } });
+    expect(byId.get(ids.renewing)).toMatchObject({
+      status: { state: "needs_attention", severity: "warning" },
+    });
     expect(byId.get(ids.refused)).toMatchObject({
       status: { state: "needs_attention", reachable: false },
       change: { changed: true, title: "Host unreachable" },
@@ -395,7 +440,12 @@ describe("summary, attention and health", () => {
 });
 
 describe("notification devices", () => {
-  const registration = { platform: "android", fcmToken: "fcm-token-123456", appId: APP_ID, environment: "production" };
+  const registration = {
+    platform: "android",
+    fcmToken: "fcm-token-123456",
+    appId: APP_ID,
+    environment: "production",
+  };
 
   it("registers a device once per push token and lists it without the token in clear", async () => {
     const owner = newOwner();
@@ -412,7 +462,10 @@ describe("notification devices", () => {
 
   it("accepts and records a test push for a registered device", async () => {
     const owner = newOwner();
-    const { body } = await api("POST", "/api/notification-devices", { owner, body: { ...registration, fcmToken: "t-2" } });
+    const { body } = await api("POST", "/api/notification-devices", {
+      owner,
+      body: { ...registration, fcmToken: "t-2" },
+    });
     const res = await api("POST", `/api/notification-devices/${body.device.id}/test`, { owner });
     expect(res.status).toBe(200);
     expect(s.pushes().filter((p) => p.deviceId === body.device.id && p.kind === "test")).toHaveLength(1);
@@ -423,8 +476,16 @@ describe("notification devices", () => {
     const noPush = await startStandIns({ demo: false, schedulerEnabled: false, pushConfigured: false });
     try {
       const owner = newOwner();
-      const reg = await call(noPush.monitorUrl, "POST", "/api/notification-devices", { owner, body: registration });
-      const res = await call(noPush.monitorUrl, "POST", `/api/notification-devices/${reg.body.device.id}/test`, { owner });
+      const reg = await call(noPush.monitorUrl, "POST", "/api/notification-devices", {
+        owner,
+        body: registration,
+      });
+      const res = await call(
+        noPush.monitorUrl,
+        "POST",
+        `/api/notification-devices/${reg.body.device.id}/test`,
+        { owner },
+      );
       expect(res.status).toBe(503);
     } finally {
       await noPush.stop();
@@ -463,21 +524,30 @@ describe("owner isolation", () => {
     });
     await checked(alice, target);
 
-    for (const path of [`/api/monitoring-targets/${target}/history`, `/api/monitoring-targets/${target}/timeline`]) {
+    for (const path of [
+      `/api/monitoring-targets/${target}/history`,
+      `/api/monitoring-targets/${target}/timeline`,
+    ]) {
       expect((await api("GET", path, { owner: bob })).status).toBe(404);
     }
     expect((await api("DELETE", `/api/monitoring-targets/${target}`, { owner: bob })).status).toBe(404);
-    expect((await api("POST", `/api/notification-devices/${device.body.device.id}/test`, { owner: bob })).status).toBe(404);
+    expect(
+      (await api("POST", `/api/notification-devices/${device.body.device.id}/test`, { owner: bob })).status,
+    ).toBe(404);
 
     const bobSummary = await api("GET", "/api/monitoring-cert-summary", { owner: bob });
     expect(bobSummary.body.targets).toEqual([]);
     expect(bobSummary.body.summary.totalCerts).toBe(0);
     expect((await api("GET", "/api/monitoring-targets", { owner: bob })).body.targets).toEqual([]);
     expect((await api("GET", "/api/notification-devices", { owner: bob })).body.devices).toEqual([]);
-    expect((await api("GET", `/api/monitoring-attention?appId=${APP_ID}`, { owner: bob })).body.attention).toEqual([]);
+    expect(
+      (await api("GET", `/api/monitoring-attention?appId=${APP_ID}`, { owner: bob })).body.attention,
+    ).toEqual([]);
 
     // Alice still has everything.
-    expect((await api("GET", `/api/monitoring-targets/${target}/history`, { owner: alice })).status).toBe(200);
+    expect((await api("GET", `/api/monitoring-targets/${target}/history`, { owner: alice })).status).toBe(
+      200,
+    );
     expect((await api("GET", "/api/notification-devices", { owner: alice })).body.devices).toHaveLength(1);
   });
 });
@@ -486,20 +556,21 @@ describe("demo controls", () => {
   it("answers only in demo mode", async () => {
     const deployment = await startStandIns({ demo: false, schedulerEnabled: false });
     try {
-      expect((await call(deployment.monitorUrl, "POST", "/demo/hosts/renewing/renew", { body: {} })).status).toBe(404);
+      expect(
+        (await call(deployment.monitorUrl, "POST", "/demo/hosts/renewing/renew", { body: {} })).status,
+      ).toBe(404);
       expect((await call(deployment.monitorUrl, "GET", "/demo/hosts")).status).toBe(404);
     } finally {
       await deployment.stop();
     }
   });
 
-  it.each([
-    [{ days: "ninety" }],
-    [{ days: 1.5 }],
-    [{ issuer: "<script>" }],
-  ])("refuses a renewal body %j", async (body) => {
-    expect((await api("POST", "/demo/hosts/renewing/renew", { body })).status).toBe(400);
-  });
+  it.each([[{ days: "ninety" }], [{ days: 1.5 }], [{ issuer: "<script>" }]])(
+    "refuses a renewal body %j",
+    async (body) => {
+      expect((await api("POST", "/demo/hosts/renewing/renew", { body })).status).toBe(400);
+    },
+  );
 
   it("answers 404 for an unknown demo host", async () => {
     expect((await api("POST", "/demo/hosts/nope/renew", { body: {} })).status).toBe(404);

@@ -34,14 +34,23 @@ afterEach(() => monitor.stop());
 async function send(owner: string, method: string, path: string, body?: unknown) {
   const res = await app.request(path, {
     method,
-    headers: { ...APP_HEADERS, "X-Scan-Owner": owner, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    headers: {
+      ...APP_HEADERS,
+      "X-Scan-Owner": owner,
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as any };
 }
 
 const register = (owner: string, fcmToken = `fcm-${owner.slice(0, 8)}`) =>
-  send(owner, "POST", "/api/notification-devices", { platform: "android", fcmToken, appId: APP_ID, environment: "production" });
+  send(owner, "POST", "/api/notification-devices", {
+    platform: "android",
+    fcmToken,
+    appId: APP_ID,
+    environment: "production",
+  });
 const deviceCount = async (owner: string) =>
   (await send(owner, "GET", "/api/notification-devices")).body.devices.length;
 

@@ -19,7 +19,12 @@ async function watch(owner: string, host: string): Promise<string> {
 }
 
 async function timeline(owner: string, id: string): Promise<any[]> {
-  const res = await call(s.monitorUrl, "GET", `/api/monitoring-targets/${id}/timeline?limit=30&scanLimit=20`, { owner });
+  const res = await call(
+    s.monitorUrl,
+    "GET",
+    `/api/monitoring-targets/${id}/timeline?limit=30&scanLimit=20`,
+    { owner },
+  );
   return res.body.timeline;
 }
 
@@ -59,7 +64,9 @@ describe("the scheduler", () => {
       change: { changed: true, title: "Certificate renewed", eventId: event.eventId },
     });
     const history = await call(s.monitorUrl, "GET", `/api/monitoring-targets/${id}/history`, { owner });
-    expect(history.body.target.cert.history.map((h: { eventType: string | null }) => h.eventType)).toContain("cert_renewed");
+    expect(history.body.target.cert.history.map((h: { eventType: string | null }) => h.eventType)).toContain(
+      "cert_renewed",
+    );
 
     // The owner's device got a push naming the event.
     expect(s.pushes().find((p) => p.data.eventId === event.eventId)).toMatchObject({
@@ -77,7 +84,9 @@ describe("the scheduler", () => {
     const renewed = await s.renewDemoHost("healthy", { issuer: "Varnel Demo RSA CA 2" });
     expect(Date.parse(renewed.certificate.validTo)).toBeGreaterThan(Date.parse(before.validTo));
     const change = await eventOf(owner, id, "issuer_changed");
-    expect(change.evidence).toEqual([{ label: "issuer", previous: "Varnel Demo RSA CA 1", current: "Varnel Demo RSA CA 2" }]);
+    expect(change.evidence).toEqual([
+      { label: "issuer", previous: "Varnel Demo RSA CA 1", current: "Varnel Demo RSA CA 2" },
+    ]);
     expect((await timeline(owner, id)).map((e) => e.type)).toContain("cert_renewed");
   });
 
@@ -122,8 +131,15 @@ describe("the scheduler", () => {
 
   it("reports a running scheduler with its next check", async () => {
     const owner = newOwner();
-    await waitFor(async () => (await call(s.monitorUrl, "GET", "/api/monitoring-health", { owner })).body.scheduler.sweeps > 0);
+    await waitFor(
+      async () =>
+        (await call(s.monitorUrl, "GET", "/api/monitoring-health", { owner })).body.scheduler.sweeps > 0,
+    );
     const health = await call(s.monitorUrl, "GET", "/api/monitoring-health", { owner });
-    expect(health.body.scheduler).toMatchObject({ enabled: true, intervalMs: 100, nextSweepAt: expect.any(String) });
+    expect(health.body.scheduler).toMatchObject({
+      enabled: true,
+      intervalMs: 100,
+      nextSweepAt: expect.any(String),
+    });
   });
 });

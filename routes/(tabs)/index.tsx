@@ -468,7 +468,12 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, minWidth: 0, gap: 2 },
   domainLine: { flexDirection: "row", alignItems: "center", gap: DOT_GAP },
   domain: { flexShrink: 1, color: colors.textPrimary, fontSize: typography.base, fontWeight: "600" },
-  alertDot: { width: ALERT_DOT, height: ALERT_DOT, borderRadius: radius.full, backgroundColor: colors.critical },
+  alertDot: {
+    width: ALERT_DOT,
+    height: ALERT_DOT,
+    borderRadius: radius.full,
+    backgroundColor: colors.critical,
+  },
   detail: { fontSize: typography.sm },
   emphasis: { fontWeight: "600" },
   checked: { color: colors.textMuted, fontSize: typography.xs },

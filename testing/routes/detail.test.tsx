@@ -773,8 +773,12 @@ describe("sharing", () => {
     await settle(1);
 
     expect(fakes.clipboard.copied).toHaveLength(1);
-    expect(fakes.clipboard.copied[0]).toMatch(/^I'm watching a\.example's TLS cert with Varnel\. Full security posture: /);
-    expect(fakes.dialogs.shown.map((d) => [d.title, d.message])).toEqual([["Link copied", fakes.clipboard.copied[0]]]);
+    expect(fakes.clipboard.copied[0]).toMatch(
+      /^I'm watching a\.example's TLS cert with Varnel\. Full security posture: /,
+    );
+    expect(fakes.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ["Link copied", fakes.clipboard.copied[0]],
+    ]);
   });
 
   it("says nothing when the share sheet was shown", async () => {
@@ -961,11 +965,17 @@ describe("contrast", () => {
         },
       }),
     );
-    const watch = aWatch({ id: "w", serverTargetId: "t-1", certExpiry: toIso(NOW + 5 * DAY_MS), hasAlert: true });
+    const watch = aWatch({
+      id: "w",
+      serverTargetId: "t-1",
+      certExpiry: toIso(NOW + 5 * DAY_MS),
+      hasAlert: true,
+    });
     storeWatches(watch);
     storeEvents(
-      ...(["expiring_soon", "expired", "renewed", "unreachable", "issuer_changed"] as const).map((eventType, i) =>
-        anEvent({ id: `e${i}`, watchId: "w", eventType, detectedAt: toIso(NOW - i * HOUR_MS) }),
+      ...(["expiring_soon", "expired", "renewed", "unreachable", "issuer_changed"] as const).map(
+        (eventType, i) =>
+          anEvent({ id: `e${i}`, watchId: "w", eventType, detectedAt: toIso(NOW - i * HOUR_MS) }),
       ),
     );
     await openLoaded(watch, "?eventId=e1");

@@ -434,7 +434,9 @@ describe("the status line", () => {
 
     // The minute's timer under the test's control: the screen leaves and comes back, so that it
     // starts its clock again, while the service still answers on real timers.
-    jest.useFakeTimers({ doNotFake: ["Date", "setTimeout", "clearTimeout", "setImmediate", "nextTick", "queueMicrotask"] });
+    jest.useFakeTimers({
+      doNotFake: ["Date", "setTimeout", "clearTimeout", "setImmediate", "nextTick", "queueMicrotask"],
+    });
     act(() => router.push("/settings"));
     act(() => router.back());
     await settle();
@@ -454,7 +456,9 @@ describe("the status line", () => {
     storeWatches(aRegisteredWatch("a", { lastCheckedAt: toIso(NOW - 30_000) }));
     await showWatches();
     expect(await screen.findByText(/next check in 3m/)).toBeOnTheScreen();
-    jest.useFakeTimers({ doNotFake: ["Date", "setTimeout", "clearTimeout", "setImmediate", "nextTick", "queueMicrotask"] });
+    jest.useFakeTimers({
+      doNotFake: ["Date", "setTimeout", "clearTimeout", "setImmediate", "nextTick", "queueMicrotask"],
+    });
     act(() => router.push("/settings"));
     act(() => router.back());
     await settle();
@@ -689,7 +693,11 @@ describe("contrast", () => {
     );
     serve({
       targets: [
-        { id: "t-soon", status: { state: "needs_attention" }, change: { changed: true, title: "Issuer changed" } },
+        {
+          id: "t-soon",
+          status: { state: "needs_attention" },
+          change: { changed: true, title: "Issuer changed" },
+        },
         { id: "t-calm", status: { state: "healthy" }, change: { changed: true, title: "Renewed early" } },
       ],
       summary: { totalCerts: 6, needsAttention: 0, nextCheckAt: toIso(NOW + 2 * HOUR) },
