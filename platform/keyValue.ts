@@ -1,6 +1,6 @@
 // The app's private key-value store of strings. On the phone it is expo-sqlite's key-value
-// store, which keeps each value in a SQLite row with no per-value read limit, so the event list
-// can grow without becoming unreadable.
+// store, which keeps each value in a SQLite row with no per-value read limit, so a long event
+// list from an earlier version (moved into the event database at start) can still be read.
 import Storage from "expo-sqlite/kv-store";
 
 export interface KeyValueStore {

@@ -1,5 +1,6 @@
 // The web build keeps the key-value store in IndexedDB: the browser's localStorage stops at
-// about 5 MB, which the event list can pass.
+// about 5 MB, which a long event list from an earlier version (moved into the event database at
+// start) can pass.
 import { createStore, del, get, set } from "idb-keyval";
 import type { KeyValueStore } from "./keyValue";
 
