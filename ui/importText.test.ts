@@ -21,11 +21,9 @@ describe("import texts", () => {
     expect(addButtonLabel(count, withSettings)).toBe(label);
   });
 
-  it("counts progress as the lookups or the registrations go", () => {
-    expect(progressText({ stage: "looking-up", done: 12, total: 40 })).toBe("Adding 12 of 40…");
-    expect(progressText({ stage: "registering", done: 3, total: 28 })).toBe(
-      "Registering 3 of 28 with the monitoring service…",
-    );
+  it("counts progress as the lookups, then the adding through the watch list, go", () => {
+    expect(progressText({ stage: "looking-up", done: 3, total: 28 })).toBe("Looking up 3 of 28…");
+    expect(progressText({ stage: "registering", done: 12, total: 40 })).toBe("Adding 12 of 40…");
   });
 
   it.each<[Partial<ImportOutcome>, string[]]>([

@@ -16,10 +16,14 @@ export function addButtonLabel(count: number, withSettings: boolean): string {
   return `Add ${plural(count, "domain")}`;
 }
 
+/**
+ * The progress line: the lookups of plain domains, then the adding of the new watches through the
+ * watch list (which registers them with the monitoring service), a backup's watches at once.
+ */
 export function progressText(progress: ImportProgress): string {
   return progress.stage === "looking-up"
-    ? `Adding ${progress.done} of ${progress.total}…`
-    : `Registering ${progress.done} of ${progress.total} with the monitoring service…`;
+    ? `Looking up ${progress.done} of ${progress.total}…`
+    : `Adding ${progress.done} of ${progress.total}…`;
 }
 
 /** The summary's lines, the failed lookups apart. */
