@@ -310,6 +310,9 @@ const KIND_OF_EVENT: Record<CertEventType, Kind | "other"> = {
   expired: "expired",
   unreachable: "unreachable",
   issuer_changed: "other",
+  renewal_not_installed: "other",
+  new_issuer: "other",
+  recovered: "other",
 };
 
 function kindOf(n: LocalNotification): Kind | "other" {

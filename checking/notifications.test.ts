@@ -81,6 +81,77 @@ describe("notificationContent", () => {
       "Certificate check failed: example.com",
       "Could not retrieve certificate data. Check the domain is correct.",
     ],
+    [
+      "renewal_not_installed",
+      {
+        eventType: "renewal_not_installed",
+        daysUntilExpiry: 12,
+        newIssuer: "R11",
+        newValidFrom: "2026-03-04T12:00:00.000Z",
+      },
+      "Renewal not installed: example.com",
+      `example.com still presents the certificate that expires in 12 days. A newer one from R11 was issued ${new Date(Date.UTC(2026, 2, 4, 12)).toLocaleDateString()}. Reload or redeploy the server.`,
+    ],
+    [
+      "new_issuer",
+      {
+        eventType: "new_issuer",
+        newIssuer: "Unfamiliar Trust Ltd",
+        newValidFrom: "2026-03-04T12:00:00.000Z",
+      },
+      "New certificate issuer: example.com",
+      `A certificate for example.com from Unfamiliar Trust Ltd was logged on ${new Date(Date.UTC(2026, 2, 4, 12)).toLocaleDateString()}. If you did not ask for it, check who can issue certificates for your domain.`,
+    ],
+    [
+      "recovered after hours",
+      {
+        eventType: "recovered",
+        daysUntilExpiry: 1,
+        unreachableSince: "2026-03-04T09:10:00.000Z",
+        detectedAt: "2026-03-04T12:00:00.000Z",
+      },
+      "Reachable again: example.com",
+      "example.com answered again after 2 hours. Its certificate expires in 1 day.",
+    ],
+    [
+      "recovered after days",
+      {
+        eventType: "recovered",
+        daysUntilExpiry: 40,
+        unreachableSince: "2026-03-01T11:00:00.000Z",
+        detectedAt: "2026-03-04T12:00:00.000Z",
+      },
+      "Reachable again: example.com",
+      "example.com answered again after 3 days. Its certificate expires in 40 days.",
+    ],
+    [
+      "recovered after minutes",
+      {
+        eventType: "recovered",
+        daysUntilExpiry: 5,
+        unreachableSince: "2026-03-04T11:59:30.000Z",
+        detectedAt: "2026-03-04T12:00:00.000Z",
+      },
+      "Reachable again: example.com",
+      "example.com answered again after 1 minute. Its certificate expires in 5 days.",
+    ],
+    [
+      "recovered, a start later than the event",
+      {
+        eventType: "recovered",
+        daysUntilExpiry: 5,
+        unreachableSince: "2027-03-04T11:00:00.000Z",
+        detectedAt: "2026-03-04T12:00:00.000Z",
+      },
+      "Reachable again: example.com",
+      "example.com answered again. Its certificate expires in 5 days.",
+    ],
+    [
+      "recovered, an unreadable start",
+      { eventType: "recovered", daysUntilExpiry: 5, unreachableSince: "yesterday" },
+      "Reachable again: example.com",
+      "example.com answered again. Its certificate expires in 5 days.",
+    ],
     ["an unknown kind", { eventType: "revoked" as CertEvent["eventType"] }, "", ""],
   ])("%s", (_, overrides, title, body) => {
     expect(notificationContent(anEvent({ domain: "example.com", ...overrides }))).toEqual({ title, body });

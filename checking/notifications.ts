@@ -1,59 +1,22 @@
 // Local notifications for certificate events: the texts of each kind, posting at once with the
 // payload that a tap is routed by, the permission request, and how notifications are presented
 // while the app is open.
-import { pluralS } from "@/core/plural";
 import type { CertEvent } from "@/core/types";
 import { notifications } from "@/platform/notifications";
+import { eventKind } from "./eventKinds";
 
 export interface NotificationContent {
   title: string;
   body: string;
 }
 
-/** A name, or none for null and for empty or blank text (an older record may hold ""). */
-function named(name: string | null | undefined): string | null {
-  return typeof name === "string" && name.trim() !== "" ? name : null;
-}
-
 /**
- * The title and body for an event. A kind that this app does not know (say, one written by a
- * newer version into the stored list) gives empty texts.
+ * The title and body for an event, from the table of event kinds. A kind that this app does not
+ * know (say, one written by a newer version into the stored list) gives empty texts.
  */
 export function notificationContent(event: CertEvent): NotificationContent {
-  const { domain } = event;
-  // Widened on purpose: the stored type may hold a kind that the union does not name.
-  const kind: string = event.eventType;
-  switch (kind) {
-    case "expiring_soon": {
-      const days = event.daysUntilExpiry;
-      return {
-        title: `Certificate expiring: ${domain}`,
-        body: `Expires in ${days} day${pluralS(days ?? 0)}. Renew before it lapses.`,
-      };
-    }
-    case "expired":
-      return {
-        title: `Certificate expired: ${domain}`,
-        body: "The TLS certificate has expired. Visitors will see a security warning.",
-      };
-    case "renewed":
-      return {
-        title: `Certificate renewed: ${domain}`,
-        body: `New certificate from ${named(event.newIssuer) ?? "unknown issuer"}.`,
-      };
-    case "issuer_changed":
-      return {
-        title: `Certificate issuer changed: ${domain}`,
-        body: `Was ${named(event.oldIssuer) ?? "unknown"}, now ${named(event.newIssuer) ?? "unknown"}.`,
-      };
-    case "unreachable":
-      return {
-        title: `Certificate check failed: ${domain}`,
-        body: "Could not retrieve certificate data. Check the domain is correct.",
-      };
-    default:
-      return { title: "", body: "" };
-  }
+  const kind = eventKind(event.eventType);
+  return kind ? { title: kind.title(event), body: kind.body(event) } : { title: "", body: "" };
 }
 
 /** Asks for the permission to post. The answer is not read: a refusal is no failure. */

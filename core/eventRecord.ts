@@ -32,7 +32,19 @@ export function readEventRecord(value: unknown): CertEvent | null {
     newIssuer: textOrNull(value.newIssuer),
     oldExpiry: textOrNull(value.oldExpiry),
     newExpiry: textOrNull(value.newExpiry),
+    // Only some kinds carry these; older events lack them.
+    ...optionalTime(value, "newValidFrom"),
+    ...optionalTime(value, "unreachableSince"),
   };
+}
+
+function optionalTime(
+  value: Record<string, unknown>,
+  key: "newValidFrom" | "unreachableSince",
+): Partial<Pick<CertEvent, "newValidFrom" | "unreachableSince">> {
+  const field = value[key];
+  if (field === null) return { [key]: null };
+  return typeof field === "string" ? { [key]: field } : {};
 }
 
 /** The event in a stored JSON text, or null when the text does not parse or holds no readable event. */

@@ -7,7 +7,7 @@ import {
   saveSettings,
   SETTINGS_KEY,
 } from "@/core/settingsStore";
-import { DEFAULT_SETTINGS } from "@/core/types";
+import { DEFAULT_SETTINGS, type Settings } from "@/core/types";
 import { fakes } from "@/platform/testing/fakes";
 
 const kv = fakes.keyValue;
@@ -80,12 +80,15 @@ describe("coerceCadence and coercePolicy", () => {
 });
 
 describe("saveSettings", () => {
-  const chosen = {
+  const chosen: Settings = {
     defaultCadenceHours: 1,
     defaultCertPolicy: "production",
     repeatAlerts: "daily",
     defaultWarningSchedule: "lifetime",
-  } as const;
+    defaultWarningDays: [60, 21, 3],
+    notifyRecovered: false,
+    ctLooks: false,
+  };
 
   it("writes the record, which loads back", async () => {
     await saveSettings(chosen);
@@ -108,7 +111,23 @@ describe("repeatAlerts and defaultWarningSchedule", () => {
       defaultCertPolicy: "strict",
       repeatAlerts: "every-check",
       defaultWarningSchedule: "standard",
+      defaultWarningDays: [30, 14, 7, 1],
+      notifyRecovered: true,
+      ctLooks: true,
     });
+  });
+
+  it.each([
+    [{ defaultWarningDays: [3, 60, 21], notifyRecovered: false, ctLooks: false }, [60, 21, 3], false, false],
+    [{ defaultWarningDays: [7, 7], notifyRecovered: "false", ctLooks: 0 }, [30, 14, 7, 1], true, true],
+    [{ defaultWarningDays: [0, 401], notifyRecovered: null, ctLooks: true }, [30, 14, 7, 1], true, true],
+    [{ defaultWarningDays: "60, 21" }, [30, 14, 7, 1], true, true],
+  ])("%j reads custom days %j, recovered %s, CT looks %s", async (stored, days, recovered, ct) => {
+    kv.data.set(SETTINGS_KEY, JSON.stringify(stored));
+    const settings = await loadSettings();
+    expect(settings.defaultWarningDays).toEqual(days);
+    expect(settings.notifyRecovered).toBe(recovered);
+    expect(settings.ctLooks).toBe(ct);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // JSON object under "vl_settings_v1". Reading never fails (anything unreadable gives the defaults)
 // and a failed write is ignored.
 import { keyValue } from "@/platform/keyValue";
+import { DEFAULT_WARNING_DAYS, readWarningDays } from "./warningDays";
 import {
   CADENCES,
   CERT_POLICIES,
@@ -52,11 +53,15 @@ export function readSettings(value: unknown): Settings {
     defaultCertPolicy: coercePolicy(stored.defaultCertPolicy),
     repeatAlerts: coerceRepeatAlerts(stored.repeatAlerts),
     defaultWarningSchedule: coerceWarningSchedule(stored.defaultWarningSchedule),
+    defaultWarningDays: readWarningDays(stored.defaultWarningDays) ?? [...DEFAULT_WARNING_DAYS],
+    // Absent, or anything but false, reads as on.
+    notifyRecovered: stored.notifyRecovered !== false,
+    ctLooks: stored.ctLooks !== false,
   };
 }
 
 function defaults(): Settings {
-  return { ...DEFAULT_SETTINGS };
+  return { ...DEFAULT_SETTINGS, defaultWarningDays: [...DEFAULT_WARNING_DAYS] };
 }
 
 export async function loadSettings(): Promise<Settings> {

@@ -4,13 +4,14 @@ export type Cadence = 1 | 6 | 24;
 export type CertPolicy = "production" | "strict" | "renewal-watch";
 export type WarningThreshold = 30 | 14 | 7 | 1;
 
-export type WarningSchedule = "standard" | "lifetime";
+/** "custom": the watch's own warning days (`warningDays`) in place of 30, 14, 7 and 1. */
+export type WarningSchedule = "standard" | "lifetime" | "custom";
 /** The bands of the "lifetime" schedule: a quarter, an eighth, a sixteenth of the lifetime left, the last day. */
 export type LifetimeBand = "quarter" | "eighth" | "sixteenth" | "last-day";
 export type RepeatAlerts = "every-check" | "daily" | "once";
 
 export const CADENCES: readonly Cadence[] = [1, 6, 24];
-export const WARNING_SCHEDULES: readonly WarningSchedule[] = ["standard", "lifetime"];
+export const WARNING_SCHEDULES: readonly WarningSchedule[] = ["standard", "lifetime", "custom"];
 export const LIFETIME_BANDS: readonly LifetimeBand[] = ["quarter", "eighth", "sixteenth", "last-day"];
 export const REPEAT_ALERTS: readonly RepeatAlerts[] = ["every-check", "daily", "once"];
 export const CERT_POLICIES: readonly CertPolicy[] = ["production", "strict", "renewal-watch"];
@@ -28,7 +29,8 @@ export interface Watch {
   hasAlert: boolean;
   checkIntervalHours: Cadence;
   policy: CertPolicy | null;
-  lastWarnedThreshold: WarningThreshold | null;
+  /** The lowest warning day announced for this certificate: a fixed band, or one of the custom days. */
+  lastWarnedThreshold: number | null;
   serverTargetId?: string | null;
   /** Normalised serials of the last four certificates seen, newest first; absent: `certSerial` alone. */
   recentSerials?: string[];
@@ -46,9 +48,41 @@ export interface Watch {
   expiredAnnouncedAt?: string | null;
   /** When the current run of checks finding the certificate expired began; null or absent: none. */
   expiredRunSince?: string | null;
+  /**
+   * The watch's own warning days on the "custom" schedule: 1 to 6 distinct whole numbers from 1 to
+   * 400, falling. Null: a stored value that is not such a list (the fixed days apply); absent: none set.
+   */
+  warningDays?: number[] | null;
+  /** Whether an "unreachable" notification was posted for the current run of failed checks. */
+  unreachableRunPosted?: boolean;
+  /** No notification is posted for the watch until this time; null or absent: not muted by time. */
+  mutedUntil?: string | null;
+  /** No notification is posted for the watch until its certificate is renewed (or found expired). */
+  mutedUntilRenewal?: boolean;
+  /** Where the last successful lookup's certificate came from; absent: "live". */
+  certSource?: CertSource;
+  /** When the CT log was last read for the watch with an answer; null or absent: never. */
+  ctCheckedAt?: string | null;
+  /** When a CT look of the watch last failed; null or absent: none since the last answer. */
+  ctAttemptAt?: string | null;
+  /** The issuer organisations known for the watch from the CT log, most recent first (at most 10). */
+  ctIssuers?: string[];
+  /** Normalised serial of a logged renewal that the host does not present yet; null or absent: none. */
+  pendingRenewalSerial?: string | null;
 }
 
-export type CertEventType = "expiring_soon" | "expired" | "renewed" | "issuer_changed" | "unreachable";
+/** Which endpoint a lookup's certificate came from: the live endpoint, or the CT search. */
+export type CertSource = "live" | "ct";
+
+export type CertEventType =
+  | "expiring_soon"
+  | "expired"
+  | "renewed"
+  | "issuer_changed"
+  | "unreachable"
+  | "renewal_not_installed"
+  | "new_issuer"
+  | "recovered";
 
 export const CERT_EVENT_TYPES: readonly CertEventType[] = [
   "expiring_soon",
@@ -56,6 +90,9 @@ export const CERT_EVENT_TYPES: readonly CertEventType[] = [
   "renewed",
   "issuer_changed",
   "unreachable",
+  "renewal_not_installed",
+  "new_issuer",
+  "recovered",
 ];
 
 /** One thing that happened to a watched certificate, as seen on the device. */
@@ -72,6 +109,10 @@ export interface CertEvent {
   newIssuer: string | null;
   oldExpiry: string | null;
   newExpiry: string | null;
+  /** The start of validity of the logged certificate ("renewal_not_installed", "new_issuer"). */
+  newValidFrom?: string | null;
+  /** When the run of failed checks that a "recovered" ends began. */
+  unreachableSince?: string | null;
 }
 
 /** The outcome of one certificate lookup. Never stored by itself. */
@@ -82,6 +123,8 @@ export interface CertInfo {
   daysUntilExpiry: number | null;
   /** Start of validity, when the answer gave one. */
   validFrom?: string | null;
+  /** Which endpoint gave the certificate. */
+  source?: CertSource;
 }
 
 /** The user's choices for new watches. */
@@ -92,6 +135,12 @@ export interface Settings {
   repeatAlerts: RepeatAlerts;
   /** The warning schedule of new watches. */
   defaultWarningSchedule: WarningSchedule;
+  /** The warning days of new watches on the "custom" schedule. */
+  defaultWarningDays: number[];
+  /** Whether a host that was reported unreachable is announced when it answers again. */
+  notifyRecovered: boolean;
+  /** Whether the watched domains are looked up in the public CT log (once a day each). */
+  ctLooks: boolean;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -99,4 +148,7 @@ export const DEFAULT_SETTINGS: Settings = {
   defaultCertPolicy: null,
   repeatAlerts: "every-check",
   defaultWarningSchedule: "standard",
+  defaultWarningDays: [30, 14, 7, 1],
+  notifyRecovered: true,
+  ctLooks: true,
 };

@@ -234,7 +234,7 @@ describe("fields of the wrong type", () => {
       checkIntervalHours: "24",
       hasAlert: "true",
       daysUntilExpiry: "12",
-      lastWarnedThreshold: 15,
+      lastWarnedThreshold: 401,
       policy: "lenient",
       certIssuer: "",
       certSerial: 42,
@@ -260,6 +260,48 @@ describe("fields of the wrong type", () => {
 
     await changeWatch(a.id, (w) => ({ ...w, lastCheckedAt: "2026-01-02T00:00:00.000Z" }));
     expect(stored()[0]).toEqual({ ...loaded, lastCheckedAt: "2026-01-02T00:00:00.000Z" });
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Watch>]>([
+    [
+      "custom days, kept falling",
+      { warningSchedule: "custom", warningDays: [3, 60, 21], lastWarnedThreshold: 21 },
+      { warningSchedule: "custom", warningDays: [60, 21, 3], lastWarnedThreshold: 21 },
+    ],
+    ["days repeated", { warningDays: [7, 7] }, { warningDays: null }],
+    ["more than six days", { warningDays: [1, 2, 3, 4, 5, 6, 7] }, { warningDays: null }],
+    ["a day out of range or not whole", { warningDays: [0, 2.5, 401] }, { warningDays: null }],
+    ["days as text", { warningDays: "60, 21, 3" }, { warningDays: null }],
+    [
+      "mute, recovery and CT-look fields",
+      {
+        mutedUntil: "2026-01-02T00:00:00.000Z",
+        mutedUntilRenewal: true,
+        unreachableRunPosted: true,
+        certSource: "ct",
+        ctCheckedAt: null,
+        ctAttemptAt: "2026-01-01T00:00:00.000Z",
+        ctIssuers: ["Let's Encrypt", "", 7, "Let's Encrypt", "DigiCert Inc"],
+        pendingRenewalSerial: "0abc",
+      },
+      {
+        mutedUntil: "2026-01-02T00:00:00.000Z",
+        mutedUntilRenewal: true,
+        unreachableRunPosted: true,
+        certSource: "ct",
+        ctCheckedAt: null,
+        ctAttemptAt: "2026-01-01T00:00:00.000Z",
+        ctIssuers: ["Let's Encrypt", "DigiCert Inc"],
+        pendingRenewalSerial: "0abc",
+      },
+    ],
+    [
+      "those fields of the wrong type stay absent",
+      { mutedUntil: 5, mutedUntilRenewal: "yes", unreachableRunPosted: 1, certSource: "dns", ctIssuers: "x" },
+      {},
+    ],
+  ])("%s", (_, fields, expected) => {
+    expect(readWatch({ ...a, ...fields })).toEqual({ ...a, ...expected });
   });
 
   it("reads any JSON value without throwing, and a readable watch keeps its id and domain", () => {

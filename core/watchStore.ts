@@ -11,10 +11,11 @@ import {
   WARNING_SCHEDULES,
   type LifetimeBand,
   type Watch,
+  type CertSource,
   type WarningSchedule,
-  type WarningThreshold,
 } from "./types";
 import { createListStore } from "./listStore";
+import { isWarningDay, readWarningDays } from "./warningDays";
 
 export const WATCHES_KEY = "vl:watches_v1";
 
@@ -23,7 +24,10 @@ export const RECENT_SERIALS_KEPT = 4;
 
 const store = createListStore<unknown>(WATCHES_KEY, "watch list");
 
-const THRESHOLDS: readonly unknown[] = [30, 14, 7, 1];
+/** How many issuer organisations a watch remembers from the CT log. */
+export const CT_ISSUERS_KEPT = 10;
+
+const CERT_SOURCES: readonly unknown[] = ["live", "ct"];
 
 function text(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -64,9 +68,8 @@ export function readWatch(value: unknown): Watch | null {
     hasAlert: raw.hasAlert === true,
     checkIntervalHours: coerceCadence(raw.checkIntervalHours),
     policy: coercePolicy(raw.policy),
-    lastWarnedThreshold: THRESHOLDS.includes(raw.lastWarnedThreshold)
-      ? (raw.lastWarnedThreshold as WarningThreshold)
-      : null,
+    // A fixed band (30, 14, 7, 1) or one of the watch's own days: any whole number from 1 to 400.
+    lastWarnedThreshold: isWarningDay(raw.lastWarnedThreshold) ? raw.lastWarnedThreshold : null,
   };
 
   // Absent, null and text mean three different things here; a value of another type was never
@@ -96,9 +99,25 @@ export function readWatch(value: unknown): Watch | null {
     "unreachableRunSince",
     "expiredAnnouncedAt",
     "expiredRunSince",
+    "mutedUntil",
+    "ctCheckedAt",
+    "ctAttemptAt",
+    "pendingRenewalSerial",
   ] as const) {
     const time = optionalTextOrNull(raw[key]);
     if (time !== undefined) watch[key] = time;
+  }
+  // A stored list that is not 1 to 6 distinct days reads as null: the fixed days apply, and the
+  // detail screen can say so.
+  if ("warningDays" in raw && raw.warningDays !== undefined) {
+    watch.warningDays = readWarningDays(raw.warningDays);
+  }
+  if (typeof raw.unreachableRunPosted === "boolean") watch.unreachableRunPosted = raw.unreachableRunPosted;
+  if (typeof raw.mutedUntilRenewal === "boolean") watch.mutedUntilRenewal = raw.mutedUntilRenewal;
+  if (CERT_SOURCES.includes(raw.certSource)) watch.certSource = raw.certSource as CertSource;
+  if (Array.isArray(raw.ctIssuers)) {
+    const issuers = raw.ctIssuers.filter((s): s is string => typeof s === "string" && s.trim() !== "");
+    watch.ctIssuers = issuers.filter((s, i) => issuers.indexOf(s) === i).slice(0, CT_ISSUERS_KEPT);
   }
 
   return watch;

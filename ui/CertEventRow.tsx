@@ -4,8 +4,9 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import type { CertEvent } from "@/core/types";
-import { plural, relativeTime } from "@/ui/format";
+import { EVENT_KINDS, eventKind, type EventKind, type EventTone } from "@/checking/eventKinds";
+import { CERT_EVENT_TYPES, type CertEvent, type CertEventType } from "@/core/types";
+import { relativeTime } from "@/ui/format";
 import { colors, spacing, tint, TINT, typography } from "@/ui/theme";
 import { eventRowStyles } from "@/ui/eventRowStyles";
 
@@ -24,13 +25,24 @@ export interface EventLook {
   label: string;
 }
 
-export const CERT_EVENT_LOOKS: Readonly<Record<string, EventLook>> = {
-  expiring_soon: { icon: "time-outline", color: colors.warning, label: "Expiring soon" },
-  expired: { icon: "close-circle-outline", color: colors.critical, label: "Expired" },
-  renewed: { icon: "checkmark-circle-outline", color: colors.safe, label: "Renewed" },
-  issuer_changed: { icon: "swap-horizontal-outline", color: colors.accentLight, label: "Issuer changed" },
-  unreachable: { icon: "cloud-offline-outline", color: colors.textMuted, label: "Unreachable" },
+/** The theme's colour of an event kind's tone. */
+export const TONE_COLORS: Readonly<Record<EventTone, string>> = {
+  warning: colors.warning,
+  critical: colors.critical,
+  danger: colors.danger,
+  safe: colors.safe,
+  accent: colors.accentLight,
+  muted: colors.textMuted,
 };
+
+function lookOf(kind: EventKind): EventLook {
+  return { icon: kind.icon as IconName, color: TONE_COLORS[kind.tone], label: kind.label };
+}
+
+/** The look of every known on-device event kind, from the table of event kinds. */
+export const CERT_EVENT_LOOKS: Readonly<Record<CertEventType, EventLook>> = Object.fromEntries(
+  CERT_EVENT_TYPES.map((type) => [type, lookOf(EVENT_KINDS[type])]),
+) as Record<CertEventType, EventLook>;
 
 /** The look of a kind outside the known ones: a plain muted dot labelled with the kind's own text. */
 export function unknownLook(type: string): EventLook {
@@ -39,33 +51,18 @@ export function unknownLook(type: string): EventLook {
 
 /** The look of an on-device event kind. */
 export function certEventLook(eventType: string): EventLook {
-  return Object.prototype.hasOwnProperty.call(CERT_EVENT_LOOKS, eventType)
-    ? CERT_EVENT_LOOKS[eventType]
-    : unknownLook(String(eventType));
+  const kind = eventKind(eventType);
+  return kind ? CERT_EVENT_LOOKS[eventType as CertEventType] : unknownLook(String(eventType));
 }
 
-// Stored events are read back without checks of their fields, so a field shows only when it holds
-// a text.
+// Stored events are read back with their fields checked, but a row may be handed anything.
 function textOf(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
 
 /** The detail line of an event, or null when it has none. */
 export function certEventDetail(event: CertEvent): string | null {
-  switch (event.eventType) {
-    case "expiring_soon":
-      return typeof event.daysUntilExpiry === "number"
-        ? `${plural(event.daysUntilExpiry, "day")} remaining`
-        : null;
-    case "renewed":
-      return textOf(event.newIssuer) || null;
-    case "issuer_changed":
-      return `${textOf(event.oldIssuer) ?? "?"} → ${textOf(event.newIssuer) ?? "?"}`;
-    case "expired":
-      return "Certificate has lapsed";
-    default:
-      return null;
-  }
+  return eventKind(event.eventType)?.detail(event) ?? null;
 }
 
 /** A glyph on a small rounded square filled with its colour at the icon tint. */
