@@ -21,6 +21,7 @@ export function describe(s: StandIns): string {
     for (const h of info) lines.push(`  ${h.host.padEnd(24)} ${h.description}`);
     lines.push(
       "  wild.varnel.test, legacy.varnel.test  known only to the CT search (wildcard; issuer without CN)",
+      "  www, mail, eu, api.eu, *.shop, old      more names in the CT log (Find subdomains on varnel.test)",
       "",
       `Renew a demo certificate: curl -X POST ${s.monitorUrl}/demo/hosts/renewing/renew`,
     );

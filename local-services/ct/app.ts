@@ -1,6 +1,7 @@
 // The Certificate Transparency search stand-in: GET /?identity={domain}&output=json answers with
 // every logged certificate that covers the domain (an exact name, a wildcard over it, or a name
-// beneath it), newest first, in the search service's entry form. It answers from the demo hosts'
+// beneath it; with "%." before the domain, only the names beneath it), newest first, in the
+// search service's entry form; "&exclude=expired" leaves out the lapsed ones. It answers from the demo hosts'
 // certificate log and from a fixture file, and can be told to fail with a status or to hang.
 import { Hono } from "hono";
 import * as v from "valibot";
@@ -50,8 +51,16 @@ export function fixtureCertificates(now: number = Date.now(), file: unknown = fi
   }));
 }
 
-/** Whether a certificate's names cover a searched identity (letter case aside). */
+/**
+ * Whether a certificate's names cover a searched identity (letter case aside). An identity that
+ * starts with "%." asks for the names beneath the rest (a wildcard over it included), as the
+ * search service reads its "%" as "any text".
+ */
 export function coversIdentity(names: readonly string[], identity: string): boolean {
+  if (identity.startsWith("%.")) {
+    const base = identity.slice(2).toLowerCase().replace(/\.$/, "");
+    return base !== "" && names.some((raw) => raw.toLowerCase().endsWith(`.${base}`));
+  }
   const id = identity.toLowerCase().replace(/\.$/, "");
   const dot = id.indexOf(".");
   const parent = dot >= 0 ? id.slice(dot + 1) : "";
@@ -130,9 +139,13 @@ export function createCtApp(options: {
       return new Promise<Response>((resolve) => hanging.add(resolve));
     }
     const identity = identities[0].trim();
+    // "exclude=expired" leaves out the certificates past their expiry, as the search service does.
+    const now = Date.now();
+    const excludeExpired = c.req.query("exclude") === "expired";
     const entries = options
       .certificates()
       .filter((cert) => coversIdentity(cert.names, identity))
+      .filter((cert) => !excludeExpired || cert.notAfter.getTime() > now)
       .sort((a, b) => b.id - a.id)
       .map(toCtEntry);
     return c.json(entries);

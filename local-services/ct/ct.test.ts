@@ -7,10 +7,13 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-async function search(identity: string): Promise<{ status: number; body: any }> {
-  const res = await fetch(`${s.ctUrl}/?identity=${encodeURIComponent(identity)}&output=json`);
+async function search(identity: string, extra = ""): Promise<{ status: number; body: any }> {
+  const res = await fetch(`${s.ctUrl}/?identity=${encodeURIComponent(identity)}&output=json${extra}`);
   return { status: res.status, body: await res.json() };
 }
+
+const namesOf = (body: { name_value: string }[]) =>
+  [...new Set(body.flatMap((e) => e.name_value.toLowerCase().split("\n")))].sort();
 
 describe("the CT search stand-in", () => {
   it("answers a name beneath a wildcard certificate with that certificate", async () => {
@@ -33,7 +36,9 @@ describe("the CT search stand-in", () => {
   it("answers from the demo hosts' certificates, keeping earlier ones after a renewal", async () => {
     const before = await search("renewing.varnel.test");
     const current = s.demoHostInfo().find((h) => h.name === "renewing")!.certificate;
-    expect(before.body.map((e: { serial_number: string }) => e.serial_number)).toEqual([current.serialNumber.toLowerCase()]);
+    expect(before.body.map((e: { serial_number: string }) => e.serial_number)).toEqual([
+      current.serialNumber.toLowerCase(),
+    ]);
     expect(before.body[0]).toMatchObject({
       name_value: "renewing.varnel.test",
       issuer_name: "C=XX, O=Varnel Demo PKI, CN=Varnel Demo RSA CA 1",
@@ -46,6 +51,40 @@ describe("the CT search stand-in", () => {
       renewed.certificate.serialNumber.toLowerCase(),
       current.serialNumber.toLowerCase(),
     ]);
+  });
+
+  it('answers "%." before a domain with the names beneath it, never the domain alone', async () => {
+    const { status, body } = await search("%.wild.varnel.test");
+    expect(status).toBe(200);
+    expect(body).toHaveLength(2);
+    expect(namesOf(await search("%.eu.varnel.test").then((r) => r.body))).toEqual([
+      "api.eu.varnel.test",
+      "eu.varnel.test",
+    ]);
+    // The domain's own certificate names nothing beneath it.
+    expect((await search("%.legacy.varnel.test")).body).toEqual([]);
+    // Not a name that merely ends in the same text.
+    expect((await search("%.arnel.test")).body).toEqual([]);
+  });
+
+  it('leaves out the lapsed certificates with "exclude=expired", and only then', async () => {
+    const all = await search("%.varnel.test");
+    const current = await search("%.varnel.test", "&exclude=expired");
+    const now = Date.now();
+    const lapsed = (e: { not_after: string }) => Date.parse(`${e.not_after}Z`) <= now;
+    expect(all.body.filter(lapsed).length).toBeGreaterThanOrEqual(3);
+    expect(current.body.filter(lapsed)).toEqual([]);
+    expect(current.body).toEqual(all.body.filter((e: { not_after: string }) => !lapsed(e)));
+    // The expired demo host and the lapsed log-only names are gone; current ones stay.
+    const names = namesOf(current.body);
+    expect(names).not.toContain("expired.varnel.test");
+    expect(names).not.toContain("old.varnel.test");
+    expect(names).toEqual(
+      expect.arrayContaining(["healthy.varnel.test", "legacy.varnel.test", "*.shop.varnel.test"]),
+    );
+    // Also for a plain identity.
+    expect((await search("expired.varnel.test", "&exclude=expired")).body).toEqual([]);
+    expect((await search("expired.varnel.test")).body).toHaveLength(1);
   });
 
   it("knows a refusing host's certificate but not a self-signed one", async () => {
@@ -82,7 +121,11 @@ describe("the CT search stand-in", () => {
   });
 
   it("hangs on request until it is stopped", async () => {
-    const other = await startStandIns({ demo: false, schedulerEnabled: false, ctBehaviour: { mode: "hang" } });
+    const other = await startStandIns({
+      demo: false,
+      schedulerEnabled: false,
+      ctBehaviour: { mode: "hang" },
+    });
     const pending = fetch(`${other.ctUrl}/?identity=a.test&output=json`).then(
       (r) => r.status,
       () => "dropped",
@@ -106,6 +149,12 @@ describe("coversIdentity", () => {
     [["example.com"], "www.example.com", false],
     [["*."], "localhost", false],
     [["other.org"], "example.com", false],
+    [["www.example.com"], "%.example.com", true],
+    [["*.example.com"], "%.example.com", true],
+    [["WWW.Example.com"], "%.EXAMPLE.com", true],
+    [["example.com"], "%.example.com", false],
+    [["myexample.com"], "%.example.com", false],
+    [["a.example.com"], "%.", false],
   ])("%j covers %s: %s", (names, identity, expected) => {
     expect(coversIdentity(names, identity)).toBe(expected);
   });
