@@ -1,4 +1,4 @@
-import { daysUntil, newestFirst, parseTime } from "@/core/time";
+import { daysUntil, elapsedSinceStored, newestFirst, parseTime } from "@/core/time";
 
 describe("parseTime", () => {
   it.each([
@@ -74,5 +74,23 @@ describe("newestFirst", () => {
       "none",
     ]);
     expect(items[0].id).toBe("bad1");
+  });
+});
+
+describe("elapsedSinceStored", () => {
+  const now = Date.UTC(2026, 5, 1, 12);
+  it.each([
+    ["an hour before now", "2026-06-01T11:00:00.000Z", 3600000],
+    ["now itself", "2026-06-01T12:00:00.000Z", 0],
+    ["a millisecond later than now (a clock that was ahead)", "2026-06-01T12:00:00.001Z", Infinity],
+    ["a year later than now", "2027-06-01T12:00:00.000Z", Infinity],
+    ["absent", undefined, null],
+    ["null", null, null],
+    ["empty", "", null],
+    ["a time in a form the parser does not read", "2026-01-01 10:00 UTC", null],
+    ["garbage", "garbage", null],
+    ["month 13", "2026-13-01T00:00:00.000Z", null],
+  ])("%s", (_, text, elapsed) => {
+    expect(elapsedSinceStored(text, now)).toBe(elapsed);
   });
 });

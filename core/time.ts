@@ -56,6 +56,21 @@ export function isValidTime(text: unknown): boolean {
   return parseTime(text) !== null;
 }
 
+/**
+ * How long ago a stored time is at `now`, in milliseconds: the one way to compare a time that the
+ * app stored (a last check, an announcement, the start of a run) with the current time.
+ * - null when the value is absent, empty or not a valid time: it counts as never.
+ * - Infinity when it lies later than `now`: it was written while the clock was ahead (a wrong
+ *   clock, set right since), and counts as long ago, so what waits for it runs again at once
+ *   instead of waiting for that date.
+ * - otherwise `now` minus the time (0 for the time `now` itself).
+ */
+export function elapsedSinceStored(text: unknown, now: number = Date.now()): number | null {
+  const at = parseTime(text);
+  if (at === null) return null;
+  return at > now ? Number.POSITIVE_INFINITY : now - at;
+}
+
 /** ISO 8601 in UTC with milliseconds: the form of every time that the app writes. */
 export function toIso(ms: number): string {
   return new Date(ms).toISOString();
