@@ -115,7 +115,13 @@ describe("with an injected clock", () => {
         { lastCheckedAt: checkedAt(T0 - 23 * HOUR_MS), checkIntervalHours: 24 },
         false,
       ],
-      ["a last check that is not a time", { lastCheckedAt: "yesterday" }, false],
+      // A last check that can't be read counts as none; one later than now was written by a
+      // clock that was ahead, and counts as long ago.
+      ["a last check that is not a time", { lastCheckedAt: "yesterday" }, true],
+      ["a last check with a zone name", { lastCheckedAt: "2026-01-01 10:00 UTC" }, true],
+      ["a last check in month 13", { lastCheckedAt: "2025-13-01T10:00:00.000Z" }, true],
+      ["daily, checked a year ahead of now", { lastCheckedAt: checkedAt(T0 + 365 * DAY_MS) }, true],
+      ["daily, checked 1 ms ahead of now", { lastCheckedAt: checkedAt(T0 + 1) }, true],
     ])("%s: %p", (_, fields, due) => {
       expect(isDue(aWatch(fields))).toBe(due);
     });

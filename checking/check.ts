@@ -2,7 +2,7 @@
 // warning bands (fixed days, or relative to the certificate's lifetime) with their hysteresis, the
 // renewal test, expiry, unreachability, and how often an "expired" or "unreachable" repeats.
 import { addEvent } from "@/core/eventStore";
-import { DAY_MS, HOUR_MS, parseTime, toIso } from "@/core/time";
+import { DAY_MS, HOUR_MS, elapsedSinceStored, parseTime, toIso } from "@/core/time";
 import { LIFETIME_BANDS } from "@/core/types";
 import type { CertEvent, CertInfo, LifetimeBand, RepeatAlerts, Watch, WarningThreshold } from "@/core/types";
 import { RECENT_SERIALS_KEPT, changeWatch } from "@/core/watchStore";
@@ -108,12 +108,14 @@ export function isRenewal(watch: Watch, info: CertInfo): boolean {
 
 // ---- Due test and events -------------------------------------------------------------------
 
-/** Whether the watch's cadence has elapsed since its last check (equal counts as due). */
+/**
+ * Whether the watch's cadence has elapsed since its last check (equal counts as due). A last check
+ * that can't be read counts as none, and one later than now (stored while the clock was ahead) as
+ * long ago: both are due, so a wrong clock never stops the checks.
+ */
 export function isDue(watch: Watch, now: number = Date.now()): boolean {
-  if (!watch.lastCheckedAt) return true;
-  const last = parseTime(watch.lastCheckedAt);
-  if (last === null) return false;
-  return now - last >= watch.checkIntervalHours * HOUR_MS;
+  const elapsed = elapsedSinceStored(watch.lastCheckedAt, now);
+  return elapsed === null || elapsed >= watch.checkIntervalHours * HOUR_MS;
 }
 
 export type EventFields = Omit<CertEvent, "id" | "watchId" | "domain" | "detectedAt">;
@@ -194,6 +196,19 @@ export interface RepeatState {
 }
 
 /**
+ * Whether a run began at `runSince`: a start that can't be read counts as none (a run begins with
+ * this check), one later than now as long ago (the run goes on).
+ */
+function runGoingOn(runSince: string | null | undefined, now: number): boolean {
+  return elapsedSinceStored(runSince, now) !== null;
+}
+
+/** The start of the run that a check at `checkedAt` belongs to: the stored one, or this check. */
+function runStart(runSince: string | null | undefined, checkedAt: string, now: number): string {
+  return runSince && runGoingOn(runSince, now) ? runSince : checkedAt;
+}
+
+/**
  * Whether an "expired" or "unreachable" found now is announced (recorded and notified):
  * "every-check", always; "daily", once 23 hours have passed since the last one of that kind that
  * was announced for the watch; "once", only the first of a run. A check the user asked for is
@@ -203,10 +218,11 @@ export function announcesRepeat(state: RepeatState, ctx: CheckContext): boolean 
   if (ctx.manual) return true;
   switch (ctx.repeatAlerts) {
     case "once":
-      return !state.runSince;
+      return !runGoingOn(state.runSince, ctx.now);
     case "daily": {
-      const last = parseTime(state.announcedAt);
-      return last === null || ctx.now - last >= DAILY_REPEAT_MS;
+      // An announcement that can't be read counts as none; one later than now, as long ago.
+      const elapsed = elapsedSinceStored(state.announcedAt, ctx.now);
+      return elapsed === null || elapsed >= DAILY_REPEAT_MS;
     }
     default:
       return true;
@@ -230,7 +246,7 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
     const outcome: CheckOutcome = {
       lastCheckedAt,
       hasAlert: true,
-      unreachableRunSince: watch.unreachableRunSince || lastCheckedAt,
+      unreachableRunSince: runStart(watch.unreachableRunSince, lastCheckedAt, ctx.now),
     };
     const state = { announcedAt: watch.unreachableAnnouncedAt, runSince: watch.unreachableRunSince };
     if (!announcesRepeat(state, ctx)) return { outcome, event: null, notify: false };
@@ -278,7 +294,7 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
   // "expired" sets the alert mark whether or not this repeat is announced.
   const expiredEvent = (): "expired" | null => {
     outcome.hasAlert = true;
-    outcome.expiredRunSince = watch.expiredRunSince || lastCheckedAt;
+    outcome.expiredRunSince = runStart(watch.expiredRunSince, lastCheckedAt, ctx.now);
     if (!announcesRepeat({ announcedAt: watch.expiredAnnouncedAt, runSince: watch.expiredRunSince }, ctx))
       return null;
     outcome.expiredAnnouncedAt = lastCheckedAt;

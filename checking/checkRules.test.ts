@@ -191,6 +191,42 @@ describe("repeats of expired and unreachable", () => {
     expect(results[1].watch.hasAlert).toBe(true);
   });
 
+  // A time later than now was written while the clock was ahead, and counts as long ago; one that
+  // can't be read counts as none.
+  it.each<[string, RepeatAlerts, Partial<Watch>, boolean]>([
+    ["daily, announced a year ahead", "daily", { unreachableAnnouncedAt: at(365) }, true],
+    ["daily, announced a minute ahead", "daily", { unreachableAnnouncedAt: toIso(T0 + 60000) }, true],
+    ["daily, announced at an unreadable time", "daily", { unreachableAnnouncedAt: "garbage" }, true],
+    ["daily, announced an hour ago", "daily", { unreachableAnnouncedAt: toIso(T0 - HOUR_MS) }, false],
+    ["once, a run starting at an unreadable time", "once", { unreachableRunSince: "2026-13-01" }, true],
+    ["once, a run starting a year ahead", "once", { unreachableRunSince: at(365) }, false],
+  ])("unreachable, %s", (_, setting, fields, announced) => {
+    const [result] = follow(aWatch({ ...fields, certExpiry: at(60) }), [{ now: T0, info: null }], setting);
+    expect(result.kind).toBe(announced ? "unreachable" : null);
+    expect(result.notify).toBe(announced);
+  });
+
+  it.each<[string, RepeatAlerts, Partial<Watch>, boolean]>([
+    ["daily, announced a year ahead", "daily", { expiredAnnouncedAt: at(365) }, true],
+    ["daily, announced at an unreadable time", "daily", { expiredAnnouncedAt: "2026-01-01 10:00 UTC" }, true],
+    ["once, a run starting at an unreadable time", "once", { expiredRunSince: "garbage" }, true],
+  ])("expired, %s", (_, setting, fields, announced) => {
+    const watch = aWatch({ ...fields, certSerial: "AA", certExpiry: at(-1) });
+    const [result] = follow(watch, [{ now: T0, info: cert("AA", -1, T0) }], setting);
+    expect(result.kind).toBe(announced ? "expired" : null);
+  });
+
+  it("a run whose start can't be read starts again with this check; one ahead of now is kept", () => {
+    const [unreadable] = follow(
+      aWatch({ unreachableRunSince: "garbage" }),
+      [{ now: T0, info: null }],
+      "once",
+    );
+    expect(unreadable.watch.unreachableRunSince).toBe(toIso(T0));
+    const [ahead] = follow(aWatch({ unreachableRunSince: at(365) }), [{ now: T0, info: null }], "once");
+    expect(ahead.watch.unreachableRunSince).toBe(at(365));
+  });
+
   it("a check the user asked for is always announced, and starts the 23 hours afresh", () => {
     const results = follow(
       hourly,

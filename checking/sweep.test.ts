@@ -292,6 +292,26 @@ describe("the run's order and time budget", () => {
     ]);
   });
 
+  it("checks a watch last checked ahead of now (a clock that was ahead) or at an unreadable time first, with those never checked", async () => {
+    live = { "ahead.test": { daysRemaining: 59 }, "bad.test": { daysRemaining: 59 } };
+    const watches = [
+      aWatch({ id: "oldest", domain: "x.test", lastCheckedAt: h(48) }),
+      aWatch({ id: "ahead", domain: "ahead.test", lastCheckedAt: toIso(NOW + 365 * 24 * HOUR_MS) }),
+      aWatch({ id: "notDue", domain: "y.test", lastCheckedAt: h(2) }),
+      aWatch({ id: "bad", domain: "bad.test", lastCheckedAt: "2026-01-01 10:00 UTC" }),
+    ];
+    expect(dueInOrder(watches, NOW).map((w) => w.id)).toEqual(["ahead", "bad", "oldest"]);
+    store(watches.slice(1));
+    await sweep();
+    expect(trail.filter((t) => t.startsWith("ask"))).toEqual(["ask ahead.test", "ask bad.test"]);
+    const checked = storedWatches().map((w) => [w.id, w.lastCheckedAt]);
+    expect(checked).toEqual([
+      ["ahead", toIso(NOW)],
+      ["notDue", h(2)],
+      ["bad", toIso(NOW)],
+    ]);
+  });
+
   it("starts no check once the start budget is used; the watches not reached stay due", async () => {
     live = {
       "a.test": { daysRemaining: 59 },

@@ -13,7 +13,7 @@ import { createLookupSession } from "@/checking/lookup";
 import { scheduleCertNotification } from "@/checking/notifications";
 import { addEvents, ensureEventsMigrated } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";
-import { HOUR_MS, monotonicMs, parseTime } from "@/core/time";
+import { HOUR_MS, elapsedSinceStored, monotonicMs } from "@/core/time";
 import type { Watch } from "@/core/types";
 import { changeWatches, loadWatches } from "@/core/watchStore";
 import { backgroundTasks, type TaskResult } from "@/platform/backgroundTask";
@@ -55,8 +55,9 @@ export interface SweepReport {
 }
 
 /**
- * The due watches, most overdue first: those never checked first (in stored order), then by the
- * time they fell due (their last check plus their cadence); ties keep their stored order.
+ * The due watches, most overdue first: those never checked first (in stored order; a last check
+ * that can't be read, or one later than now, counts as none), then by the time they fell due (their
+ * last check plus their cadence); ties keep their stored order.
  */
 export function dueInOrder(watches: readonly Watch[], now: number): Watch[] {
   const seen = new Set<string>();
@@ -67,8 +68,8 @@ export function dueInOrder(watches: readonly Watch[], now: number): Watch[] {
       return true;
     })
     .map((watch, index) => {
-      const last = watch.lastCheckedAt ? parseTime(watch.lastCheckedAt) : null;
-      const dueAt = last === null ? -Infinity : last + watch.checkIntervalHours * HOUR_MS;
+      const elapsed = elapsedSinceStored(watch.lastCheckedAt, now) ?? Infinity;
+      const dueAt = now - elapsed + watch.checkIntervalHours * HOUR_MS;
       return { watch, index, dueAt };
     })
     .sort((a, b) => (a.dueAt !== b.dueAt ? a.dueAt - b.dueAt : a.index - b.index))
