@@ -1,0 +1,63 @@
+// The top of the watch detail screen: the badge, the domain, the issuer, the expiry and "Check now".
+import { ActivityIndicator, Pressable, Text, View } from "react-native";
+
+import { parseTime } from "@/core/time";
+import type { Watch } from "@/core/types";
+import { checkButton, expiryLine } from "@/logic/watchDetail";
+import { Icon, nonEmpty } from "@/ui/detail/parts";
+import { styles } from "@/ui/detail/styles";
+import { ExpiryBadge } from "@/ui/ExpiryBadge";
+import { expiryColor, localeDate, relativeTime } from "@/ui/format";
+import { SectionCard } from "@/ui/SectionCard";
+import { colors } from "@/ui/theme";
+
+export interface HeroCardProps {
+  watch: Watch;
+  days: number | null;
+  checking: boolean;
+  onCheck: () => void;
+}
+
+export function HeroCard({ watch, days, checking, onCheck }: HeroCardProps) {
+  const expiryMs = parseTime(watch.certExpiry);
+  const button = checkButton(watch.domain, checking);
+  return (
+    <SectionCard style={styles.hero}>
+      <View style={styles.heroRow}>
+        <ExpiryBadge days={days} size="lg" />
+        <View style={styles.heroText}>
+          <Text style={styles.domain}>{watch.domain}</Text>
+          {nonEmpty(watch.certIssuer) ? (
+            <Text style={styles.issuer} numberOfLines={2}>
+              {watch.certIssuer}
+            </Text>
+          ) : null}
+          {days !== null && expiryMs !== null ? (
+            <Text style={[styles.expiryLine, { color: expiryColor(days) }]}>
+              {expiryLine(days, localeDate(expiryMs))}
+            </Text>
+          ) : null}
+          {nonEmpty(watch.lastCheckedAt) ? (
+            <Text style={styles.checked}>{`Checked ${relativeTime(watch.lastCheckedAt)}`}</Text>
+          ) : null}
+        </View>
+      </View>
+      <Pressable
+        onPress={onCheck}
+        disabled={checking}
+        accessibilityRole="button"
+        accessibilityLabel={button.label}
+        aria-disabled={checking}
+        aria-busy={checking}
+        style={({ pressed }) => [styles.checkButton, (pressed || checking) && styles.dimmed]}
+      >
+        {checking ? (
+          <ActivityIndicator size="small" color={colors.textPrimary} />
+        ) : (
+          <Icon name="refresh-outline" color={colors.textPrimary} />
+        )}
+        <Text style={styles.checkText}>{button.text}</Text>
+      </Pressable>
+    </SectionCard>
+  );
+}

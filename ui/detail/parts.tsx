@@ -1,0 +1,61 @@
+// Small pieces of the watch detail screen: section titles, icons, detail rows, the share button.
+import Ionicons from "@expo/vector-icons/Ionicons";
+import type { ComponentProps } from "react";
+import { Pressable, Text, View } from "react-native";
+
+import { DECORATIVE } from "@/ui/CertEventRow";
+import { styles } from "@/ui/detail/styles";
+import { colors, spacing } from "@/ui/theme";
+
+export type IconName = ComponentProps<typeof Ionicons>["name"];
+
+export const nonEmpty = (text: string | null | undefined): text is string =>
+  typeof text === "string" && text !== "";
+
+export interface DetailRowProps {
+  label: string;
+  value: string;
+  mono?: boolean;
+}
+
+/** One row of the certificate details: the label in the left third, the value in the rest. */
+export function DetailRow({ label, value, mono = false }: DetailRowProps) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={[styles.detailValue, mono && styles.mono]} numberOfLines={2}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export function SectionLabel({ children }: { children: string }) {
+  return (
+    <Text style={styles.sectionLabel} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export function Icon({ name, color, size = 18 }: { name: IconName; color: string; size?: number }) {
+  return (
+    <View {...DECORATIVE}>
+      <Ionicons name={name} size={size} color={color} />
+    </View>
+  );
+}
+
+export function ShareButton({ domain, onPress }: { domain: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Share ${domain}'s certificate status`}
+      style={styles.headerButton}
+      hitSlop={spacing.xs}
+    >
+      <Icon name="share-outline" color={colors.accentLight} size={22} />
+    </Pressable>
+  );
+}
