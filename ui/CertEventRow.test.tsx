@@ -153,6 +153,8 @@ describe("CertEventRow", () => {
   it.each<[string, string]>([
     ["2026-02-01T11:59:30.000Z", "just now"],
     ["2026-02-01T09:00:00.000Z", "3h ago"],
+    // Recorded while the clock was a year ahead.
+    ["2027-02-01T12:00:00.000Z", "Clock changed"],
   ])("shows the age of an event detected at %s as %s", async (detectedAt, age) => {
     await renderWithIcons(<CertEventRow event={anEvent({ detectedAt })} />);
     expect(screen.getByText(age)).toBeOnTheScreen();

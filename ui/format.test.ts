@@ -71,7 +71,13 @@ describe("relativeTime", () => {
     { when: "59 minutes 59 seconds ago", ago: 59 * MINUTE + 59 * SECOND, text: "59m ago" },
     { when: "60 minutes ago", ago: 60 * MINUTE, text: "1h ago" },
     { when: "23 hours 59 minutes ago", ago: 23 * HOUR + 59 * MINUTE, text: "23h ago" },
-    { when: "one hour in the future", ago: -HOUR, text: "just now" },
+    // A clock set a little differently is no change; more than 5 minutes ahead, the clock that
+    // wrote the time was ahead.
+    { when: "one minute in the future", ago: -MINUTE, text: "just now" },
+    { when: "5 minutes in the future", ago: -5 * MINUTE, text: "just now" },
+    { when: "5 minutes 1 second in the future", ago: -(5 * MINUTE + SECOND), text: "Clock changed" },
+    { when: "one hour in the future", ago: -HOUR, text: "Clock changed" },
+    { when: "a year in the future", ago: -365 * DAY, text: "Clock changed" },
   ])("$when gives $text", ({ ago, text }) => {
     expect(relativeTime(before(ago))).toBe(text);
   });
@@ -107,7 +113,8 @@ describe("relativeTimeWithDays", () => {
     { when: "23 hours ago", ago: 23 * HOUR, text: "23h ago" },
     { when: "24 hours ago", ago: DAY, text: "1d ago" },
     { when: "6 days 23 hours ago", ago: 6 * DAY + 23 * HOUR, text: "6d ago" },
-    { when: "one day in the future", ago: -DAY, text: "just now" },
+    { when: "4 minutes in the future", ago: -4 * MINUTE, text: "just now" },
+    { when: "one day in the future", ago: -DAY, text: "Clock changed" },
   ])("$when gives $text", ({ ago, text }) => {
     expect(relativeTimeWithDays(before(ago))).toBe(text);
   });

@@ -56,11 +56,22 @@ export function localeDate(ms: number): string {
   return new Date(ms).toLocaleDateString();
 }
 
+/**
+ * A time further ahead of now than this was written while the clock was ahead (or is set behind
+ * now): its age reads "Clock changed". Closer than this, it is a clock set a little differently.
+ */
+export const CLOCK_CHANGED_AHEAD_MS = 5 * 60000;
+
+/** The age of a time more than `CLOCK_CHANGED_AHEAD_MS` ahead of now. */
+export const CLOCK_CHANGED = "Clock changed";
+
 function age(text: string, withDays: boolean): string {
   // A text that is not a valid time becomes NaN, which passes none of the tests below and ends
   // as the locale formatter's text for an invalid date.
   const ms = parseTime(text) ?? Number.NaN;
-  const minutes = Math.floor((Date.now() - ms) / 60000);
+  const now = Date.now();
+  if (ms - now > CLOCK_CHANGED_AHEAD_MS) return CLOCK_CHANGED;
+  const minutes = Math.floor((now - ms) / 60000);
   const hours = Math.floor(minutes / 60);
   if (minutes < 1) return "just now";
   if (minutes < 60) return `${minutes}m ago`;
@@ -72,7 +83,10 @@ function age(text: string, withDays: boolean): string {
   return localeDate(ms);
 }
 
-/** "just now", "{m}m ago", "{h}h ago", or the locale date of the time text. */
+/**
+ * "just now", "{m}m ago", "{h}h ago", or the locale date of the time text; "Clock changed" for a
+ * time more than 5 minutes ahead of now.
+ */
 export function relativeTime(text: string): string {
   return age(text, false);
 }

@@ -248,6 +248,13 @@ describe("watch rows", () => {
       ["", null],
       [toIso(NOW - 5 * MINUTE), "Checked 5m ago"],
       [toIso(NOW - 3 * HOUR), "Checked 3h ago"],
+      [toIso(NOW + 2 * MINUTE), "Checked just now"],
+      // Stored while the clock was a year ahead.
+      [toIso(NOW + 365 * 24 * HOUR), "Clock changed"],
+      // A last check that can't be read counts as none.
+      ["2026-01-01 10:00 UTC", "Not yet checked"],
+      ["garbage", "Not yet checked"],
+      ["2026-13-01T10:00:00.000Z", "Not yet checked"],
     ])("last checked %p: %p", (lastCheckedAt, text) => {
       expect(checkedLine(lastCheckedAt)).toBe(text);
     });

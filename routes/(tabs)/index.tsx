@@ -82,7 +82,9 @@ export interface WatchRowProps {
 /** One watch: domain, change title or issuer, last check, and the small expiry badge. */
 export function WatchRow({ watch, serverStatus, onPress }: WatchRowProps) {
   const detail = rowDetail(watch, serverStatus);
-  const checked = checkedLine(watch.lastCheckedAt);
+  // "Not yet checked" is said once: a last check that can't be read, without an issuer.
+  const lastCheck = checkedLine(watch.lastCheckedAt);
+  const checked = lastCheck === detail.text ? null : lastCheck;
   // The day count as of the last check, as stored.
   const days = typeof watch.daysUntilExpiry === "number" ? watch.daysUntilExpiry : null;
   const alert = watch.hasAlert === true;

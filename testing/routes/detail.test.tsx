@@ -264,6 +264,17 @@ describe("the hero card and the days left", () => {
     expect(screen.getByText("Checked 3h ago")).toBeOnTheScreen();
   });
 
+  it.each([
+    ["stored while the clock was a year ahead", toIso(NOW + 365 * 24 * HOUR_MS), "Clock changed"],
+    ["that can't be read", "2026-13-01T10:00:00.000Z", "Not yet checked"],
+  ])("shows a last check %s as its text", async (_, lastCheckedAt, text) => {
+    const watch = aWatch({ id: "w", certIssuer: "R11", lastCheckedAt, certSerial: null });
+    storeWatches(watch);
+    await openLoaded(watch);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Checked /)).toBeNull();
+  });
+
   it("leaves out the issuer and the checked line when they are empty", async () => {
     const watch = aWatch({ id: "w", certIssuer: "", lastCheckedAt: null, certSerial: null });
     storeWatches(watch);

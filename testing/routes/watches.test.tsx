@@ -315,6 +315,30 @@ describe("the list", () => {
     expect(within(row).queryByTestId("alert-dot")).toBeNull();
   });
 
+  it.each<[string, Partial<Watch>, string[]]>([
+    [
+      "a last check stored while the clock was a year ahead",
+      { certIssuer: "R3", lastCheckedAt: toIso(NOW + 365 * 24 * HOUR) },
+      ["a.example", "R3", "Clock changed", "1 day"],
+    ],
+    [
+      "a last check that can't be read",
+      { certIssuer: "R3", lastCheckedAt: "2026-01-01 10:00 UTC" },
+      ["a.example", "R3", "Not yet checked", "1 day"],
+    ],
+    // Said once, not on two lines.
+    [
+      "a last check that can't be read, without an issuer",
+      { certIssuer: null, lastCheckedAt: "garbage" },
+      ["a.example", "Not yet checked", "1 day"],
+    ],
+  ])("shows %s", async (_, fields, texts) => {
+    storeWatches(aRegisteredWatch("a", { daysUntilExpiry: 1, ...fields }));
+    await showWatches();
+    const row = await screen.findByRole("button", { name: "a.example, 1 day remaining, tap for details" });
+    expect(shownTexts(row)).toEqual(texts);
+  });
+
   it("shows two watches under the plural subtitle", async () => {
     storeWatches(aRegisteredWatch("a"), aRegisteredWatch("b"));
     await showWatches();

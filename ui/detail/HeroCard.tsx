@@ -7,9 +7,10 @@ import { checkButton, expiryLine } from "@/logic/watchDetail";
 import { Icon, nonEmpty } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
-import { expiryColor, localeDate, relativeTime } from "@/ui/format";
+import { expiryColor, localeDate } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
 import { colors } from "@/ui/theme";
+import { checkedLine } from "@/ui/watchesText";
 
 export interface HeroCardProps {
   watch: Watch;
@@ -21,6 +22,7 @@ export interface HeroCardProps {
 export function HeroCard({ watch, days, checking, onCheck }: HeroCardProps) {
   const expiryMs = parseTime(watch.certExpiry);
   const button = checkButton(watch.domain, checking);
+  const checked = checkedLine(watch.lastCheckedAt);
   return (
     <SectionCard style={styles.hero}>
       <View style={styles.heroRow}>
@@ -37,9 +39,7 @@ export function HeroCard({ watch, days, checking, onCheck }: HeroCardProps) {
               {expiryLine(days, localeDate(expiryMs))}
             </Text>
           ) : null}
-          {nonEmpty(watch.lastCheckedAt) ? (
-            <Text style={styles.checked}>{`Checked ${relativeTime(watch.lastCheckedAt)}`}</Text>
-          ) : null}
+          {checked !== null ? <Text style={styles.checked}>{checked}</Text> : null}
         </View>
       </View>
       <Pressable
