@@ -11,8 +11,14 @@ describe("hand-off links", () => {
     ["  example.com \n", "https%3A%2F%2Fexample.com"],
     ["http://example.com", "http%3A%2F%2Fexample.com"],
     ["https://example.com/a b?c=d&e", "https%3A%2F%2Fexample.com%2Fa%20b%3Fc%3Dd%26e"],
-    ["httpdocs.example.com", "httpdocs.example.com"],
-    ["HTTP://example.com", "https%3A%2F%2FHTTP%3A%2F%2Fexample.com"],
+    // A host whose name begins with the letters of a scheme has none.
+    ["httpdocs.example.com", "https%3A%2F%2Fhttpdocs.example.com"],
+    ["httpbin.org", "https%3A%2F%2Fhttpbin.org"],
+    ["https.example", "https%3A%2F%2Fhttps.example"],
+    ["http", "https%3A%2F%2Fhttp"],
+    // A scheme is read in any case.
+    ["HTTP://example.com", "HTTP%3A%2F%2Fexample.com"],
+    ["Https://example.com", "Https%3A%2F%2Fexample.com"],
     ["bücher.example", "https%3A%2F%2Fb%C3%BCcher.example"],
     ["a-b_c.d!~*'()", "https%3A%2F%2Fa-b_c.d!~*'()"],
   ])("%p is handed over as url=%s", (domain, encoded) => {

@@ -29,9 +29,12 @@ function encodeComponent(text: string): string {
   return encodeURIComponent(wellFormed);
 }
 
+// A web address's scheme, in any case. A host whose name begins with "http" ("httpbin.org") has none.
+const WEB_SCHEME = /^https?:\/\//i;
+
 function handoffUrl(domain: string, campaign: string): string {
   const text = domain.trim();
-  const target = text.startsWith("http") ? text : `https://${text}`;
+  const target = WEB_SCHEME.test(text) ? text : `https://${text}`;
   return (
     `${config.webScannerBaseUrl}/?url=${encodeComponent(target)}` +
     `&utm_source=${HANDOFF_SOURCE}&utm_medium=app&utm_campaign=${campaign}`
