@@ -10,6 +10,7 @@ import {
   warningBand,
 } from "@/checking/check";
 import { loadEvents } from "@/core/eventStore";
+import { SETTINGS_KEY } from "@/core/settingsStore";
 import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
 import type { CertEvent, Watch } from "@/core/types";
 import { changeWatch, loadWatches, removeWatch, updateWatch, WATCHES_KEY } from "@/core/watchStore";
@@ -257,6 +258,7 @@ describe("with an injected clock", () => {
         hasAlert: true,
         unreachableAnnouncedAt: toIso(now),
         unreachableRunSince: toIso(now),
+        unreachableRunPosted: true,
       });
       expect(event).toEqual({
         id: `${now}-1-w`,
@@ -394,6 +396,8 @@ describe("with an injected clock", () => {
     });
 
     it("a successful check that records nothing clears the mark of an earlier unreachable", async () => {
+      // Without the word that the host answers again, the check has nothing to record.
+      fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ notifyRecovered: false }));
       const watch = watched({ lastWarnedThreshold: 30 });
       store([watch]);
       await checkCert(watch);
@@ -402,6 +406,19 @@ describe("with an injected clock", () => {
       const { event, after } = await checkStored((await loadWatches())[0]);
       expect(event).toBeNull();
       expect(after.hasAlert).toBe(false);
+    });
+
+    it("a successful check after an unreachable that was told records that the host answers again", async () => {
+      const watch = watched({ lastWarnedThreshold: 30 });
+      store([watch]);
+      await checkCert(watch);
+      now += 2 * HOUR_MS;
+      live = { daysRemaining: 25 };
+      const { event, after } = await checkStored((await loadWatches())[0]);
+      expect(event).toMatchObject({ eventType: "recovered", unreachableSince: toIso(now - 2 * HOUR_MS) });
+      expect(storedEvents().map((e) => e.eventType)).toEqual(["recovered", "unreachable"]);
+      expect(after.hasAlert).toBe(false);
+      expect(after.unreachableRunPosted).toBeUndefined();
     });
 
     it("a watch stored without lastWarnedThreshold is judged as one holding null", async () => {
@@ -500,6 +517,21 @@ describe("with an injected clock", () => {
       store([watch]);
       duringLookup = () => removeWatch(watch.id);
       await expect(checkCert(watch)).resolves.toBeNull();
+      expect(await loadWatches()).toEqual([]);
+      expect(storedEvents()).toEqual([]);
+    });
+
+    it("a watch removed between the check's watch write and its event write gets no event", async () => {
+      const watch = watched();
+      store([watch]);
+      const setItem = fakes.keyValue.setItem.bind(fakes.keyValue);
+      let removal: Promise<void> | null = null;
+      jest.spyOn(fakes.keyValue, "setItem").mockImplementation(async (key, value) => {
+        await setItem(key, value);
+        if (key === WATCHES_KEY && removal === null) removal = removeWatch(watch.id);
+      });
+      await expect(checkCert(watch)).resolves.toBeNull();
+      await removal;
       expect(await loadWatches()).toEqual([]);
       expect(storedEvents()).toEqual([]);
     });

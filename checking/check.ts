@@ -1,12 +1,15 @@
 // The rules that turn one certificate lookup into a watch's new state and at most one event:
 // warning bands (fixed days, or relative to the certificate's lifetime) with their hysteresis, the
 // renewal test, expiry, unreachability, and how often an "expired" or "unreachable" repeats.
-import { addEvent } from "@/core/eventStore";
+import { addEventsOfStoredWatches } from "@/core/eventStore";
 import { DAY_MS, HOUR_MS, elapsedSinceStored, parseTime, toIso } from "@/core/time";
+import { loadSettings } from "@/core/settingsStore";
 import { LIFETIME_BANDS } from "@/core/types";
 import type { CertEvent, CertInfo, LifetimeBand, RepeatAlerts, Watch, WarningThreshold } from "@/core/types";
+import { readWarningDays } from "@/core/warningDays";
 import { RECENT_SERIALS_KEPT, changeWatch } from "@/core/watchStore";
 import { fetchCertInfo, fetchCertValidFrom, type LookupOptions } from "./lookup";
+import { notificationMuted } from "./mute";
 import { normalizeSerial } from "./serial";
 
 /** The warning thresholds in days, from the first warning to the last. */
@@ -18,12 +21,37 @@ export const INITIAL_CRITICAL_DAYS = 7;
 /** A "daily" repeat comes once this much has passed since the last one that was announced. */
 export const DAILY_REPEAT_MS = 23 * HOUR_MS;
 
-const BANDS_LOW_TO_HIGH: readonly WarningThreshold[] = [...EXPIRY_WARN_DAYS].sort((a, b) => a - b);
+/**
+ * The smallest of the warning days `thresholds` at or above the day count: the band the count is
+ * in. Null above them all, or when no count is known.
+ */
+export function bandOf(days: number | null, thresholds: readonly number[]): number | null {
+  if (days === null) return null;
+  let band: number | null = null;
+  for (const t of thresholds) if (days <= t && (band === null || t < band)) band = t;
+  return band;
+}
 
 /** The smallest threshold at or above the day count; null above 30 days or when none is known. */
 export function warningBand(days: number | null): WarningThreshold | null {
-  if (days === null) return null;
-  return BANDS_LOW_TO_HIGH.find((t) => days <= t) ?? null;
+  return bandOf(days, EXPIRY_WARN_DAYS) as WarningThreshold | null;
+}
+
+/**
+ * The warning days of a watch's day-count schedule: its own on "custom" when they read as such a
+ * list, the fixed 30, 14, 7 and 1 otherwise (a list that can't be read warns at the fixed days).
+ */
+export function warningDaysOf(watch: Pick<Watch, "warningSchedule" | "warningDays">): readonly number[] {
+  if (watch.warningSchedule !== "custom") return EXPIRY_WARN_DAYS;
+  return readWarningDays(watch.warningDays) ?? EXPIRY_WARN_DAYS;
+}
+
+/** The band that a watch's day count is in, on its fixed or custom days. */
+export function watchBand(
+  watch: Pick<Watch, "warningSchedule" | "warningDays">,
+  days: number | null,
+): number | null {
+  return bandOf(days, warningDaysOf(watch));
 }
 
 export { normalizeSerial };
@@ -167,6 +195,8 @@ export type CheckOutcome = Partial<
     | "unreachableRunSince"
     | "expiredAnnouncedAt"
     | "expiredRunSince"
+    | "unreachableRunPosted"
+    | "mutedUntilRenewal"
   >
 >;
 
@@ -177,13 +207,15 @@ export interface CheckContext {
   repeatAlerts: RepeatAlerts;
   /** The user asked for this check ("Check now"): every outcome is announced. */
   manual: boolean;
+  /** Whether a host reported unreachable is announced when it answers again; absent: yes. */
+  notifyRecovered?: boolean;
 }
 
 export interface Judgement {
   outcome: CheckOutcome;
   /** The event to record, or none. */
   event: CertEvent | null;
-  /** Whether the event's notification is posted. */
+  /** Whether the event's notification is posted (never while the watch is muted for it). */
   notify: boolean;
 }
 
@@ -248,9 +280,15 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
       hasAlert: true,
       unreachableRunSince: runStart(watch.unreachableRunSince, lastCheckedAt, ctx.now),
     };
+    // A run that begins here has had nothing posted yet.
+    if (!watch.unreachableRunSince && watch.unreachableRunPosted !== undefined)
+      outcome.unreachableRunPosted = undefined;
     const state = { announcedAt: watch.unreachableAnnouncedAt, runSince: watch.unreachableRunSince };
     if (!announcesRepeat(state, ctx)) return { outcome, event: null, notify: false };
     outcome.unreachableAnnouncedAt = lastCheckedAt;
+    const muted = notificationMuted(watch, "unreachable", ctx.now);
+    // The run's end is announced only after one of its failures reached the user.
+    if (!muted) outcome.unreachableRunPosted = true;
     const event = makeEvent(
       watch,
       {
@@ -263,7 +301,7 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
       },
       ctx.now,
     );
-    return { outcome, event, notify: true };
+    return { outcome, event, notify: !muted };
   }
 
   const d = info.daysUntilExpiry;
@@ -287,7 +325,17 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
     outcome.certValidFrom = info.validFrom;
   // A successful check ends a run of failed checks; one with days left, a run of "expired".
   if (watch.unreachableRunSince) outcome.unreachableRunSince = null;
+  if (watch.unreachableRunPosted !== undefined) outcome.unreachableRunPosted = undefined;
   if (d !== null && d > 0 && watch.expiredRunSince) outcome.expiredRunSince = null;
+  // The end of a run of failed checks of which one was posted is announced ("recovered"), unless
+  // the check finds something else to say, which is then announced in its place.
+  const recovering =
+    Boolean(watch.unreachableRunSince) &&
+    watch.unreachableRunPosted === true &&
+    ctx.notifyRecovered !== false;
+  const renewal = isRenewal(watch, info);
+  // A mute until the renewal ends with it, and with a certificate found expired.
+  if (watch.mutedUntilRenewal !== undefined && (renewal || expired)) outcome.mutedUntilRenewal = undefined;
 
   let eventType: CertEvent["eventType"] | null = null;
   let notify = true;
@@ -295,13 +343,14 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
   const expiredEvent = (): "expired" | null => {
     outcome.hasAlert = true;
     outcome.expiredRunSince = runStart(watch.expiredRunSince, lastCheckedAt, ctx.now);
-    if (!announcesRepeat({ announcedAt: watch.expiredAnnouncedAt, runSince: watch.expiredRunSince }, ctx))
-      return null;
+    // A host that answers again with an expired certificate says so, whatever the repeats.
+    const state = { announcedAt: watch.expiredAnnouncedAt, runSince: watch.expiredRunSince };
+    if (!recovering && !announcesRepeat(state, ctx)) return null;
     outcome.expiredAnnouncedAt = lastCheckedAt;
     return "expired";
   };
 
-  if (isRenewal(watch, info)) {
+  if (renewal) {
     if (expired) eventType = expiredEvent();
     else {
       eventType = "renewed";
@@ -331,7 +380,8 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
       outcome.lastWarnedLifetimeBand = band;
     }
   } else {
-    const band = warningBand(d);
+    // The fixed days, or the watch's own: a band lower than any announced for this certificate.
+    const band = watchBand(watch, d);
     if (band !== null && (prevThreshold === null || band < prevThreshold)) {
       eventType = "expiring_soon";
       outcome.hasAlert = true;
@@ -339,6 +389,11 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
     }
   }
 
+  if (recovering) {
+    // One event a check: another one takes the place of "recovered", and is told in its stead.
+    if (eventType === null) eventType = "recovered";
+    else notify = true;
+  }
   if (eventType === null) return { outcome, event: null, notify: false };
   const event = makeEvent(
     watch,
@@ -349,10 +404,11 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
       newSerial: info.serial,
       newIssuer: info.issuer,
       newExpiry: info.expiry,
+      ...(eventType === "recovered" ? { unreachableSince: watch.unreachableRunSince ?? null } : {}),
     },
     ctx.now,
   );
-  return { outcome, event, notify };
+  return { outcome, event, notify: notify && !notificationMuted(watch, eventType, ctx.now) };
 }
 
 // ---- Applying a judgement ------------------------------------------------------------------
@@ -449,10 +505,12 @@ export interface CheckResult {
  */
 export async function checkWatch(watch: Watch): Promise<CheckResult> {
   const info = await lookUp(watch);
+  const { notifyRecovered } = await loadSettings();
   const { outcome, event, notify } = judgeCheck(watch, info, {
     now: Date.now(),
     repeatAlerts: "every-check",
     manual: true,
+    notifyRecovered,
   });
   // The watch as stored just before the check's write: what a put-back restores.
   let before: Watch = watch;
@@ -461,12 +519,15 @@ export async function checkWatch(watch: Watch): Promise<CheckResult> {
     return applyOutcome(stored, outcome);
   });
   if (!written || !event) return { event: null, notify: false };
+  let recorded: CertEvent[];
   try {
-    await addEvent(event);
+    recorded = await addEventsOfStoredWatches([event]);
   } catch (e) {
     await changeWatch(watch.id, (stored) => revertOutcome(stored, before, outcome)).catch(() => null);
     throw e;
   }
+  // Removed since the watch write: the event is not recorded, and nothing is posted.
+  if (recorded.length === 0) return { event: null, notify: false };
   return { event, notify };
 }
 

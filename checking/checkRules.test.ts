@@ -143,13 +143,15 @@ describe("repeats of expired and unreachable", () => {
   it("once: a successful check ends the run, and the next failure is announced again", () => {
     const ok = { now: T0 + 3 * HOUR_MS, info: cert("04A1B2C3D4E5F6", 60, T0) };
     const results = follow(hourly, [...failures(3), ok, ...failures(2, 4)], "once");
-    expect(results.map((r) => r.kind)).toEqual(["unreachable", null, null, null, "unreachable", null]);
+    // The run's end is told ("recovered"), once.
+    expect(results.map((r) => r.kind)).toEqual(["unreachable", null, null, "recovered", "unreachable", null]);
   });
 
   it.each<[RepeatAlerts, (string | null)[]]>([
-    ["every-check", ["unreachable", null, "unreachable", null, "unreachable", null]],
-    ["daily", ["unreachable", null, null, null, null, null]],
-    ["once", ["unreachable", null, "unreachable", null, "unreachable", null]],
+    ["every-check", ["unreachable", "recovered", "unreachable", "recovered", "unreachable", "recovered"]],
+    // Only the first run's failure is told, so only that run's end is.
+    ["daily", ["unreachable", "recovered", null, null, null, null]],
+    ["once", ["unreachable", "recovered", "unreachable", "recovered", "unreachable", "recovered"]],
   ])("a host that is down every other hour, %s", (setting, kinds) => {
     const ok = cert("04A1B2C3D4E5F6", 60, T0);
     const steps = Array.from({ length: 6 }, (_, i) => ({
@@ -178,11 +180,12 @@ describe("repeats of expired and unreachable", () => {
       ],
       "once",
     );
+    // The host answering again after a told failure says that the certificate is still expired.
     expect(results.map((r) => r.kind)).toEqual([
       "expired",
       null,
       "unreachable",
-      null,
+      "expired",
       null,
       null,
       "renewed",

@@ -162,14 +162,15 @@ const isObject = (v: unknown): v is Fields => typeof v === "object" && v !== nul
 
 /**
  * A watch of a backup as it will be added: its own fields, read as the watch store reads a stored
- * watch, but without `serverTargetId` (so that it is registered) and with `hasAlert` false. Null
+ * watch, but without `serverTargetId` (so that it is registered), without a mute, and with `hasAlert` false. Null
  * when the element is not a watch: not an object with a text `id` and a `domain` in the form that
  * the add screen stores.
  */
 export function readBackupWatch(value: unknown, nowMs: number): Watch | null {
   const read = readWatch(value);
   if (!read || sanitiseDomain(read.domain) !== read.domain) return null;
-  const { serverTargetId: _target, ...watch } = read;
+  // A mute was chosen for the device the backup came from, and is not carried over.
+  const { serverTargetId: _target, mutedUntil: _until, mutedUntilRenewal: _renewal, ...watch } = read;
   return { ...watch, addedAt: read.addedAt === "" ? toIso(nowMs) : read.addedAt, hasAlert: false };
 }
 

@@ -4,6 +4,7 @@
 // together and posted. The user may stop it; what was added by then stays added.
 import { fetchCertInfo } from "@/checking/lookup";
 import { scheduleCertNotification } from "@/checking/notifications";
+import { notificationMuted } from "@/checking/mute";
 import { addEvents } from "@/core/eventStore";
 import { loadSettings, saveSettings } from "@/core/settingsStore";
 import type { CertEvent, CertInfo, Settings, Watch } from "@/core/types";
@@ -186,7 +187,11 @@ async function run(
     () => false,
   );
   if (recorded) {
-    for (const event of events) await scheduleCertNotification(event).catch(() => undefined);
+    const now = Date.now();
+    for (const { watch, event } of toAdd) {
+      if (!event || notificationMuted(watch, event.eventType, now)) continue;
+      await scheduleCertNotification(event).catch(() => undefined);
+    }
   } else {
     const unannounce = new Map(events.map((event) => [event.watchId, withInitialWarningUnannounced]));
     await changeWatches(unannounce).catch(() => undefined);

@@ -253,3 +253,58 @@ describe("withInitialWarningUnannounced", () => {
     expect(judgeCheck(unannounced, cert, ctx).event?.eventType).toBe(eventType);
   });
 });
+
+describe("a new watch on custom days", () => {
+  const T0 = Date.UTC(2026, 1, 1, 12);
+  const custom: Settings = {
+    ...DEFAULT_SETTINGS,
+    defaultWarningSchedule: "custom",
+    defaultWarningDays: [60, 21, 3],
+  };
+
+  it.each<[number, number | null]>([
+    [90, null],
+    [61, null],
+    [60, 60],
+    [45, 60],
+    [21, 21],
+    [5, 21],
+    [2, 3],
+  ])("with %s days marks %s as announced", (days, threshold) => {
+    const { watch } = buildNewWatch(
+      "a.example",
+      aCertInfo({ daysUntilExpiry: days }),
+      custom,
+      false,
+      () => T0,
+    );
+    expect(watch.warningSchedule).toBe("custom");
+    expect(watch.warningDays).toEqual([60, 21, 3]);
+    expect(watch.lastWarnedThreshold).toBe(threshold);
+  });
+
+  it("its first warning comes at the next custom day, not again at the one it was added in", () => {
+    const { watch } = buildNewWatch("a.example", aCertInfo({ daysUntilExpiry: 45 }), custom, false, () => T0);
+    const ctx = { now: T0 + 3600000, repeatAlerts: "every-check" as const, manual: false };
+    expect(judgeCheck(watch, aCertInfo({ daysUntilExpiry: 44 }), ctx).event).toBeNull();
+    expect(judgeCheck(watch, aCertInfo({ daysUntilExpiry: 21 }), ctx).event?.eventType).toBe("expiring_soon");
+  });
+
+  it("settings days that can't be read give the watch the fixed days as its own", () => {
+    const broken = { ...custom, defaultWarningDays: [0, 0] };
+    const { watch } = buildNewWatch("a.example", aCertInfo({ daysUntilExpiry: 20 }), broken, false, () => T0);
+    expect(watch.warningDays).toEqual([30, 14, 7, 1]);
+    expect(watch.lastWarnedThreshold).toBe(30);
+  });
+
+  it("the other schedules carry no days of their own", () => {
+    const { watch } = buildNewWatch(
+      "a.example",
+      aCertInfo({ daysUntilExpiry: 20 }),
+      DEFAULT_SETTINGS,
+      false,
+      () => T0,
+    );
+    expect("warningDays" in watch).toBe(false);
+  });
+});

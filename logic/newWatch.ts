@@ -7,9 +7,11 @@ import {
   lifetimeBand,
   normalizeSerial,
   warningBand,
+  watchBand,
 } from "@/checking/check";
 import { parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, Settings, Watch } from "@/core/types";
+import { DEFAULT_WARNING_DAYS, readWarningDays } from "@/core/warningDays";
 import { FEATURES } from "@/service/connection";
 
 /** The longest domain that a route parameter may fill the field with, in UTF-16 code units. */
@@ -85,6 +87,11 @@ export function buildNewWatch(
     warningSchedule: settings.defaultWarningSchedule,
   };
   if (typeof info.validFrom === "string" || info.validFrom === null) draft.certValidFrom = info.validFrom;
+  if (draft.warningSchedule === "custom") {
+    // The settings' own days; the custom day the certificate is already in counts as announced.
+    draft.warningDays = readWarningDays(settings.defaultWarningDays) ?? [...DEFAULT_WARNING_DAYS];
+    draft.lastWarnedThreshold = watchBand(draft, info.daysUntilExpiry);
+  }
   if (draft.warningSchedule === "lifetime") {
     // As with the fixed days, the band the certificate is in when it is added counts as announced.
     const lifetime = certLifetimeMs(info.validFrom, info.expiry);

@@ -14,6 +14,7 @@ import {
   View,
 } from "react-native";
 import { scheduleCertNotification } from "@/checking/notifications";
+import { notificationMuted } from "@/checking/mute";
 import { fetchCertInfo } from "@/checking/lookup";
 import { addEvent } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";
@@ -161,8 +162,9 @@ export default function AddScreen() {
         );
         // The add stands either way. An initial event that could not be recorded is not posted;
         // its warning counts as not yet announced, so the next check records and posts it.
-        if (recorded) await scheduleCertNotification(event).catch(() => undefined);
-        else await changeWatch(watch.id, withInitialWarningUnannounced).catch(() => null);
+        if (!recorded) await changeWatch(watch.id, withInitialWarningUnannounced).catch(() => null);
+        else if (!notificationMuted(watch, event.eventType, Date.now()))
+          await scheduleCertNotification(event).catch(() => undefined);
         haptics.warning();
       } else {
         haptics.success();

@@ -1,0 +1,28 @@
+// The custom warning days as the screens show and take them: "60, 21, 3".
+import { WARNING_DAYS_MAX, isWarningDay, readWarningDays } from "@/core/warningDays";
+
+/** What an input that is not such a list gets; the stored days stay as they were. */
+export const WARNING_DAYS_INVALID = "Use 1 to 6 whole numbers of days from 1 to 400.";
+
+/** The days as one text, falling: "60, 21, 3". */
+export function warningDaysText(days: readonly number[]): string {
+  return [...days].sort((a, b) => b - a).join(", ");
+}
+
+export type WarningDaysInput = { ok: true; days: number[] } | { ok: false; message: string };
+
+/**
+ * The days of a typed text: whole numbers separated by commas or blanks, in any order, kept
+ * falling. Anything else (a sign, a fraction, a word), a number repeated, none at all or more than
+ * six is refused with the one message.
+ */
+export function parseWarningDays(text: string): WarningDaysInput {
+  const refused: WarningDaysInput = { ok: false, message: WARNING_DAYS_INVALID };
+  const pieces = text.split(/[\s,]+/).filter((piece) => piece !== "");
+  if (pieces.length === 0 || pieces.length > WARNING_DAYS_MAX) return refused;
+  if (!pieces.every((piece) => /^[0-9]{1,4}$/.test(piece))) return refused;
+  const numbers = pieces.map(Number);
+  if (!numbers.every(isWarningDay)) return refused;
+  const days = readWarningDays(numbers);
+  return days === null ? refused : { ok: true, days };
+}
