@@ -400,6 +400,45 @@ describe("the run's order and time budget", () => {
     expect(storedEvents().map((e) => e.watchId)).toEqual(["wa"]);
     expect(fakes.notifications.posted.map((n) => n.data.watchId)).toEqual(["wa"]);
   });
+  it("records no event and posts nothing for a watch removed between the run's watch write and its event write", async () => {
+    live = { "a.test": { daysRemaining: 3 }, "b.test": { daysRemaining: 3 } };
+    store([aWatch({ id: "wa", domain: "a.test" }), aWatch({ id: "wb", domain: "b.test" })]);
+    // The user removes wb just as the run's watch write is done, before its events are stored.
+    const setItem = fakes.keyValue.setItem.bind(fakes.keyValue);
+    let removal: Promise<void> | null = null;
+    jest.spyOn(fakes.keyValue, "setItem").mockImplementation(async (key, value) => {
+      await setItem(key, value);
+      if (key === WATCHES_KEY && removal === null) removal = removeWatch("wb");
+    });
+
+    await expect(sweep()).resolves.toBe("newData");
+
+    await removal;
+    expect(storedWatches().map((w) => w.id)).toEqual(["wa"]);
+    expect(storedEvents().map((e) => e.watchId)).toEqual(["wa"]);
+    expect(fakes.notifications.posted.map((n) => n.data.watchId)).toEqual(["wa"]);
+  });
+
+  it("records and posts nothing when the watch list can't be read for the event write", async () => {
+    live = { "a.test": { daysRemaining: 3 } };
+    const a = aWatch({ id: "wa", domain: "a.test", lastWarnedThreshold: null });
+    store([a]);
+    const setItem = fakes.keyValue.setItem.bind(fakes.keyValue);
+    let spoiled = false;
+    jest.spyOn(fakes.keyValue, "setItem").mockImplementation(async (key, value) => {
+      await setItem(key, value);
+      // Something else writes an unreadable list right after the run's watch write.
+      if (key === WATCHES_KEY && !spoiled) {
+        spoiled = true;
+        fakes.keyValue.data.set(WATCHES_KEY, "{not json");
+      }
+    });
+
+    await expect(sweep()).resolves.toBe("noData");
+
+    expect(storedEvents()).toEqual([]);
+    expect(fakes.notifications.posted).toEqual([]);
+  });
 });
 
 describe("registerBackgroundFetch", () => {

@@ -11,7 +11,7 @@
 import { applyOutcome, isDue, judgeCheck, lookUp, revertOutcome, type Judgement } from "@/checking/check";
 import { createLookupSession } from "@/checking/lookup";
 import { scheduleCertNotification } from "@/checking/notifications";
-import { addEvents, ensureEventsMigrated } from "@/core/eventStore";
+import { addEventsOfStoredWatches, ensureEventsMigrated } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";
 import { HOUR_MS, elapsedSinceStored, monotonicMs } from "@/core/time";
 import type { Watch } from "@/core/types";
@@ -126,7 +126,7 @@ async function lookUpAll(due: readonly Watch[], options: Required<SweepOptions>)
  * One run: checks the due watches and writes every outcome in one write of the watch list (each
  * applied to the watch as stored then, so changes made while the run looked up survive; a watch
  * removed meanwhile is not written again and gets no event), then records the events in one
- * write, then posts their notifications. When the events can't be recorded, the fields that the
+ * write (leaving out those of watches removed since), then posts their notifications. When the events can't be recorded, the fields that the
  * checks changed are put back as they were stored before the run's write (all but
  * `lastCheckedAt`), so the next run finds the events again, and nothing is posted.
  */
@@ -157,14 +157,19 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
       ]),
     ),
   );
-  const recorded = checked.filter(({ watch, judgement }) => judgement.event && written.has(watch.id));
-  if (recorded.length > 0) {
+  const withEvents = checked.filter(({ watch, judgement }) => judgement.event && written.has(watch.id));
+  // The events of watches removed since the watch write are not stored, and nothing is posted for them.
+  let recorded: Checked[] = [];
+  if (withEvents.length > 0) {
     try {
-      await addEvents(recorded.map(({ judgement }) => judgement.event!));
+      const stored = new Set(
+        await addEventsOfStoredWatches(withEvents.map(({ judgement }) => judgement.event!)),
+      );
+      recorded = withEvents.filter(({ judgement }) => stored.has(judgement.event!));
     } catch {
       await changeWatches(
         new Map(
-          recorded.map(({ watch, judgement }) => [
+          withEvents.map(({ watch, judgement }) => [
             watch.id,
             (stored: Watch) => revertOutcome(stored, before.get(watch.id) ?? watch, judgement.outcome),
           ]),

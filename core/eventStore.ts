@@ -14,6 +14,7 @@ import { createListStore } from "./listStore";
 import { createLock } from "./lock";
 import { parseTime } from "./time";
 import type { CertEvent } from "./types";
+import { storedWatchIds } from "./watchStore";
 
 /** The old home of the event list: a JSON array, newest first, in the key-value store. */
 export const EVENTS_KEY = "vl:events_v1";
@@ -133,6 +134,30 @@ export async function addEvents(events: readonly CertEvent[]): Promise<void> {
     } catch (e) {
       throw asError(e);
     }
+  });
+}
+
+/**
+ * Stores, like `addEvents`, the events whose watch is still in the watch list, and completes with
+ * those it stored. The list is read inside the event write, so the event of a watch removed before
+ * it (while a sweep was writing) is not stored, and its caller posts nothing for it; a watch
+ * removed after it has its events removed after them. Fails, storing nothing, when the watch list
+ * can't be read.
+ */
+export async function addEventsOfStoredWatches(events: readonly CertEvent[]): Promise<CertEvent[]> {
+  await afterStart();
+  if (events.length === 0) return [];
+  return writes.withLock(async () => {
+    const ids = await storedWatchIds();
+    const kept = events.filter((event) => ids.has(event.watchId));
+    if (kept.length > 0) {
+      try {
+        await eventDatabase.append(kept.map(eventRow));
+      } catch (e) {
+        throw asError(e);
+      }
+    }
+    return kept;
   });
 }
 

@@ -143,6 +143,15 @@ export async function loadWatches(): Promise<Watch[]> {
   return readable(await store.load());
 }
 
+/**
+ * The ids of the stored watches that can be read, read under the list's lock (after every change
+ * asked for before). Fails when the stored list can't be read, so that an unreadable list is never
+ * taken for an empty one.
+ */
+export function storedWatchIds(): Promise<Set<string>> {
+  return store.change((list) => ({ result: new Set(readable(list).map((watch) => watch.id)) }));
+}
+
 /** Puts a watch at the front of the list. */
 export function addWatch(watch: Watch): Promise<void> {
   return addWatches([watch]);
