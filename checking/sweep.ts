@@ -10,6 +10,7 @@
 // what stopOnTerminate false and startOnBoot true ask for).
 import { applyOutcome, isDue, judgeCheck, lookUp, revertOutcome, type Judgement } from "@/checking/check";
 import { createLookupSession } from "@/checking/lookup";
+import { notificationMuted } from "@/checking/mute";
 import { scheduleCertNotification } from "@/checking/notifications";
 import { addEventsOfStoredWatches, ensureEventsMigrated } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";
@@ -105,6 +106,7 @@ async function lookUpAll(due: readonly Watch[], options: Required<SweepOptions>)
         now: Date.now(),
         repeatAlerts: settings.repeatAlerts,
         manual: false,
+        notifyRecovered: settings.notifyRecovered,
       });
       checked.push({ watch, judgement });
     }
@@ -180,8 +182,11 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
   }
 
   let posted = 0;
-  for (const { judgement } of recorded) {
-    if (!judgement.notify) continue;
+  const now = Date.now();
+  for (const { watch, judgement } of recorded) {
+    // Asked again of the watch as it was stored at the write: a mute chosen during the run holds.
+    const stored = before.get(watch.id) ?? watch;
+    if (!judgement.notify || notificationMuted(stored, judgement.event!.eventType, now)) continue;
     try {
       await scheduleCertNotification(judgement.event!);
       posted++;

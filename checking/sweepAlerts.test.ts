@@ -1,0 +1,131 @@
+// The background sweep with the user's alert options: a muted watch is checked and its events are
+// recorded, but nothing is posted for it (and a mute hides no other watch's notification); a host
+// told unreachable is announced when it answers again, unless the setting is off.
+import { SETTINGS_KEY } from "@/core/settingsStore";
+import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
+import type { Watch } from "@/core/types";
+import { WATCHES_KEY, changeWatch } from "@/core/watchStore";
+import { fakes } from "@/platform/testing/fakes";
+import { OWNER_TOKEN_KEY, forgetRunState } from "@/service/connection";
+import { FACTORY_EPOCH_MS, aWatch } from "@/testing/factories";
+import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
+import { storedEvents } from "@/testing/storedEvents";
+import { runSweep } from "./sweep";
+
+const NOW = FACTORY_EPOCH_MS + 25 * HOUR_MS;
+
+/** Days left by domain; any other domain is unreachable (404 live, 500 from the CT search). */
+let live: Record<string, number>;
+/** Runs once while a live lookup is asked, before it answers. */
+let duringLookup: (() => Promise<void>) | null;
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer();
+  pointServicesAt(server.url);
+  server.handle((req, res) => {
+    const url = new URL(req.path, server.url);
+    if (url.pathname !== "/api/certificates/live") return reply(res, 500, "CT search is down");
+    const domain = (url.searchParams.get("url") ?? "").replace("https://", "");
+    void (async () => {
+      const hook = duringLookup;
+      duringLookup = null;
+      if (hook) await hook();
+      const days = live[domain];
+      if (days === undefined) return reply(res, 404, {});
+      reply(res, 200, {
+        certificate: {
+          serialNumber: "04A1B2C3D4E5F6",
+          validTo: toIso(NOW + days * DAY_MS),
+          daysRemaining: days,
+          issuer: "Test Issuing CA",
+        },
+      });
+    })();
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  forgetRunState();
+  fakes.secureStore.data.set(OWNER_TOKEN_KEY, "cd".repeat(24));
+  jest.spyOn(Date, "now").mockReturnValue(NOW);
+  live = {};
+  duringLookup = null;
+});
+afterEach(() => jest.restoreAllMocks());
+
+const store = (watches: Watch[]) => fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
+const postedTitles = () => fakes.notifications.posted.map((n) => n.title);
+const kinds = () => storedEvents().map((e) => `${e.domain} ${e.eventType}`);
+
+describe("a muted watch in the sweep", () => {
+  it("is checked and its event recorded, and only the other watch's notification is posted", async () => {
+    store([
+      aWatch({ id: "1-a", domain: "muted.test", mutedUntil: toIso(NOW + DAY_MS) }),
+      aWatch({ id: "2-b", domain: "told.test" }),
+    ]);
+    live = { "muted.test": 5, "told.test": 5 };
+    expect(await runSweep()).toBe("newData");
+    expect(kinds().sort()).toEqual(["muted.test expiring_soon", "told.test expiring_soon"]);
+    expect(postedTitles()).toEqual(["Certificate expiring: told.test"]);
+  });
+
+  it("a run that posts nothing because of a mute reports no new data", async () => {
+    store([aWatch({ id: "1-a", domain: "muted.test", mutedUntilRenewal: true })]);
+    expect(await runSweep()).toBe("noData");
+    expect(kinds()).toEqual(["muted.test unreachable"]);
+    expect(postedTitles()).toEqual([]);
+  });
+
+  it("a mute chosen while the run looks the watch up holds for that run", async () => {
+    store([aWatch({ id: "1-a", domain: "muted.test" })]);
+    live = { "muted.test": 5 };
+    duringLookup = async () => {
+      await changeWatch("1-a", (w) => ({ ...w, mutedUntilRenewal: true }));
+    };
+    await runSweep();
+    expect(kinds()).toEqual(["muted.test expiring_soon"]);
+    expect(postedTitles()).toEqual([]);
+  });
+});
+
+describe("a host told unreachable answers again", () => {
+  const down = (extra: Partial<Watch> = {}) =>
+    aWatch({
+      id: "1-a",
+      domain: "back.test",
+      hasAlert: true,
+      unreachableRunSince: toIso(NOW - 26 * HOUR_MS),
+      unreachableAnnouncedAt: toIso(NOW - 26 * HOUR_MS),
+      unreachableRunPosted: true,
+      ...extra,
+    });
+
+  it("posts the word, with how long it was down, and clears the alert mark", async () => {
+    store([down()]);
+    live = { "back.test": 40 };
+    expect(await runSweep()).toBe("newData");
+    expect(fakes.notifications.posted.map(({ title, body }) => ({ title, body }))).toEqual([
+      {
+        title: "Reachable again: back.test",
+        body: "back.test answered again after 1 day. Its certificate expires in 40 days.",
+      },
+    ]);
+    const [watch] = JSON.parse(fakes.keyValue.data.get(WATCHES_KEY)!) as Watch[];
+    expect(watch.hasAlert).toBe(false);
+    expect(watch.unreachableRunSince).toBeNull();
+    expect("unreachableRunPosted" in watch).toBe(false);
+  });
+
+  it.each<[string, Partial<Watch>, string | null]>([
+    ["the setting off", {}, JSON.stringify({ notifyRecovered: false })],
+    ["a run of which nothing was posted", { unreachableRunPosted: false }, null],
+  ])("%s: nothing recorded, nothing posted", async (_, extra, settings) => {
+    if (settings) fakes.keyValue.data.set(SETTINGS_KEY, settings);
+    store([down(extra)]);
+    live = { "back.test": 40 };
+    expect(await runSweep()).toBe("noData");
+    expect(kinds()).toEqual([]);
+  });
+});
