@@ -163,6 +163,40 @@ export function addWatches(watches: readonly Watch[]): Promise<void> {
 }
 
 /**
+ * Puts at the front of the list, in one write, each of `watches` whose `domain` is not watched
+ * yet (by a stored watch, or by an earlier one of `watches`; exact text). The test and the write
+ * happen together under the lock, so two adds that run at once never store a domain twice. A
+ * watch whose `id` is taken is stored as `withNewId` makes it (called again while the id it gives
+ * is taken too). Completes with one entry per watch, in order: the watch as stored, or null when
+ * its domain was watched already. Nothing is written when every domain was.
+ */
+export function addUnwatched(
+  watches: readonly Watch[],
+  withNewId: (watch: Watch, attempt: number) => Watch,
+): Promise<(Watch | null)[]> {
+  return store.change<(Watch | null)[]>((list) => {
+    const domains = new Set<string>();
+    const ids = new Set<string>();
+    for (const element of list) {
+      const stored = readWatch(element);
+      if (!stored) continue;
+      domains.add(stored.domain);
+      ids.add(stored.id);
+    }
+    const result = watches.map((watch) => {
+      if (domains.has(watch.domain)) return null;
+      domains.add(watch.domain);
+      let added = watch;
+      for (let attempt = 0; ids.has(added.id); attempt++) added = withNewId(watch, attempt);
+      ids.add(added.id);
+      return added;
+    });
+    const write = result.filter((w): w is Watch => w !== null);
+    return write.length > 0 ? { write: [...write, ...list], result } : { result };
+  });
+}
+
+/**
  * Replaces every stored watch with the same `id` by `watch`, whole. An `id` that is not stored
  * leaves the list as it was (it is written back unchanged).
  */

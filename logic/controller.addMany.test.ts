@@ -83,10 +83,12 @@ describe("addMany", () => {
   it("registers a few at a time and tells how many are done", async () => {
     const held = heldRegistrations();
     create = held.handler;
-    const done: number[] = [];
+    const done: [number, number][] = [];
     const many = Array.from({ length: 9 }, (_, i) => w(`n${i}`));
 
-    const adding = new WatchListController().addMany(many, { onRegistered: (n) => done.push(n) });
+    const adding = new WatchListController().addMany(many, {
+      onRegistered: (n, total) => done.push([n, total]),
+    });
     for (let released = 0; released < many.length; released++) {
       await eventually(() => held.waiting.length > 0);
       held.waiting.shift()?.();
@@ -94,7 +96,7 @@ describe("addMany", () => {
     await adding;
 
     expect(held.most()).toBe(ADD_MANY_CONCURRENCY);
-    expect(done).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [n, 9]));
   });
 
   it("once stopped, starts no registration and leaves the rest unregistered, also by its reload", async () => {

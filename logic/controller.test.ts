@@ -7,7 +7,7 @@ import {
 } from "@/core/eventStore";
 import type { CertEvent, Watch } from "@/core/types";
 import { updateWatch, WATCHES_KEY } from "@/core/watchStore";
-import { WatchListController } from "@/logic/controller";
+import { REGISTRATION_CONCURRENCY, TARGET_ID_BATCH, WatchListController } from "@/logic/controller";
 import { fakes } from "@/platform/testing/fakes";
 import { FEATURES, forgetRunState, getMonitoringFeatures } from "@/service/connection";
 import type { TargetStatus } from "@/service/summary";
@@ -73,6 +73,7 @@ function gated(then: Handler) {
 
 const posts = () => service.calls.filter((c) => c.method === "POST" && c.path === TARGETS);
 const deletes = () => service.calls.filter((c) => c.method === "DELETE");
+const watchWrites = () => fakes.keyValue.callsOf("setItem").filter(([key]) => key === WATCHES_KEY).length;
 const summaryRequestsSent = () => fakes.http.requests.filter((r) => r.url.endsWith(SUMMARY)).length;
 
 // ---- Stores and waiting --------------------------------------------------------------------
@@ -107,6 +108,12 @@ function observed(): { controller: WatchListController; changes: () => number } 
     count += 1;
   });
   return { controller, changes: () => count };
+}
+
+/** A service without the summary: a load starts no status request that could outlive its test. */
+async function withoutSummary(): Promise<void> {
+  service.offer();
+  await getMonitoringFeatures();
 }
 
 const w = (id: string, overrides: Partial<Watch> = {}) => aWatch({ id, domain: `${id}.test`, ...overrides });
@@ -150,35 +157,81 @@ describe("load", () => {
     ]);
   });
 
-  it("stores null when registration gives nothing, and later loads leave the watch alone", async () => {
-    seed([w("a")]);
-    service.handle(monitoring({ create: (_, res) => reply(res, 500) }));
+  it.each([400, 403, 404, 409, 422])(
+    "stores null when the service refuses the target with %i, and later loads leave the watch alone",
+    async (status) => {
+      seed([w("a")]);
+      service.handle(monitoring({ create: (_, res) => reply(res, status, { error: "no" }) }));
+      const { controller } = observed();
+
+      await controller.load();
+      expect(stored("a")).toHaveProperty("serverTargetId", null);
+
+      service.handle(monitoring({}));
+      await controller.load();
+      await new WatchListController().load();
+      expect(posts()).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, Handler | "offline"]>([
+    ["no connection", "offline"],
+    ["status 500", (_, res) => reply(res, 500)],
+    ["status 503", (_, res) => reply(res, 503, { target: { id: "t:x" } })],
+    ["status 408", (_, res) => reply(res, 408)],
+    ["status 429", (_, res) => reply(res, 429)],
+    ["a dropped connection", (_, res) => void res.destroy()],
+    ["a success without an id", (_, res) => reply(res, 200, "<html>Sign in to the Wi-Fi</html>")],
+  ])("leaves the watch unregistered after %s, and the next load registers it", async (_, answer) => {
+    seed([w("a"), w("b", { serverTargetId: "t:b" })]);
+    if (answer === "offline") fakes.http.fail("request");
+    else service.handle(monitoring({ create: answer }));
     const { controller } = observed();
 
     await controller.load();
-    expect(stored("a")).toHaveProperty("serverTargetId", null);
+    expect(stored("a")).not.toHaveProperty("serverTargetId");
+    expect(controller.watches[0]).not.toHaveProperty("serverTargetId");
 
+    fakes.http.clearFailures();
     service.handle(monitoring({}));
-    await controller.load();
     await new WatchListController().load();
-    expect(posts()).toHaveLength(1);
+    expect(stored("a")).toHaveProperty("serverTargetId", "t:a");
   });
 
-  it("registers one watch after another, never two at once", async () => {
-    seed([w("a"), w("b")]);
-    const first = gated(created);
+  it("registers a few at a time, never more than its limit at once", async () => {
+    const list = Array.from({ length: 10 }, (_, i) => w(`n${i}`));
+    seed(list);
+    await withoutSummary();
+    let open = 0;
+    let most = 0;
+    const release: (() => void)[] = [];
     service.handle(
-      monitoring({ create: (req, res) => (req.body.includes("a.test") ? first.handler : created)(req, res) }),
+      monitoring({
+        create: async (req, res) => {
+          open += 1;
+          most = Math.max(most, open);
+          await new Promise<void>((resolve) => release.push(resolve));
+          open -= 1;
+          created(req, res);
+        },
+      }),
     );
     const loading = new WatchListController().load();
 
-    await eventually(() => posts().length === 1);
-    await settle();
-    expect(posts()).toHaveLength(1);
-    first.open();
+    for (let answered = 0; answered < list.length; answered++) {
+      await eventually(() => release.length > 0);
+      await settle();
+      release.shift()?.();
+    }
     await loading;
 
-    expect(posts().map((p) => JSON.parse(p.body).url)).toEqual(["https://a.test", "https://b.test"]);
+    expect(most).toBe(REGISTRATION_CONCURRENCY);
+    expect(
+      posts()
+        .map((p) => JSON.parse(p.body).url)
+        .sort(),
+    ).toEqual(list.map((x) => `https://${x.domain}`).sort());
+    expect(storedWatches().map((x) => x.serverTargetId)).toEqual(list.map((x) => `t:${x.id}`));
   });
 
   it("shows the stored list before the backfill ends, and completes before the status arrives", async () => {
@@ -219,13 +272,19 @@ describe("load", () => {
     expect(controller.watches).not.toBe(first);
   });
 
-  it("ends at a failed backfill write: the first list stays, later watches stay unregistered, no status is asked", async () => {
-    const list = [w("a"), w("b")];
+  it("ends at a failed write of target ids: the first list stays, the targets are taken back, no further registration starts, no status is asked", async () => {
+    const list = Array.from({ length: 3 * TARGET_ID_BATCH }, (_, i) => w(`n${i}`));
     seed(list);
+    fakes.keyValue.fail("setItem", "disk full");
+    // The registrations after the first batch are answered once its write has been tried.
+    let asked = 0;
     service.handle(
       monitoring({
-        create: (req, res) => {
-          fakes.keyValue.failOnce("setItem", "disk full");
+        create: async (req, res) => {
+          if (++asked > TARGET_ID_BATCH) {
+            await eventually(() => fakes.keyValue.callsOf("setItem").length > 0);
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
           created(req, res);
         },
       }),
@@ -235,11 +294,49 @@ describe("load", () => {
     await expect(controller.load()).rejects.toThrow("disk full");
     await settle();
 
-    expect(posts()).toHaveLength(1);
+    // The first batch's write failed: what was under way then finished, nothing more started.
+    expect(posts().length).toBeGreaterThanOrEqual(TARGET_ID_BATCH);
+    expect(posts().length).toBeLessThanOrEqual(TARGET_ID_BATCH + REGISTRATION_CONCURRENCY);
+    expect(
+      deletes()
+        .map((d) => decodeURIComponent(d.path.slice(TARGETS.length + 1)))
+        .sort(),
+    ).toEqual(
+      posts()
+        .map((p) => `t:${JSON.parse(p.body).url.replace("https://", "").replace(".test", "")}`)
+        .sort(),
+    );
     expect(storedWatches()).toEqual(list);
     expect(controller.watches).toEqual(list);
     expect(changes()).toBe(1);
     expect(summaryRequestsSent()).toBe(0);
+  });
+
+  it("stores the target ids a batch at a time as they arrive, so a run ended half-way leaves at most a batch unstored", async () => {
+    const list = Array.from({ length: 2 * TARGET_ID_BATCH + 5 }, (_, i) => w(`n${i}`));
+    seed(list);
+    await withoutSummary();
+    const stopAt = 2 * TARGET_ID_BATCH + 2;
+    const held = gated(created);
+    let answered = 0;
+    service.handle(
+      monitoring({ create: (req, res) => (++answered > stopAt ? held.handler : created)(req, res) }),
+    );
+
+    // Were the app ended while the last registrations wait, this is what would be left.
+    const loading = new WatchListController().load();
+    const withTarget = () => storedWatches().filter((x) => typeof x.serverTargetId === "string");
+    await eventually(() => posts().length === list.length && withTarget().length >= 2 * TARGET_ID_BATCH);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const withId = withTarget();
+    expect(withId).toHaveLength(2 * TARGET_ID_BATCH);
+    expect(stopAt - withId.length).toBeLessThanOrEqual(TARGET_ID_BATCH);
+    held.open();
+    await loading;
+    expect(storedWatches().every((x) => x.serverTargetId === `t:${x.id}`)).toBe(true);
+    // One write of the list a batch, not one a watch.
+    expect(watchWrites()).toBe(3);
   });
 
   it("keeps a change written to the watch while it was being registered", async () => {
@@ -260,17 +357,23 @@ describe("load", () => {
 
   it("registers each watch once when loads overlap, in one controller and across controllers", async () => {
     seed([w("a"), w("b")]);
+    await withoutSummary();
     const registration = gated(created);
     service.handle(monitoring({ create: registration.handler }));
     const one = new WatchListController();
     const two = new WatchListController();
 
     const loads = [one.load(), two.load(), one.load()];
-    await eventually(() => posts().length === 1);
+    await eventually(() => posts().length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
     registration.open();
     await Promise.all(loads);
 
-    expect(posts().map((p) => JSON.parse(p.body).url)).toEqual(["https://a.test", "https://b.test"]);
+    expect(
+      posts()
+        .map((p) => JSON.parse(p.body).url)
+        .sort(),
+    ).toEqual(["https://a.test", "https://b.test"]);
     expect(storedWatches().map((s) => s.serverTargetId)).toEqual(["t:a", "t:b"]);
     expect(two.watches).toEqual(storedWatches());
   });
@@ -391,14 +494,27 @@ describe("add", () => {
     expect(posts()).toHaveLength(1);
   });
 
-  it("stores null when registration gives nothing", async () => {
-    service.handle(monitoring({ create: (_, res) => reply(res, 201, {}) }));
+  it("stores null when the service refuses the target", async () => {
+    service.handle(monitoring({ create: (_, res) => reply(res, 400, { error: "bad url" }) }));
     const controller = new WatchListController();
 
     await controller.add(w("new"));
 
     expect(stored("new")).toHaveProperty("serverTargetId", null);
     expect(controller.watches).toHaveLength(1);
+  });
+
+  it("leaves the watch unregistered when the service can't be reached, for the next load to register", async () => {
+    fakes.http.fail("request");
+    const controller = new WatchListController();
+
+    await controller.add(w("new"));
+
+    expect(stored("new")).toBeDefined();
+    expect(stored("new")).not.toHaveProperty("serverTargetId");
+    fakes.http.clearFailures();
+    await controller.load();
+    expect(stored("new")).toHaveProperty("serverTargetId", "t:new");
   });
 
   it("fails without registering when the watch can't be stored", async () => {

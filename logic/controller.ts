@@ -7,8 +7,8 @@ import { checkWatch } from "@/checking/check";
 import { removeEventsForWatch } from "@/core/eventStore";
 import type { CertEvent, Watch } from "@/core/types";
 import {
+  addUnwatched,
   addWatch,
-  addWatches,
   changeWatch,
   changeWatches,
   loadWatches,
@@ -17,7 +17,8 @@ import {
 } from "@/core/watchStore";
 import { crashReporting } from "@/platform/crashReporting";
 import { fetchCertTargetStatus, type TargetStatus } from "@/service/summary";
-import { createCertMonitoringTarget, deleteMonitoringTarget } from "@/service/targets";
+import { createCertMonitoringTarget, deleteMonitoringTarget, type TargetCreation } from "@/service/targets";
+import { newWatchId } from "./newWatch";
 import { runPool } from "./pool";
 
 /** Server status by watch id. */
@@ -30,6 +31,19 @@ export interface WatchListSnapshot {
 }
 
 // ---- Registrations ------------------------------------------------------------------------
+//
+// Every registration, at a load, an add, an import or on the user's request, goes the one way of
+// `registerAll`: a few requests at a time, and the target ids stored a batch at a time as they
+// arrive, so that an app ended half-way (the system kills it, the phone restarts) leaves at most a
+// batch of targets whose ids are not stored, and a long run costs a write of the list per batch
+// rather than per watch.
+
+/** How many registrations run at once. */
+export const REGISTRATION_CONCURRENCY = 4;
+/** The bulk add's registrations run as every other: a few at a time. */
+export const ADD_MANY_CONCURRENCY = REGISTRATION_CONCURRENCY;
+/** The target ids are stored after this many registrations, and at the end of a run. */
+export const TARGET_ID_BATCH = 20;
 
 /**
  * Registrations under way, by watch id, shared by every controller of the process. A load that
@@ -39,52 +53,178 @@ export interface WatchListSnapshot {
  */
 const registrations = new Map<string, Promise<void>>();
 
-function shareRegistration(watchId: string, register: () => Promise<void>): Promise<void> {
-  const running = registrations.get(watchId);
-  if (running) return running;
-  const task = register().finally(() => {
-    registrations.delete(watchId);
-  });
-  registrations.set(watchId, task);
-  return task;
+interface Claim {
+  /** The ids claimed by this claim: no other registration of them starts until `release`. */
+  readonly mine: Set<string>;
+  /** Settles when the registrations of the other ids, under way when claimed, have settled. */
+  readonly others: Promise<void>;
+  /** Claims one more id (one made while the claim is held). */
+  add(id: string): void;
+  release(): void;
 }
 
-/** Sets a watch's target id on the watch as stored now, so fields written meanwhile survive. */
-async function storeTargetId(watchId: string, targetId: string | null): Promise<void> {
-  await changeWatch(watchId, (stored) => ({ ...stored, serverTargetId: targetId }));
-}
-
-/**
- * Registers a stored watch as a monitoring target and stores the target's id on it (null when
- * the service gave none). Should the id's write fail, the target is deleted at the service again
- * and the failure passed on: no target is left that no stored watch names, and the watch keeps the
- * `serverTargetId` it had (absent after an add, so a later load registers it).
- */
-async function registerAndStore(watchId: string, domain: string, policy?: Watch["policy"]): Promise<void> {
-  const targetId = await createCertMonitoringTarget(domain, policy);
-  try {
-    await storeTargetId(watchId, targetId);
-  } catch (error) {
-    if (targetId !== null) await deleteMonitoringTarget(targetId);
-    throw error;
-  }
-}
-
-/**
- * Registers a stored watch that has never been registered. It looks at the stored watch first:
- * a registration that ended after this load read the list has already stored its target id, and
- * a watch removed in the meantime needs no target.
- */
-function backfillRegistration(watch: Watch): Promise<void> {
-  return shareRegistration(watch.id, async () => {
-    const stored = (await loadWatches()).find((w) => w.id === watch.id);
-    if (!stored || stored.serverTargetId !== undefined) return;
-    await registerAndStore(watch.id, stored.domain);
-  });
+function claimRegistrations(ids: Iterable<string>): Claim {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const mine = new Set<string>();
+  const running: Promise<void>[] = [];
+  const add = (id: string) => {
+    const current = registrations.get(id);
+    if (current === held || mine.has(id)) return;
+    if (current) {
+      running.push(current.catch(() => undefined));
+      return;
+    }
+    registrations.set(id, held);
+    mine.add(id);
+  };
+  for (const id of ids) add(id);
+  return {
+    mine,
+    others: Promise.all(running).then(() => undefined),
+    add,
+    release: () => {
+      for (const id of mine) if (registrations.get(id) === held) registrations.delete(id);
+      release();
+    },
+  };
 }
 
 function hasTarget(watch: Watch): watch is Watch & { serverTargetId: string } {
   return typeof watch.serverTargetId === "string" && watch.serverTargetId !== "";
+}
+
+/**
+ * The `serverTargetId` that a creation gives: the id; null when the service refused the target
+ * for good; none (the key stays as it is) when the service could not be reached, so that a later
+ * load tries again.
+ */
+function storedTargetId(creation: TargetCreation): string | null | undefined {
+  if (creation.kind === "created") return creation.id;
+  return creation.kind === "refused" ? null : undefined;
+}
+
+/**
+ * Stores a batch of target ids in one write, each on its watch as stored now, so fields written
+ * meanwhile survive. A watch that got a target in the meantime keeps it, and one that is gone needs
+ * none: the new targets of both are deleted at the service again. Should the write fail, every
+ * new target of the batch is deleted again and the failure passed on, so no target is left that no
+ * stored watch names.
+ */
+async function storeTargetIds(targetIds: ReadonlyMap<string, string | null>): Promise<void> {
+  if (targetIds.size === 0) return;
+  const kept = new Set<string>();
+  const changes = new Map<string, (stored: Watch) => Watch>();
+  for (const [id, targetId] of targetIds) {
+    changes.set(id, (stored) => {
+      if (hasTarget(stored)) {
+        kept.add(id);
+        return stored;
+      }
+      return { ...stored, serverTargetId: targetId };
+    });
+  }
+  const created = (ids: (id: string) => boolean) =>
+    [...targetIds].flatMap(([id, targetId]) => (targetId !== null && ids(id) ? [targetId] : []));
+  let written: Map<string, Watch>;
+  try {
+    written = await changeWatches(changes);
+  } catch (error) {
+    await runPool(
+      created(() => true),
+      REGISTRATION_CONCURRENCY,
+      (t) => deleteMonitoringTarget(t),
+    );
+    throw error;
+  }
+  const unused = created((id) => kept.has(id) || !written.has(id));
+  await runPool(unused, REGISTRATION_CONCURRENCY, (t) => deleteMonitoringTarget(t));
+}
+
+interface RegisterOptions {
+  /** Whether each watch's own policy is sent; a load registers with the domain alone. */
+  withPolicy: boolean;
+  /** Once it gives true, no further registration starts. */
+  stopped?: () => boolean;
+  /** Told the number of registrations done so far, after each one. */
+  onRegistered?: (done: number) => void;
+}
+
+/**
+ * Registers the watches, a few at a time, and stores their target ids a batch at a time as they
+ * arrive (every `TARGET_ID_BATCH` registrations, and at the end). The writes run beside the
+ * requests, one after another. A watch whose service could not be reached keeps its
+ * `serverTargetId` as it is. Once a write fails, no further registration starts, the targets made
+ * from then on are deleted again, and the first failure is passed on when all have ended; the
+ * batches stored before it stay stored.
+ */
+async function registerAll(watches: readonly Watch[], options: RegisterOptions): Promise<void> {
+  const stopped = options.stopped ?? (() => false);
+  let failure: { error: unknown } | null = null;
+  let batch = new Map<string, string | null>();
+  let writing: Promise<void> = Promise.resolve();
+  const flush = () => {
+    if (batch.size === 0) return;
+    const ids = batch;
+    batch = new Map();
+    writing = writing.then(async () => {
+      if (failure) {
+        const orphans = [...ids.values()].filter((t): t is string => t !== null);
+        await runPool(orphans, REGISTRATION_CONCURRENCY, (t) => deleteMonitoringTarget(t));
+        return;
+      }
+      await storeTargetIds(ids).catch((error: unknown) => {
+        failure = { error };
+      });
+    });
+  };
+
+  let done = 0;
+  try {
+    await runPool(
+      watches,
+      REGISTRATION_CONCURRENCY,
+      async (watch) => {
+        const creation = await createCertMonitoringTarget(
+          watch.domain,
+          options.withPolicy ? watch.policy : undefined,
+        );
+        done += 1;
+        const targetId = storedTargetId(creation);
+        if (targetId !== undefined) batch.set(watch.id, targetId);
+        if (batch.size >= TARGET_ID_BATCH) flush();
+        options.onRegistered?.(done);
+      },
+      () => failure !== null || stopped(),
+    );
+  } finally {
+    flush();
+    await writing;
+  }
+  if (failure) throw (failure as { error: unknown }).error;
+}
+
+/**
+ * Registers the watches of a loaded list that were never registered. A registration of one of them
+ * that is under way is waited for instead; the list is read once more after the claim, so a
+ * registration that ended since the caller read it is not made again, and a watch removed in the
+ * meantime gets no target.
+ */
+async function registerUnregistered(candidates: readonly Watch[]): Promise<void> {
+  const claim = claimRegistrations(candidates.map((w) => w.id));
+  try {
+    if (claim.mine.size > 0) {
+      const still = new Map<string, Watch>();
+      for (const watch of await loadWatches()) {
+        if (claim.mine.has(watch.id) && watch.serverTargetId === undefined && !still.has(watch.id))
+          still.set(watch.id, watch);
+      }
+      await registerAll([...still.values()], { withPolicy: false });
+    }
+  } finally {
+    claim.release();
+  }
+  await claim.others;
 }
 
 function statusByWatchId(watches: Watch[], byTarget: ReadonlyMap<string, TargetStatus>): ServerStatusById {
@@ -98,32 +238,21 @@ function statusByWatchId(watches: Watch[], byTarget: ReadonlyMap<string, TargetS
   return byWatch;
 }
 
-/** How many registrations of a bulk add run at once. */
-export const ADD_MANY_CONCURRENCY = 4;
-
 export interface AddManyOptions {
   /** Once it gives true, no further registration starts; a later load registers the rest. */
   stopped?: () => boolean;
-  /** Told the number of registrations done so far, after each one. */
-  onRegistered?: (done: number) => void;
+  /**
+   * Told the number of registrations done so far and the number of watches added: once when they
+   * are stored (0 done), then after each registration.
+   */
+  onRegistered?: (done: number, total: number) => void;
+  /** A watch whose id is taken by the time it is stored: the same watch with a new id. */
+  withNewId?: (watch: Watch, attempt: number) => Watch;
 }
 
-/**
- * Stores the target ids of several watches in one write. Should the write fail, the targets are
- * deleted at the service again and the failure passed on, as for a single watch.
- */
-async function storeTargetIds(targetIds: ReadonlyMap<string, string | null>): Promise<void> {
-  if (targetIds.size === 0) return;
-  const changes = new Map<string, (stored: Watch) => Watch>();
-  for (const [id, targetId] of targetIds)
-    changes.set(id, (stored) => ({ ...stored, serverTargetId: targetId }));
-  try {
-    await changeWatches(changes);
-  } catch (error) {
-    const created = [...targetIds.values()].filter((t): t is string => t !== null);
-    await runPool(created, ADD_MANY_CONCURRENCY, (t) => deleteMonitoringTarget(t));
-    throw error;
-  }
+/** A watch with an id made anew, a millisecond later at each attempt. */
+function renamed(watch: Watch, attempt: number): Watch {
+  return { ...watch, id: newWatchId(Date.now() + attempt) };
 }
 
 // ---- Controller ---------------------------------------------------------------------------
@@ -178,7 +307,8 @@ export class WatchListController {
 
   /**
    * Reads the stored list and shows it at once, registers every watch that was never registered
-   * (one after another), reloads, and starts the status refresh without waiting for it.
+   * (a few at a time, their target ids stored a batch at a time), reloads, and starts the status
+   * refresh without waiting for it. A failed write of target ids ends the load with that failure.
    */
   async load(): Promise<void> {
     let list = await loadWatches();
@@ -186,7 +316,7 @@ export class WatchListController {
 
     const unregistered = list.filter((w) => w.serverTargetId === undefined);
     if (unregistered.length > 0) {
-      for (const watch of unregistered) await backfillRegistration(watch);
+      await registerUnregistered(unregistered);
       list = await loadWatches();
       this.replaceWatches(list);
     }
@@ -201,16 +331,17 @@ export class WatchListController {
    * stays unregistered until a later load) or to the reload; those failures are reported.
    */
   async add(watch: Watch): Promise<void> {
+    const claim = claimRegistrations([watch.id]);
     let stored = false;
     try {
-      await shareRegistration(watch.id, async () => {
-        await addWatch(watch);
-        stored = true;
-        await registerAndStore(watch.id, watch.domain, watch.policy);
-      });
+      await addWatch(watch);
+      stored = true;
+      await registerAll([watch], { withPolicy: true });
     } catch (error) {
       if (!stored) throw error;
       crashReporting.captureException(error);
+    } finally {
+      claim.release();
     }
     await this.load().catch((error: unknown) => crashReporting.captureException(error));
   }
@@ -223,60 +354,58 @@ export class WatchListController {
    * write of the id is passed on (its target deleted again).
    */
   async register(id: string): Promise<string | null> {
-    await shareRegistration(id, async () => {
-      const watch = (await loadWatches()).find((w) => w.id === id);
-      if (!watch || hasTarget(watch)) return;
-      await registerAndStore(id, watch.domain, watch.policy);
-    });
+    const claim = claimRegistrations([id]);
+    try {
+      if (claim.mine.has(id)) {
+        const watch = (await loadWatches()).find((w) => w.id === id);
+        if (watch && !hasTarget(watch)) await registerAll([watch], { withPolicy: true });
+      }
+    } finally {
+      claim.release();
+    }
+    await claim.others;
     const after = (await loadWatches()).find((w) => w.id === id);
     return after && hasTarget(after) ? after.serverTargetId : null;
   }
 
   /**
-   * Adds several new watches at once: stores them at the front of the list in one write, registers
-   * each with its domain and policy (a few at a time), stores their target ids in one write and
-   * reloads once. Only the first write can fail it; after that the watches are added, and a
-   * failure to store their target ids is reported and leaves them for a later load to register.
-   * Once `stopped` gives true, no further registration starts and the list is read again without
+   * Adds several new watches at once: stores, at the front of the list in one write, each whose
+   * domain is not watched yet (decided under the store's lock, so imports that run together never
+   * store a domain twice), registers them with their domain and policy (a few at a time, their
+   * target ids stored a batch at a time) and reloads once. Completes with one entry per watch, in
+   * order: the watch as stored (with a new id when its own was taken) or null when its domain was
+   * watched already. Only the first write can fail it; after that the watches are added, and a
+   * failure to store their target ids is reported and leaves the rest for a later load. Once
+   * `stopped` gives true, no further registration starts and the list is read again without
    * registering the rest.
    */
-  async addMany(watches: readonly Watch[], options: AddManyOptions = {}): Promise<void> {
-    if (watches.length === 0) return;
+  async addMany(watches: readonly Watch[], options: AddManyOptions = {}): Promise<(Watch | null)[]> {
+    if (watches.length === 0) return [];
     const stopped = options.stopped ?? (() => false);
+    const withNewId = options.withNewId ?? renamed;
     // Claimed before the write: a load that meets one of these watches waits for this add to
-    // register it instead of registering it a second time.
-    const claims: { id: string; claim: Promise<void>; release: () => void }[] = [];
-    for (const watch of watches) {
-      if (registrations.has(watch.id)) continue;
-      let release!: () => void;
-      const claim = new Promise<void>((resolve) => (release = resolve));
-      registrations.set(watch.id, claim);
-      claims.push({ id: watch.id, claim, release });
-    }
-
-    let stored = false;
+    // register it instead of registering it a second time. An id made anew is claimed as it is
+    // made, under the store's lock, before any load can read it.
+    const claim = claimRegistrations(watches.map((w) => w.id));
+    let added: (Watch | null)[] | null = null;
     try {
-      await addWatches(watches);
-      stored = true;
-      const targetIds = new Map<string, string | null>();
-      await runPool(
-        watches,
-        ADD_MANY_CONCURRENCY,
-        async (watch) => {
-          targetIds.set(watch.id, await createCertMonitoringTarget(watch.domain, watch.policy));
-          options.onRegistered?.(targetIds.size);
-        },
+      added = await addUnwatched(watches, (watch, attempt) => {
+        const next = withNewId(watch, attempt);
+        claim.add(next.id);
+        return next;
+      });
+      const toRegister = added.filter((w): w is Watch => w !== null && claim.mine.has(w.id));
+      options.onRegistered?.(0, toRegister.length);
+      await registerAll(toRegister, {
+        withPolicy: true,
         stopped,
-      );
-      await storeTargetIds(targetIds);
+        onRegistered: (done) => options.onRegistered?.(done, toRegister.length),
+      });
     } catch (error) {
-      if (!stored) throw error;
+      if (!added) throw error;
       crashReporting.captureException(error);
     } finally {
-      for (const { id, claim, release } of claims) {
-        if (registrations.get(id) === claim) registrations.delete(id);
-        release();
-      }
+      claim.release();
     }
 
     try {
@@ -285,6 +414,7 @@ export class WatchListController {
     } catch (error) {
       crashReporting.captureException(error);
     }
+    return added;
   }
 
   /** Replaces the stored watch with the same id, then reloads. */

@@ -4,7 +4,7 @@ import { loadEvents } from "@/core/eventStore";
 import { SETTINGS_KEY } from "@/core/settingsStore";
 import { DEFAULT_SETTINGS } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
-import { planImport, readImport, type ImportPlan } from "@/logic/backup";
+import { plannedDomain, planImport, readImport, type ImportPlan } from "@/logic/backup";
 import { WatchListController } from "@/logic/controller";
 import { IMPORT_LOOKUP_CONCURRENCY, startImport, type ImportProgress } from "@/logic/importRunner";
 import { fakes } from "@/platform/testing/fakes";
@@ -129,6 +129,63 @@ describe("an import of plain domains", () => {
     expect(outcome).toMatchObject({ added: 1, alreadyWatched: 1 });
     expect(storedWatches().map((w) => w.domain)).toEqual(["other.test", "race.test"]);
     expect(storedWatches()[1]).toEqual(meanwhile);
+  });
+
+  it("stores each domain once when two imports of the same text run together, each target made once", async () => {
+    const text = Array.from({ length: 12 }, (_, i) => `d${i}.test`).join("\n");
+    const one = planOf(text);
+    const two = planOf(text);
+    const lookUp = async (domain: string) => {
+      await new Promise((r) => setTimeout(r, 1));
+      return aCertInfo({ serial: domain, daysUntilExpiry: domain === "d3.test" ? 5 : 40 });
+    };
+
+    const outcomes = await Promise.all([
+      startImport(one, new WatchListController(), { lookUp }).outcome,
+      startImport(two, new WatchListController(), { lookUp }).outcome,
+    ]);
+
+    const stored = storedWatches();
+    expect(stored.map((w) => w.domain).sort()).toEqual(one.items.map((i) => plannedDomain(i)).sort());
+    expect(new Set(stored.map((w) => w.id)).size).toBe(12);
+    expect(outcomes.map((o) => o.added + o.alreadyWatched)).toEqual([12, 12]);
+    expect(outcomes[0].added + outcomes[1].added).toBe(12);
+    expect(registered().sort()).toEqual(stored.map((w) => `https://${w.domain}`).sort());
+    expect(stored.every((w) => typeof w.serverTargetId === "string")).toBe(true);
+    // The one initial event belongs to the watch that was stored.
+    const events = await loadEvents();
+    expect(events.map((e) => [e.domain, e.watchId])).toEqual([
+      ["d3.test", stored.find((w) => w.domain === "d3.test")?.id],
+    ]);
+  });
+
+  it("gives a watch whose id was taken while it ran a new id, and its event follows it", async () => {
+    const plan = planOf("soon.test");
+    const planned = { current: "" };
+    const lookUp = async (domain: string) => aCertInfo({ serial: domain, daysUntilExpiry: 5 });
+    const controller = new WatchListController();
+    const addMany = controller.addMany.bind(controller);
+    // Another watch takes the very id just before the watches are stored.
+    jest.spyOn(controller, "addMany").mockImplementation(async (watches, options) => {
+      planned.current = watches[0].id;
+      fakes.keyValue.data.set(
+        WATCHES_KEY,
+        JSON.stringify([aWatch({ id: watches[0].id, domain: "other.test", serverTargetId: "t-own" })]),
+      );
+      return addMany(watches, options);
+    });
+
+    const outcome = await startImport(plan, controller, { lookUp }).outcome;
+
+    expect(outcome).toMatchObject({ added: 1, alreadyWatched: 0 });
+    const [added, other] = storedWatches();
+    expect(other).toMatchObject({ id: planned.current, domain: "other.test", serverTargetId: "t-own" });
+    expect(added.domain).toBe("soon.test");
+    expect(added.id).not.toBe(planned.current);
+    expect(added.serverTargetId).toBe("t1");
+    const [event] = await loadEvents();
+    expect(event).toMatchObject({ watchId: added.id, domain: "soon.test" });
+    expect(event.id.endsWith(`-${added.id}`)).toBe(true);
   });
 
   it("keeps the watches when their initial events can't be recorded, their warnings left for the next check", async () => {

@@ -8,11 +8,11 @@ import { notificationMuted } from "@/checking/mute";
 import { addEvents } from "@/core/eventStore";
 import { loadSettings, saveSettings } from "@/core/settingsStore";
 import type { CertEvent, CertInfo, Settings, Watch } from "@/core/types";
-import { changeWatches, loadWatches } from "@/core/watchStore";
+import { changeWatches } from "@/core/watchStore";
 import { getMonitoringFeatures } from "@/service/connection";
 import { plannedDomain, type ImportPlan } from "./backup";
 import type { WatchListController } from "./controller";
-import { buildNewWatch, newWatchId, policyProfilesOffered, withInitialWarningUnannounced } from "./newWatch";
+import { buildNewWatch, policyProfilesOffered, withInitialWarningUnannounced } from "./newWatch";
 import { runPool } from "./pool";
 
 /** How many lookups of an import run at once. */
@@ -139,42 +139,36 @@ async function run(
   outcome.stopped = isStopped();
   outcome.failedLookups = [...failed].sort((a, b) => a - b).map((index) => plannedDomain(plan.items[index]));
 
-  // The list may have changed since the plan was made: a domain watched by now is skipped, and an
-  // id taken by now is made anew.
-  const stored = await loadWatches();
-  const watched = new Set(stored.map((w) => w.domain));
-  const ids = new Set(stored.map((w) => w.id));
-  const toAdd: { watch: Watch; event: CertEvent | null }[] = [];
+  // What is watched by now is decided where the watches are stored, under the list's lock: a domain
+  // watched since the plan was made (by another import running at the same time, say) is skipped,
+  // and a watch whose id is taken by then gets a new one, its event following it.
+  const entries: { watch: Watch; event: CertEvent | null }[] = [];
   ready.forEach((entry, index) => {
-    if (!entry) {
-      if (!failed.has(index)) outcome.notAdded += 1;
-      return;
-    }
-    if (watched.has(entry.watch.domain)) {
-      outcome.alreadyWatched += 1;
-      return;
-    }
-    watched.add(entry.watch.domain);
-    let watch = entry.watch;
-    for (let n = 0; ids.has(watch.id); n++) watch = { ...watch, id: newWatchId(Date.now() + n) };
-    ids.add(watch.id);
-    toAdd.push({ watch, event: entry.event && withWatchId(entry.event, entry.watch.id, watch.id) });
+    if (entry) entries.push(entry);
+    else if (!failed.has(index)) outcome.notAdded += 1;
   });
+  if (entries.length === 0) return outcome;
 
-  if (toAdd.length === 0) return outcome;
-  const watches = toAdd.map((a) => a.watch);
+  const watches = entries.map((e) => e.watch);
   progress({ stage: "registering", done: 0, total: watches.length });
+  let stored: (Watch | null)[];
   try {
-    await controller.addMany(watches, {
+    stored = await controller.addMany(watches, {
       stopped: isStopped,
-      onRegistered: (done) => progress({ stage: "registering", done, total: watches.length }),
+      onRegistered: (done, total) => progress({ stage: "registering", done, total }),
     });
   } catch (error) {
     outcome.notAdded += watches.length;
     outcome.failure = messageOf(error);
     return outcome;
   }
-  outcome.added = watches.length;
+  const toAdd: { watch: Watch; event: CertEvent | null }[] = [];
+  stored.forEach((watch, i) => {
+    const { watch: planned, event } = entries[i];
+    if (watch === null) outcome.alreadyWatched += 1;
+    else toAdd.push({ watch, event: event && withWatchId(event, planned.id, watch.id) });
+  });
+  outcome.added = toAdd.length;
   outcome.stopped = isStopped();
 
   // As at the add screen, the watches stand whatever becomes of their initial events. Events that

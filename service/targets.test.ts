@@ -7,6 +7,7 @@ import {
   fetchMonitoringTimeline,
   parseTargetHistory,
   parseTimeline,
+  type TargetCreation,
   type TimelineEntry,
 } from "@/service/targets";
 import {
@@ -19,6 +20,7 @@ import {
   startFakeService,
   type FakeService,
 } from "@/testing/serviceFixture";
+import type { Handler } from "@/testing/localServer";
 
 let service: FakeService;
 beforeAll(async () => {
@@ -40,7 +42,10 @@ describe("createCertMonitoringTarget", () => {
   it("posts the creation body, fields in order, with the owner and JSON headers, and gives the id", async () => {
     service.handle(answer({ target: { id: "t-1", url: "https://Example.COM" } }, 201));
 
-    await expect(createCertMonitoringTarget("Example.COM", "strict")).resolves.toBe("t-1");
+    await expect(createCertMonitoringTarget("Example.COM", "strict")).resolves.toEqual({
+      kind: "created",
+      id: "t-1",
+    });
 
     const [req] = service.calls;
     expect(req).toMatchObject({ method: "POST", path: "/api/monitoring-targets" });
@@ -90,21 +95,40 @@ describe("createCertMonitoringTarget", () => {
     ["an empty id", { target: { id: "" } }],
     ["a list", [{ target: { id: "t" } }]],
     ["JSON null", null],
-  ])("gives null for a successful answer with %s", async (_, body) => {
+  ])("counts a successful answer with %s as unreached: it may be a portal's page", async (_, body) => {
     service.handle(answer(body));
-    await expect(createCertMonitoringTarget("a.example")).resolves.toBeNull();
+    await expect(createCertMonitoringTarget("a.example")).resolves.toEqual({ kind: "unreached" });
   });
 
-  it.each(failures({ target: { id: "t" } }))("gives null on %s", async (_, handler) => {
+  it.each<[string, Handler, TargetCreation["kind"]]>([
+    ...failures({ target: { id: "t" } }).map(([name, handler]): [string, Handler, TargetCreation["kind"]] => [
+      name,
+      handler,
+      name === "status 404" ? "refused" : "unreached",
+    ]),
+    ["status 400", answer({ error: "bad url" }, 400), "refused"],
+    ["status 403", answer({}, 403), "refused"],
+    ["status 422 without a body", answer("", 422), "refused"],
+    ["status 408", answer({}, 408), "unreached"],
+    ["status 429", answer({}, 429), "unreached"],
+    ["status 503", answer({}, 503), "unreached"],
+    ["status 302", answer({ target: { id: "t" } }, 302), "unreached"],
+  ])("tells %s apart: %s", async (_, handler, kind) => {
     service.handle(handler);
-    await expect(createCertMonitoringTarget("a.example")).resolves.toBeNull();
+    await expect(createCertMonitoringTarget("a.example")).resolves.toEqual({ kind });
   });
 
-  it("gives null and sends nothing without an owner token", async () => {
+  it("counts no owner token as unreached and sends nothing", async () => {
     withoutOwnerToken();
     service.handle(answer({ target: { id: "t" } }));
-    await expect(createCertMonitoringTarget("a.example")).resolves.toBeNull();
+    await expect(createCertMonitoringTarget("a.example")).resolves.toEqual({ kind: "unreached" });
     expect(service.calls).toHaveLength(0);
+  });
+
+  it("counts a service that never answers as unreached", async () => {
+    await expect(pastTimeLimit(service, () => createCertMonitoringTarget("a.example"))).resolves.toEqual({
+      kind: "unreached",
+    });
   });
 });
 

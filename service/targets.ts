@@ -104,11 +104,29 @@ export function readCreatedTargetId(body: unknown): string | null {
 // ---- Requests ----------------------------------------------------------------------------
 
 /**
- * Registers a domain as a daily certificate target and gives the new target's id, or null. The
- * policy is sent only when it is one of the known policy names.
+ * What a creation request came to:
+ * - "created": the service made the target, with this id;
+ * - "refused": the service answered with a 4xx status other than 408 and 429, so it will not take
+ *   the target however often it is asked;
+ * - "unreached": nothing decided: no connection, no owner token, a time-out, 408, 429, a 5xx, or
+ *   an answer without a target id (a captive portal's page, a proxy's). Asking again later may
+ *   well succeed.
  */
-export function createCertMonitoringTarget(domain: string, policy?: string | null): Promise<string | null> {
-  return orEmpty(null, async () => {
+export type TargetCreation = { kind: "created"; id: string } | { kind: "refused" } | { kind: "unreached" };
+
+const UNREACHED: TargetCreation = { kind: "unreached" };
+
+/** Whether a status refuses a creation for good: a 4xx other than "time-out" and "too many requests". */
+export function refusesForGood(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
+/**
+ * Registers a domain as a daily certificate target. The policy is sent only when it is one of the
+ * known policy names. Never fails: every failure is "unreached", a lasting refusal "refused".
+ */
+export function createCertMonitoringTarget(domain: string, policy?: string | null): Promise<TargetCreation> {
+  return orEmpty(UNREACHED, async () => {
     const body: Record<string, string> = {
       url: `https://${domain}`,
       kind: "cert",
@@ -117,8 +135,10 @@ export function createCertMonitoringTarget(domain: string, policy?: string | nul
     };
     if ((CERT_POLICIES as readonly unknown[]).includes(policy)) body.policy = policy as string;
     const res = await serviceRequest({ method: "POST", path: "/api/monitoring-targets", body });
-    if (!res.ok) return null;
-    return readCreatedTargetId(res.json());
+    if (refusesForGood(res.status)) return { kind: "refused" };
+    if (!res.ok) return UNREACHED;
+    const id = readCreatedTargetId(res.json());
+    return id === null ? UNREACHED : { kind: "created", id };
   });
 }
 
