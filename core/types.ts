@@ -69,6 +69,11 @@ export interface Watch {
   ctIssuers?: string[];
   /** Normalised serial of a logged renewal that the host does not present yet; null or absent: none. */
   pendingRenewalSerial?: string | null;
+  /**
+   * The alert mark was set by a CT look ("renewal_not_installed", "new_issuer"): a later check
+   * without an event leaves it set; opening the watch or a "renewed" clears it.
+   */
+  ctAlert?: boolean;
 }
 
 /** Which endpoint a lookup's certificate came from: the live endpoint, or the CT search. */

@@ -114,6 +114,7 @@ export function readWatch(value: unknown): Watch | null {
   }
   if (typeof raw.unreachableRunPosted === "boolean") watch.unreachableRunPosted = raw.unreachableRunPosted;
   if (typeof raw.mutedUntilRenewal === "boolean") watch.mutedUntilRenewal = raw.mutedUntilRenewal;
+  if (typeof raw.ctAlert === "boolean") watch.ctAlert = raw.ctAlert;
   if (CERT_SOURCES.includes(raw.certSource)) watch.certSource = raw.certSource as CertSource;
   if (Array.isArray(raw.ctIssuers)) {
     const issuers = raw.ctIssuers.filter((s): s is string => typeof s === "string" && s.trim() !== "");
