@@ -17,10 +17,11 @@ import {
 const MARKED_BORDER = "rgb(29, 78, 216)";
 const UNMARKED_BORDER = "rgb(30, 45, 66)";
 
-const cadence = (page: Page, label: string) =>
-  page.getByRole("button", { name: `Set default check frequency to ${label}` });
-const policy = (page: Page, label: string) =>
-  page.getByRole("radio", { name: `Set default certificate policy to ${label}` });
+/** The option of a radio group whose spoken name starts with its visible label. */
+const option = (page: Page, group: string, label: string) =>
+  page.getByRole("radiogroup", { name: group }).getByRole("radio", { name: new RegExp(`^${label}`) });
+const cadence = (page: Page, label: string) => option(page, "Default check frequency", label);
+const policy = (page: Page, label: string) => option(page, "Default warning policy", label);
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Open settings" }).click();
@@ -65,10 +66,8 @@ test("settings: default frequency, warning schedule and policy are kept and give
     .toMatchObject({ defaultCadenceHours: 1, defaultCertPolicy: null });
   await policy(page, "Strict").click();
   await expectMarked(page, { cadence: "Hourly", policy: "Strict" });
-  await page
-    .getByRole("radio", { name: "Set default warning schedule to Relative to the certificate's lifetime" })
-    .click();
-  await page.getByRole("button", { name: "Set repeat alerts to Once a day" }).click();
+  await option(page, "Default warning schedule", "Relative to the certificate's lifetime").click();
+  await option(page, "Repeat alerts", "Once a day").click();
   await expect
     .poll(() => storedSettings(page))
     .toEqual({
@@ -96,18 +95,14 @@ test("settings: default frequency, warning schedule and policy are kept and give
     ["healthy.varnel.test", "strict"],
   ]);
   await openWatch(page, "healthy.varnel.test");
-  await expect(page.getByRole("button", { name: "1h", exact: true })).toHaveCSS(
+  await expect(option(page, "Check interval", "1h")).toHaveAttribute("aria-checked", "true");
+  await expect(option(page, "Check interval", "1h")).toHaveCSS("border-top-color", MARKED_BORDER);
+  await expect(option(page, "Check interval", "24h")).toHaveCSS("border-top-color", UNMARKED_BORDER);
+  // The stand-in sends the certificate's start of validity, so its lifetime is known.
+  await expect(option(page, "Warning schedule", "Relative to the certificate's lifetime")).toHaveCSS(
     "border-top-color",
     MARKED_BORDER,
   );
-  await expect(page.getByRole("button", { name: "24h", exact: true })).toHaveCSS(
-    "border-top-color",
-    UNMARKED_BORDER,
-  );
-  // The stand-in sends the certificate's start of validity, so its lifetime is known.
-  await expect(
-    page.getByRole("radio", { name: "Set warning schedule to Relative to the certificate's lifetime" }),
-  ).toHaveCSS("border-top-color", MARKED_BORDER);
   await expect(shown(page, "Lifetime unknown: using fixed days")).toHaveCount(0);
 });
 

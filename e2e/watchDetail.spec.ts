@@ -166,7 +166,8 @@ test("check interval and removal: the chosen interval stays; a removed watch lea
   await expect(shown(page, "Expired").first()).toBeVisible();
   await expect(shown(page, /^Expires /)).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "On-device events (1)" })).toBeVisible();
-  const interval = (text: string) => page.getByRole("button", { name: text, exact: true });
+  const interval = (text: string) =>
+    page.getByRole("radiogroup", { name: "Check interval" }).getByRole("radio", { name: text, exact: true });
   await expect(interval("24h")).toHaveCSS("border-top-color", MARKED_BORDER);
   await interval("6h").click();
   await expect(interval("6h")).toHaveCSS("border-top-color", MARKED_BORDER);

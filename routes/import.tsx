@@ -3,21 +3,13 @@
 // ends with what was added and what could not be looked up.
 import { router, Stack, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { loadWatches } from "@/core/watchStore";
 import { planImport, plannedDomain, readImport, type ImportInput, type ImportPlan } from "@/logic/backup";
 import { clearHandedOverImport, handedOverImport, importFinished } from "@/logic/backupActions";
 import { startImport, type ImportOutcome, type ImportProgress, type ImportRun } from "@/logic/importRunner";
 import { useWatchListController } from "@/logic/useWatchListController";
+import { Checkbox } from "@/ui/Choice";
 import { haptics } from "@/ui/haptics";
 import { FilledButton, TextButton } from "@/ui/Buttons";
 import { addButtonLabel, failedLookupsHeading, listed, outcomeLines, progressText } from "@/ui/importText";
@@ -207,19 +199,7 @@ function Preview({ plan, useSettings, onToggleSettings, onAdd, onBack, backLabel
         {plan.unreadable.length > 0 ? <Listing heading="Not readable:" items={plan.unreadable} /> : null}
       </SectionCard>
       {plan.settings ? (
-        <Pressable
-          onPress={onToggleSettings}
-          accessibilityRole="checkbox"
-          accessibilityLabel="Also use the backup's settings"
-          aria-checked={useSettings}
-          accessibilityState={{ checked: useSettings }}
-          style={({ pressed }) => [styles.check, pressed && styles.pressed]}
-        >
-          <View style={[styles.box, useSettings && styles.boxOn]}>
-            {useSettings ? <Text style={styles.tick}>✓</Text> : null}
-          </View>
-          <Text style={styles.checkLabel}>{"Also use the backup's settings"}</Text>
-        </Pressable>
+        <Checkbox label="Also use the backup's settings" checked={useSettings} onChange={onToggleSettings} />
       ) : null}
       <FilledButton
         label={addButtonLabel(count, withSettings)}
@@ -343,35 +323,6 @@ const styles = StyleSheet.create({
   listingItem: {
     color: colors.textSecondary,
     fontSize: typography.sm,
-  },
-  check: {
-    minHeight: MIN_TOUCH,
-    flexDirection: "row",
-    alignItems: "center",
-    gap: spacing.md,
-  },
-  box: {
-    width: 22,
-    height: 22,
-    borderRadius: 6,
-    borderWidth: 2,
-    borderColor: colors.textMuted,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  boxOn: {
-    borderColor: colors.accent,
-    backgroundColor: colors.accent,
-  },
-  tick: {
-    color: colors.textPrimary,
-    fontSize: typography.sm,
-    fontWeight: "800",
-  },
-  checkLabel: {
-    flex: 1,
-    color: colors.textPrimary,
-    fontSize: typography.base,
   },
   progress: {
     minHeight: MIN_TOUCH + 4,

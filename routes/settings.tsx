@@ -13,12 +13,13 @@ import { urlOpener } from "@/platform/urlOpener";
 import { getMonitoringFeatures } from "@/service/connection";
 import { pushAvailableOnThisDevice } from "@/service/devices";
 import { haptics } from "@/ui/haptics";
-import { OptionList, REPEAT_ALERT_OPTIONS, WARNING_SCHEDULE_OPTIONS, type Option } from "@/ui/OptionList";
+import { RadioGroup, type Option } from "@/ui/Choice";
+import { REPEAT_ALERT_OPTIONS, WARNING_SCHEDULE_OPTIONS } from "@/ui/OptionList";
 import { BackupSection } from "@/ui/BackupSection";
 import { ActionRow, rowStyles } from "@/ui/Buttons";
 import { SectionCard } from "@/ui/SectionCard";
 import { useTestNotification } from "@/ui/testNotificationAction";
-import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+import { colors, spacing, typography } from "@/ui/theme";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
 
@@ -85,42 +86,6 @@ export function SectionLabel({ text }: { text: string }) {
   );
 }
 
-interface ChoiceButtonsProps<T> {
-  options: readonly Option<T>[];
-  current: T;
-  onChoose: (value: T) => void;
-  /** The accessibility label of an option, given its label: "Set … to {label}". */
-  labelFor: (label: string) => string;
-}
-
-/** A row of equal buttons, one per option, the current one marked. Labels wrap rather than clip. */
-function ChoiceButtons<T extends string | number>({
-  options,
-  current,
-  onChoose,
-  labelFor,
-}: ChoiceButtonsProps<T>) {
-  return (
-    <View style={styles.choiceRow}>
-      {options.map((option) => {
-        const marked = option.value === current;
-        return (
-          <Pressable
-            key={option.value}
-            onPress={() => onChoose(option.value)}
-            accessibilityRole="button"
-            accessibilityLabel={labelFor(option.label)}
-            aria-selected={marked}
-            style={({ pressed }) => [styles.choice, marked && styles.marked, pressed && styles.pressed]}
-          >
-            <Text style={[styles.choiceLabel, marked && styles.markedText]}>{option.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 export default function SettingsScreen() {
   const [settings, setSettings] = useState<Settings | null>(null);
   const [policyOffered, setPolicyOffered] = useState(false);
@@ -169,33 +134,39 @@ export default function SettingsScreen() {
       <SectionCard>
         <Text style={styles.cardTitle}>Default check frequency</Text>
         <Text style={styles.note}>{NEW_WATCHES_NOTE}</Text>
-        <ChoiceButtons
-          options={CADENCE_OPTIONS}
-          current={settings.defaultCadenceHours}
-          onChoose={(hours) => void update({ defaultCadenceHours: hours })}
-          labelFor={(label) => `Set default check frequency to ${label}`}
-        />
+        <View style={styles.choices}>
+          <RadioGroup
+            label="Default check frequency"
+            look="buttons"
+            options={CADENCE_OPTIONS}
+            value={settings.defaultCadenceHours}
+            onChange={(hours) => void update({ defaultCadenceHours: hours })}
+          />
+        </View>
       </SectionCard>
 
       <SectionCard style={styles.cardAfter}>
         <Text style={styles.cardTitle}>Repeat alerts</Text>
         <Text style={styles.note}>{REPEAT_NOTE}</Text>
-        <ChoiceButtons
-          options={REPEAT_ALERT_OPTIONS}
-          current={settings.repeatAlerts}
-          onChoose={(value) => void update({ repeatAlerts: value })}
-          labelFor={(label) => `Set repeat alerts to ${label}`}
-        />
+        <View style={styles.choices}>
+          <RadioGroup
+            label="Repeat alerts"
+            look="buttons"
+            options={REPEAT_ALERT_OPTIONS}
+            value={settings.repeatAlerts}
+            onChange={(value) => void update({ repeatAlerts: value })}
+          />
+        </View>
       </SectionCard>
 
       <SectionLabel text="Warning schedule" />
       <SectionCard>
         <Text style={[styles.note, styles.noteFirst, styles.noteAbove]}>{NEW_WATCHES_NOTE}</Text>
-        <OptionList
+        <RadioGroup
+          label="Default warning schedule"
           options={WARNING_SCHEDULE_OPTIONS}
-          current={settings.defaultWarningSchedule}
-          onChoose={(value) => void update({ defaultWarningSchedule: value })}
-          labelFor={(option) => `Set default warning schedule to ${option.label}`}
+          value={settings.defaultWarningSchedule}
+          onChange={(value) => void update({ defaultWarningSchedule: value })}
         />
         {policyOffered ? null : (
           <Text style={[styles.paragraph, styles.paragraphBelow]}>
@@ -214,11 +185,11 @@ export default function SettingsScreen() {
           <SectionCard>
             <Text style={[styles.note, styles.noteFirst]}>{POLICY_NOTE}</Text>
             <View style={styles.policies}>
-              <OptionList
+              <RadioGroup
+                label="Default warning policy"
                 options={POLICY_OPTIONS}
-                current={settings.defaultCertPolicy}
-                onChoose={(value) => void update({ defaultCertPolicy: value })}
-                labelFor={(option) => `Set default certificate policy to ${option.label}`}
+                value={settings.defaultCertPolicy}
+                onChange={(value) => void update({ defaultCertPolicy: value })}
               />
             </View>
           </SectionCard>
@@ -342,35 +313,8 @@ const styles = StyleSheet.create({
   paragraphBelow: {
     marginTop: spacing.md,
   },
-  choiceRow: {
-    flexDirection: "row",
-    gap: spacing.sm,
+  choices: {
     marginTop: spacing.md,
-  },
-  choice: {
-    flex: 1,
-    minHeight: MIN_TOUCH,
-    alignItems: "center",
-    justifyContent: "center",
-    paddingHorizontal: spacing.xs,
-    paddingVertical: spacing.xs,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.bg,
-  },
-  choiceLabel: {
-    color: colors.textSecondary,
-    fontSize: typography.sm,
-    fontWeight: "600",
-    textAlign: "center",
-  },
-  marked: {
-    backgroundColor: colors.accentBg,
-    borderColor: colors.accent,
-  },
-  markedText: {
-    color: colors.accentLight,
   },
   pressed: {
     opacity: 0.7,

@@ -1,7 +1,7 @@
 // Helpers for view tests. Ionicons draws a glyph as one character of its icon font, so a test finds
 // an icon by the character that its name stands for.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { act, render, screen } from "@testing-library/react-native";
+import { act, render, screen, within } from "@testing-library/react-native";
 import type { ComponentProps, ReactElement } from "react";
 import type { ReactTestInstance } from "react-test-renderer";
 
@@ -44,4 +44,30 @@ export function shownTexts(root: ReactTestInstance): string[] {
     .findAll((n) => (n.type as unknown) === "Text")
     .map((n) => n.children.filter((c) => typeof c === "string").join(""))
     .filter((t) => t !== "");
+}
+
+/** A pattern for a choice's spoken name: its label alone, or its label followed by ", " and more. */
+function labelled(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(, |$)`);
+}
+
+/**
+ * A radio group by its label. The group is not one accessibility element (its options are), so
+ * role queries skip it: it is found by its label and its role is checked here.
+ */
+export function getRadioGroup(group: string): ReactTestInstance {
+  const found = screen.queryAllByLabelText(group).filter((n) => n.props.role === "radiogroup");
+  if (found.length !== 1)
+    throw new Error(`expected one radio group labelled "${group}", found ${found.length}`);
+  return found[0];
+}
+
+/** The option of a radio group (found by the group's label) whose visible label is `label`. */
+export function getRadio(group: string, label: string): ReactTestInstance {
+  return within(getRadioGroup(group)).getByRole("radio", { name: labelled(label) });
+}
+
+/** The checkbox whose visible label is `label`. */
+export function getCheckbox(label: string): ReactTestInstance {
+  return screen.getByRole("checkbox", { name: labelled(label) });
 }

@@ -22,6 +22,7 @@ import { crashReporting } from "@/platform/crashReporting";
 import { dialogs } from "@/platform/dialog";
 import { shareSheet } from "@/platform/share";
 import { CertEventRow } from "@/ui/CertEventRow";
+import { RadioGroup } from "@/ui/Choice";
 import { CertificateDetails } from "@/ui/detail/CertificateDetails";
 import { HeroCard } from "@/ui/detail/HeroCard";
 import { IntervalChoice } from "@/ui/detail/IntervalChoice";
@@ -31,7 +32,7 @@ import { Icon, SectionLabel, ShareButton } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";
 import { useWatchDetail } from "@/ui/detail/useWatchDetail";
 import { leaveToWatches } from "@/ui/HeaderBack";
-import { LIFETIME_UNKNOWN_TEXT, OptionList, WARNING_SCHEDULE_OPTIONS } from "@/ui/OptionList";
+import { LIFETIME_UNKNOWN_TEXT, WARNING_SCHEDULE_OPTIONS } from "@/ui/OptionList";
 import { openScanHandoff, shareHandoffUrl } from "@/ui/handoff";
 import { haptics } from "@/ui/haptics";
 import { SectionCard } from "@/ui/SectionCard";
@@ -272,11 +273,11 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
         <View style={styles.section}>
           <SectionLabel>Warning schedule</SectionLabel>
           <SectionCard>
-            <OptionList
+            <RadioGroup
+              label="Warning schedule"
               options={WARNING_SCHEDULE_OPTIONS}
-              current={watch.warningSchedule ?? "standard"}
-              onChoose={(schedule) => void handleScheduleChange(schedule).catch(reportFault)}
-              labelFor={(option) => `Set warning schedule to ${option.label}`}
+              value={watch.warningSchedule ?? "standard"}
+              onChange={(schedule) => void handleScheduleChange(schedule).catch(reportFault)}
             />
             {watch.warningSchedule === "lifetime" &&
             certLifetimeMs(watch.certValidFrom, watch.certExpiry) === null ? (

@@ -17,6 +17,7 @@ import type { Handler } from "@/testing/localServer";
 import { reply } from "@/testing/localServer";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { contrastFailures } from "@/testing/contrast";
+import { getRadio } from "@/testing/views";
 import { colors } from "@/ui/theme";
 
 // The router's test helpers add this matcher at run time but ship no types for it.
@@ -816,11 +817,14 @@ describe("sharing", () => {
 });
 
 describe("the check interval", () => {
+  const interval = (label: string) => getRadio("Check interval", label);
+
   it("stores the chosen hours and marks them at once, without a haptic", async () => {
     const watch = aWatch({ id: "w", checkIntervalHours: 24 });
     storeWatches(watch);
     await openLoaded(watch);
-    expect(screen.getByRole("button", { name: "24h", selected: true })).toHaveStyle({
+    expect(interval("24h")).toBeChecked();
+    expect(interval("24h")).toHaveStyle({
       backgroundColor: colors.accentBg,
       borderColor: colors.accent,
     });
@@ -830,10 +834,10 @@ describe("the check interval", () => {
       ),
     ).toHaveStyle({ color: colors.textMuted });
 
-    fireEvent.press(screen.getByRole("button", { name: "6h" }));
-    await until(() => expect(screen.getByRole("button", { name: "6h", selected: true })).toBeOnTheScreen());
+    fireEvent.press(interval("6h"));
+    await until(() => expect(interval("6h")).toBeChecked());
     expect(screen.getByText("6h")).toHaveStyle({ color: colors.accentLight });
-    expect(screen.getByRole("button", { name: "24h", selected: false })).toBeOnTheScreen();
+    expect(interval("24h")).not.toBeChecked();
     expect(storedWatches()[0].checkIntervalHours).toBe(6);
     expect(fakes.hapticsDevice.effects).toEqual([]);
   });
@@ -845,7 +849,7 @@ describe("the check interval", () => {
     const checkedMeanwhile = { ...watch, certIssuer: "Renewed CA", lastCheckedAt: toIso(NOW) };
     storeWatches(checkedMeanwhile);
 
-    fireEvent.press(screen.getByRole("button", { name: "1h" }));
+    fireEvent.press(interval("1h"));
     await until(() => expect(storedWatches()[0].checkIntervalHours).toBe(1));
     expect(storedWatches()).toEqual([{ ...checkedMeanwhile, checkIntervalHours: 1 }]);
     await until(() => expect(screen.getByText("Renewed CA")).toBeOnTheScreen());
@@ -853,20 +857,19 @@ describe("the check interval", () => {
 });
 
 describe("the warning schedule", () => {
-  const schedule = (label: string, selected?: boolean) =>
-    screen.getByRole("radio", { name: `Set warning schedule to ${label}`, selected });
+  const schedule = (label: string) => getRadio("Warning schedule", label);
 
   it("stores the chosen schedule on the watch as stored, and says when the lifetime is unknown", async () => {
     const watch = aWatch({ id: "w", certValidFrom: null });
     storeWatches(watch);
     await openLoaded(watch);
-    expect(schedule("Fixed days", true)).toBeOnTheScreen();
+    expect(schedule("Fixed days")).toBeChecked();
     expect(screen.queryByText("Lifetime unknown: using fixed days")).toBeNull();
     const checkedMeanwhile = { ...watch, lastCheckedAt: toIso(NOW) };
     storeWatches(checkedMeanwhile);
 
     fireEvent.press(schedule("Relative to the certificate's lifetime"));
-    await until(() => expect(schedule("Relative to the certificate's lifetime", true)).toBeOnTheScreen());
+    await until(() => expect(schedule("Relative to the certificate's lifetime")).toBeChecked());
     expect(storedWatches()).toEqual([{ ...checkedMeanwhile, warningSchedule: "lifetime" }]);
     expect(screen.getByText("Lifetime unknown: using fixed days")).toBeOnTheScreen();
   });
@@ -875,7 +878,7 @@ describe("the warning schedule", () => {
     const watch = aWatch({ id: "w", warningSchedule: "lifetime", certValidFrom: "2025-12-01T00:00:00.000Z" });
     storeWatches(watch);
     await openLoaded(watch);
-    expect(schedule("Relative to the certificate's lifetime", true)).toBeOnTheScreen();
+    expect(schedule("Relative to the certificate's lifetime")).toBeChecked();
     expect(screen.queryByText("Lifetime unknown: using fixed days")).toBeNull();
   });
 });

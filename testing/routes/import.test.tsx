@@ -14,6 +14,7 @@ import { aWatch } from "@/testing/factories";
 import { reply } from "@/testing/localServer";
 import { showPushed } from "@/testing/routerScreens";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
+import { getRadio } from "@/testing/views";
 import { IMPORT_REFUSED_TITLE } from "@/ui/BackupSection";
 
 let service: FakeService;
@@ -155,9 +156,7 @@ describe("the Backup card", () => {
     });
 
     fireEvent.press(button("Done"));
-    await waitFor(() =>
-      expect(screen.getByRole("button", { name: "Set default check frequency to Hourly" })).toBeSelected(),
-    );
+    await waitFor(() => expect(getRadio("Default check frequency", "Hourly")).toBeChecked());
     await waitFor(() => expect(button("Export watch list")).toBeEnabled());
   });
 

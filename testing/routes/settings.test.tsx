@@ -14,7 +14,7 @@ import {
   type Handler,
   type LocalServer,
 } from "@/testing/localServer";
-import { glyph, shownTexts } from "@/testing/views";
+import { getRadio, glyph, shownTexts } from "@/testing/views";
 import { colors } from "@/ui/theme";
 
 let server: LocalServer;
@@ -56,10 +56,8 @@ function storeSettings(value: unknown): void {
 }
 
 const stored = () => JSON.parse(fakes.keyValue.data.get(SETTINGS_KEY) ?? "null");
-const cadence = (label: string) =>
-  screen.getByRole("button", { name: `Set default check frequency to ${label}` });
-const policy = (label: string) =>
-  screen.getByRole("radio", { name: `Set default certificate policy to ${label}` });
+const cadence = (label: string) => getRadio("Default check frequency", label);
+const policy = (label: string) => getRadio("Default warning policy", label);
 const capabilitiesAsked = () => server.requests.some((r) => r.path === "/api/capabilities");
 
 /**
@@ -80,8 +78,8 @@ async function showSettings() {
 
 function expectMarked(labels: string[], marked: string, find: (label: string) => ReturnType<typeof cadence>) {
   for (const label of labels) {
-    if (label === marked) expect(find(label)).toBeSelected();
-    else expect(find(label)).not.toBeSelected();
+    if (label === marked) expect(find(label)).toBeChecked();
+    else expect(find(label)).not.toBeChecked();
   }
 }
 
@@ -141,7 +139,7 @@ describe("the marks", () => {
       fontWeight: "600",
     });
     expect(screen.queryByText("Warning policy")).toBeNull();
-    expect(screen.queryAllByRole("radio", { name: /certificate policy/ })).toHaveLength(0);
+    expect(screen.queryByRole("radiogroup", { name: "Default warning policy" })).toBeNull();
   });
 
   it("replaces the fixed days' summary by the policy section when the features arrive after the settings", async () => {
@@ -229,9 +227,8 @@ describe("saving a choice", () => {
   it("stores how alerts repeat and the new watches' warning schedule beside the other choices", async () => {
     storeSettings({ defaultCadenceHours: 6, defaultCertPolicy: "strict" });
     await showSettings();
-    const repeat = (label: string) => screen.getByRole("button", { name: `Set repeat alerts to ${label}` });
-    const schedule = (label: string) =>
-      screen.getByRole("radio", { name: `Set default warning schedule to ${label}` });
+    const repeat = (label: string) => getRadio("Repeat alerts", label);
+    const schedule = (label: string) => getRadio("Default warning schedule", label);
     expect(screen.getByText("For expired certificates and hosts that can't be reached.")).toBeOnTheScreen();
     expectMarked(["Every check", "Once a day", "Only the first"], "Every check", repeat);
     expectMarked(["Fixed days", "Relative to the certificate's lifetime"], "Fixed days", schedule);

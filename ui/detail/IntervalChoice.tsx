@@ -1,11 +1,14 @@
 // The watch's check interval on the detail screen, with the note on when checks run.
-import { Platform, Pressable, Text, View } from "react-native";
+import { Platform, Text, View } from "react-native";
 
 import type { Cadence } from "@/core/types";
 import { CHECK_INTERVALS, timingNote } from "@/logic/watchDetail";
+import { RadioGroup } from "@/ui/Choice";
 import { SectionLabel } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";
 import { SectionCard } from "@/ui/SectionCard";
+
+const INTERVAL_OPTIONS = CHECK_INTERVALS.map(({ hours, text }) => ({ value: hours, label: text }));
 
 export interface IntervalChoiceProps {
   current: Cadence;
@@ -17,22 +20,13 @@ export function IntervalChoice({ current, onChoose }: IntervalChoiceProps) {
     <View style={styles.section}>
       <SectionLabel>Check interval</SectionLabel>
       <SectionCard>
-        <View style={styles.intervalRow}>
-          {CHECK_INTERVALS.map(({ hours, text }) => {
-            const marked = hours === current;
-            return (
-              <Pressable
-                key={hours}
-                onPress={() => onChoose(hours)}
-                accessibilityRole="button"
-                aria-selected={marked}
-                style={[styles.intervalButton, marked && styles.intervalMarked]}
-              >
-                <Text style={[styles.intervalText, marked && styles.intervalTextMarked]}>{text}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <RadioGroup
+          label="Check interval"
+          look="buttons"
+          options={INTERVAL_OPTIONS}
+          value={current}
+          onChange={onChoose}
+        />
         <Text style={styles.note}>{timingNote(Platform.OS)}</Text>
       </SectionCard>
     </View>

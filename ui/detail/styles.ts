@@ -94,18 +94,5 @@ export const styles = StyleSheet.create({
   detailValue: { flex: 2, color: colors.textSecondary, fontSize: typography.sm, textAlign: "right" },
   mono: { fontFamily: MONO_FONT, fontSize: 10 },
 
-  intervalRow: { flexDirection: "row", gap: spacing.sm },
-  intervalButton: {
-    flex: 1,
-    minHeight: MIN_TOUCH,
-    alignItems: "center",
-    justifyContent: "center",
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  intervalMarked: { backgroundColor: colors.accentBg, borderColor: colors.accent },
-  intervalText: { color: colors.textSecondary, fontSize: typography.base, fontWeight: "600" },
-  intervalTextMarked: { color: colors.accentLight },
   note: { color: colors.textMuted, fontSize: typography.xs, marginTop: spacing.sm + spacing.xs },
 });
