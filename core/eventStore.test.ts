@@ -6,6 +6,7 @@ import {
   forgetEventStoreStart,
   getEventsForWatch,
   LEGACY_CHUNK,
+  LEGACY_MOVE_REMOVALS_KEY,
   loadEvents,
   migrateLegacyEvents,
   PENDING_EVENT_REMOVALS_KEY,
@@ -258,6 +259,70 @@ describe("migrateLegacyEvents", () => {
     expect(await loadEvents()).toEqual(rest);
     expect(ids(storedEvents())).toEqual(ids(rest));
     expect(pendingRemovals()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ["can't be read", () => kv.data.set(PENDING_EVENT_REMOVALS_KEY, "{not json")],
+    ["can't be written", () => kv.failOnce("setItem", "disk full")],
+  ])(
+    "a watch removed while part of the old list is to be moved, with a pending record that %s, has none of its events come back",
+    async (_, spoil) => {
+      const list = legacyList(LEGACY_CHUNK * 2);
+      storeLegacy(list);
+      db.fail("importLegacy", "disk full", 1, 1);
+      await ensureEventsMigrated();
+
+      spoil();
+      await expect(removeEventsForWatch("w3")).resolves.toBeUndefined();
+
+      forgetEventStoreStart();
+      await ensureEventsMigrated();
+      const rest = list.filter((e) => e.watchId !== "w3");
+      expect(await loadEvents()).toEqual(rest);
+      expect(ids(storedEvents())).toEqual(ids(rest));
+      expect(kv.data.has(EVENTS_KEY)).toBe(false);
+    },
+  );
+
+  it("keeps a pending record it can't read as it is, through the removal and the rest of the move", async () => {
+    storeLegacy(legacyList(LEGACY_CHUNK * 2));
+    db.fail("importLegacy", "disk full", 1, 1);
+    await ensureEventsMigrated();
+    kv.data.set(PENDING_EVENT_REMOVALS_KEY, "{not json");
+    await removeEventsForWatch("w3");
+    forgetEventStoreStart();
+    await ensureEventsMigrated();
+    expect(kv.data.get(PENDING_EVENT_REMOVALS_KEY)).toBe("{not json");
+  });
+
+  it("reports the removal as not done when, with part of the old list to move, it can be recorded nowhere", async () => {
+    const list = legacyList(LEGACY_CHUNK * 2);
+    storeLegacy(list);
+    db.fail("importLegacy", "disk full", 1, 1);
+    await ensureEventsMigrated();
+    kv.data.set(PENDING_EVENT_REMOVALS_KEY, "{not json");
+    kv.fail("setItem", "disk full");
+
+    await expect(removeEventsForWatch("w3")).rejects.toThrow(/earlier event list/);
+    kv.clearFailures();
+    // What the database held of the watch is deleted all the same.
+    expect(ids(storedEvents()).filter((id) => list.find((e) => e.id === id)?.watchId === "w3")).toEqual([]);
+  });
+
+  it("fails the move, changing nothing, while the record of the watches left out of it can't be read", async () => {
+    const list = legacyList(LEGACY_CHUNK * 2);
+    storeLegacy(list);
+    db.fail("importLegacy", "disk full", 1, 1);
+    await ensureEventsMigrated();
+    await removeEventsForWatch("w3");
+    kv.data.set(LEGACY_MOVE_REMOVALS_KEY, "[");
+
+    await expect(migrateLegacyEvents()).rejects.toThrow();
+    expect(db.rows).toHaveLength(
+      LEGACY_CHUNK - list.slice(LEGACY_CHUNK).filter((e) => e.watchId === "w3").length,
+    );
+    expect(kv.data.get(EVENTS_KEY)).toBe(JSON.stringify(list));
+    expect(kv.data.get(LEGACY_MOVE_REMOVALS_KEY)).toBe("[");
   });
 
   it("when only the old entry's removal fails, the next start removes it and moves nothing twice", async () => {

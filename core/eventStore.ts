@@ -22,6 +22,13 @@ export const EVENTS_KEY = "vl:events_v1";
 /** The watch ids whose events are to be removed and may still be stored: a JSON array of texts. */
 export const PENDING_EVENT_REMOVALS_KEY = "vl:pending_event_removals_v1";
 
+/**
+ * The watch ids whose events are removed while part of the old list is still to be moved: their
+ * events in it are left out of the move. A JSON array of texts, kept apart from the pending
+ * removals, so that a removal holds for the move even when that record can't be read or written.
+ */
+export const LEGACY_MOVE_REMOVALS_KEY = "vl:legacy_move_removals_v1";
+
 /** Elements of the old list moved per transaction. */
 export const LEGACY_CHUNK = 500;
 
@@ -75,6 +82,18 @@ const markPending = (watchId: string) =>
     write: ids.includes(watchId) ? undefined : [...ids, watchId],
     result: undefined,
   }));
+// Like the pending removals, a change never writes over a record it couldn't read.
+const leftOutOfMove = createListStore<unknown>(
+  LEGACY_MOVE_REMOVALS_KEY,
+  "list of watches left out of the event move",
+);
+
+const markLeftOutOfMove = (watchId: string) =>
+  leftOutOfMove.change((ids) => ({
+    write: ids.includes(watchId) ? undefined : [...ids, watchId],
+    result: undefined,
+  }));
+
 const unmarkPending = (watchId: string) =>
   pending.change((ids) => ({
     write: ids.includes(watchId) ? ids.filter((id) => id !== watchId) : undefined,
@@ -170,8 +189,10 @@ export function addEvent(event: CertEvent): Promise<void> {
  * Removes every event of one watch. The removal is first written down as pending, so that when the
  * database fails the events stay hidden and go at a later start (`ensureEventsMigrated`); it
  * completes then too. While part of the old list is still to be moved, the record stays, so the
- * watch's events in it are deleted after they arrive. It fails only when neither the removal nor
- * its record could be written.
+ * watch's events in it are deleted after they arrive, and the watch is also written down in a
+ * record of its own, whose watches the move leaves out. It fails when neither the removal nor its
+ * pending record could be written, and when, with part of the old list still to be moved, the
+ * removal could be written down in neither record (its events there would come back).
  */
 export async function removeEventsForWatch(watchId: string): Promise<void> {
   await afterStart();
@@ -181,14 +202,28 @@ export async function removeEventsForWatch(watchId: string): Promise<void> {
   } catch {
     recorded = false;
   }
+  // Events of the watch still in the old list would arrive after this removal.
+  const legacyLeft = await legacyListLeft();
+  let leftOut = false;
+  if (legacyLeft) {
+    try {
+      await markLeftOutOfMove(watchId);
+      leftOut = true;
+    } catch {
+      // The pending record, if it was written, has the watch's events deleted after the move.
+    }
+  }
   try {
     await writes.withLock(() => eventDatabase.removeWatch(watchId));
   } catch (e) {
     if (recorded) return;
     throw asError(e);
   }
-  // Events of the watch still in the old list would arrive after this removal.
-  if (await legacyListLeft()) return;
+  if (legacyLeft && !recorded && !leftOut)
+    throw new Error(
+      "The removal of the watch's events could not be recorded; those in the earlier event list would come back.",
+    );
+  if (legacyLeft) return;
   // A record left behind only means a harmless second removal at the next start.
   await unmarkPending(watchId).catch(() => undefined);
 }
@@ -227,6 +262,9 @@ export async function migrateLegacyEvents(): Promise<void> {
   if (legacy.kind === "unreadable") return;
   if (legacy.kind === "list") {
     const { elements } = legacy;
+    // The events of watches removed while the move was unfinished stay out; a record of them that
+    // can't be read stops the move (which goes on once it can), as none of them may come back.
+    const removed = new Set(watchIds(await leftOutOfMove.change((ids) => ({ result: ids }))));
     const total = elements.length;
     let moved = await eventDatabase.legacyMoved();
     // More moved than there are elements: the entry is not the list that was moved; keep it.
@@ -241,14 +279,17 @@ export async function migrateLegacyEvents(): Promise<void> {
         const element = elements[total - 1 - i];
         const event = readEventRecord(element);
         const json = JSON.stringify(element) ?? "null";
-        if (event) events.push({ watchId: event.watchId, at: parseTime(event.detectedAt), json });
-        else unreadable.push(json);
+        if (!event) unreadable.push(json);
+        else if (!removed.has(event.watchId))
+          events.push({ watchId: event.watchId, at: parseTime(event.detectedAt), json });
       }
       await writes.withLock(() => eventDatabase.importLegacy({ from, to, events, unreadable }));
       moved = to;
     }
   }
   await keyValue.removeItem(EVENTS_KEY);
+  // Nothing is left to move: the watches left out of it need no record any more.
+  await keyValue.removeItem(LEGACY_MOVE_REMOVALS_KEY).catch(() => undefined);
 }
 
 /**
