@@ -15,6 +15,11 @@
 //   have passed since the last one announced for the watch ("daily"); only the first of a run
 //   ("once": a run of "unreachable" ends at any successful check, one of "expired" at a successful
 //   check with more than 0 days left). The first of a run is always announced.
+// - custom days: the fixed days' rule with the watch's own days in place of 30, 14, 7 and 1.
+// - "recovered": the first successful check after a run of failed checks of which one was
+//   posted; once a run.
+// - muted until renewed: every event recorded as always, nothing posted, until a renewal or an
+//   expired certificate ends the mute.
 // - lifetime: warn when less than a quarter, an eighth, a sixteenth of the certificate's lifetime
 //   (validity start to expiry), or less than 24 hours, is left, compared in milliseconds; each
 //   once per certificate, lower (less time left) only. "renewed" is notified only after a warning
@@ -52,7 +57,7 @@ const at = (days: number, hours = 0) => T0 + days * DAY + hours * HOUR;
 
 // ---- Scripts --------------------------------------------------------------------------------
 
-type Kind = "renewed" | "expiring" | "expired" | "unreachable";
+type Kind = "renewed" | "expiring" | "expired" | "unreachable" | "recovered";
 /** Due per kind: one number for every mode, or one per mode (every-check, daily, once). */
 type Due = Partial<Record<Kind, number | [number, number, number]>>;
 
@@ -74,6 +79,10 @@ interface Scenario {
   quiet?: Due;
   /** Where it matters when the warnings come: the hours after T0 of the checks that warn. */
   warningHours?: number[];
+  /** The watch's own days, on the "custom" schedule. */
+  warningDays?: number[];
+  /** The watch is muted until its certificate is renewed. */
+  mutedUntilRenewal?: boolean;
 }
 
 let serialSeed = 0;
@@ -145,7 +154,8 @@ function scenarios(): Scenario[] {
     certs: [cert(at(-2), 398 * DAY)],
     outages: [[at(100, -1), at(110, -1)]],
     addedThreshold: null,
-    due: { unreachable: [10, 10, 1] },
+    // The first failure of the run is told in every mode, so its end is: "recovered" at day 110.
+    due: { unreachable: [10, 10, 1], recovered: 1 },
   });
 
   // Two edges of a CDN, each with its own valid certificate (A ends at day 396, B a day later):
@@ -187,7 +197,9 @@ function scenarios(): Scenario[] {
       [at(0, 2035.5), at(0, 2040.5)],
     ],
     addedThreshold: null,
-    due: { unreachable: [35, 2, 2] },
+    // "recovered" at hours 2030 and 2041; with "daily" the second outage was never told, so its
+    // end is not either.
+    due: { unreachable: [35, 2, 2], recovered: [2, 1, 2] },
   });
 
   // An hourly watch of a certificate that ends at hour 966 (day 40, 06:00), renewed at hour 995.5.
@@ -201,6 +213,38 @@ function scenarios(): Scenario[] {
     certs: [cert(at(0, 966) - 90 * DAY, 90 * DAY), cert(at(0, 995.5), 397 * DAY)],
     addedThreshold: null,
     due: { expiring: 4, expired: [30, 2, 1], renewed: 1 },
+  });
+
+  // Custom days 60, 21, 3: certificates of 90 days, the first put in place at day -9.5 (80.5 days
+  // left at T0: no band at the add), each renewed with 5 days left, i.e. every 85 days: renewals
+  // at day 75.5, 160.5, 245.5, 330.5, each seen at the next midnight. A certificate ending at day
+  // E counts 60 at the first midnight at or after E - 60 and 21 at the first at or after E - 21;
+  // 3 is never reached. Ends 80.5, 165.5, 250.5, 335.5: 60, 21, renewed, 3 notifications a cycle;
+  // the fifth certificate (end 420.5) reaches 60 at day 361 and 21 only after the year.
+  list.push({
+    name: "custom days 60, 21, 3, renewed with 5 days left",
+    cadence: 24,
+    schedule: "custom",
+    warningDays: [60, 21, 3],
+    certs: succession(at(-9.5), 90 * DAY, 85 * DAY, 6),
+    addedThreshold: null,
+    due: { expiring: 9, renewed: 4 },
+  });
+
+  // Muted until renewed, with a certificate that is neither renewed nor expired within the year
+  // (390 days from day -10: it ends at day 380) and the host down on days 100 … 109. Recorded: the
+  // band of 30 at day 350 and the failures (as the daily watch above); nothing is posted, and a
+  // run of which nothing was posted ends without "recovered".
+  list.push({
+    name: "muted until renewed, a warning and an outage",
+    cadence: 24,
+    schedule: "standard",
+    certs: [cert(at(-10), 390 * DAY)],
+    outages: [[at(100, -1), at(110, -1)]],
+    mutedUntilRenewal: true,
+    addedThreshold: null,
+    due: {},
+    quiet: { expiring: 1, unreachable: [10, 10, 1] },
   });
 
   // The three setups of the lifetime schedule, each on fixed days and on the lifetime schedule.
@@ -279,6 +323,12 @@ function scenarios(): Scenario[] {
 
 const domainOf = (i: number) => `s${i}.year.test`;
 
+const SCHEDULE_LABEL: Record<WarningSchedule, string> = {
+  standard: "fixed days",
+  lifetime: "lifetime",
+  custom: "custom days",
+};
+
 /** The watch as the add screen builds it at T0 from the lookup of its first certificate. */
 function addedWatch(s: Scenario, i: number): Watch {
   const first = lastInPlace(s.certs, T0);
@@ -301,6 +351,8 @@ function addedWatch(s: Scenario, i: number): Watch {
     recentSerials: [presented.serial],
     warningSchedule: s.schedule,
     certValidFrom: new Date(presented.validFrom).toISOString(),
+    ...(s.warningDays ? { warningDays: s.warningDays } : {}),
+    ...(s.mutedUntilRenewal ? { mutedUntilRenewal: true } : {}),
   };
 }
 
@@ -312,7 +364,7 @@ const KIND_OF_EVENT: Record<CertEventType, Kind | "other"> = {
   issuer_changed: "other",
   renewal_not_installed: "other",
   new_issuer: "other",
-  recovered: "other",
+  recovered: "recovered",
 };
 
 function kindOf(n: LocalNotification): Kind | "other" {
@@ -320,11 +372,19 @@ function kindOf(n: LocalNotification): Kind | "other" {
   if (n.title.startsWith("Certificate expiring:")) return "expiring";
   if (n.title.startsWith("Certificate expired:")) return "expired";
   if (n.title.startsWith("Certificate check failed:")) return "unreachable";
+  if (n.title.startsWith("Reachable again:")) return "recovered";
   return "other";
 }
 
 type Counts = Record<Kind | "other", number>;
-const noCounts = (): Counts => ({ renewed: 0, expiring: 0, expired: 0, unreachable: 0, other: 0 });
+const noCounts = (): Counts => ({
+  renewed: 0,
+  expiring: 0,
+  expired: 0,
+  unreachable: 0,
+  recovered: 0,
+  other: 0,
+});
 
 function dueCounts(mode: RepeatAlerts, ...dues: Due[]): Counts {
   const counts = noCounts();
@@ -338,9 +398,9 @@ function dueCounts(mode: RepeatAlerts, ...dues: Due[]): Counts {
 
 const sameCounts = (a: Counts, b: Counts) => (Object.keys(a) as (keyof Counts)[]).every((k) => a[k] === b[k]);
 
-const total = (c: Counts) => c.renewed + c.expiring + c.expired + c.unreachable + c.other;
+const total = (c: Counts) => c.renewed + c.expiring + c.expired + c.unreachable + c.recovered + c.other;
 const breakdown = (c: Counts) =>
-  (["renewed", "expiring", "expired", "unreachable", "other"] as const)
+  (["renewed", "expiring", "expired", "unreachable", "recovered", "other"] as const)
     .filter((k) => c[k] > 0)
     .map((k) => `${c[k]} ${k}`)
     .join(", ") || "none";
@@ -456,7 +516,7 @@ test("a year of background sweeps: notifications posted against those due", asyn
       const dueRecorded = dueCounts(mode, s.due, s.quiet ?? {});
       const postedOk = sameCounts(gotPosted, due);
       const recordedOk = sameCounts(gotRecorded, dueRecorded);
-      const label = `${s.name} [${s.schedule === "standard" ? "fixed days" : "lifetime"}]`;
+      const label = `${s.name} [${SCHEDULE_LABEL[s.schedule]}]`;
       const gotHours = (warnedAt.get(id) ?? []).join(", ");
       const dueHours = s.warningHours?.join(", ");
       const problems = [
