@@ -197,6 +197,9 @@ export type CheckOutcome = Partial<
     | "expiredRunSince"
     | "unreachableRunPosted"
     | "mutedUntilRenewal"
+    | "certSource"
+    | "pendingRenewalSerial"
+    | "ctAlert"
   >
 >;
 
@@ -321,6 +324,15 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
     lastWarnedThreshold: prevThreshold,
     recentSerials: nextRecentSerials(watch, info.serial),
   };
+  // Absent reads as "live": only a certificate from the CT search is marked.
+  if (info.source === "ct") outcome.certSource = "ct";
+  else if (watch.certSource !== undefined) outcome.certSource = undefined;
+  // A renewal that a CT look found not installed is installed once the host presents it.
+  const pendingRenewal = normalizeSerial(watch.pendingRenewalSerial ?? null);
+  if (pendingRenewal !== null && pendingRenewal === normalizeSerial(info.serial)) outcome.pendingRenewalSerial = null;
+  // An alert of a CT look stays until the watch is opened or renewed, through checks without an event.
+  if (watch.ctAlert === true && watch.hasAlert) outcome.hasAlert = true;
+  else if (watch.ctAlert !== undefined) outcome.ctAlert = undefined;
   if (info.validFrom !== undefined || watch.certValidFrom !== undefined)
     outcome.certValidFrom = info.validFrom;
   // A successful check ends a run of failed checks; one with days left, a run of "expired".
@@ -355,6 +367,8 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
     else {
       eventType = "renewed";
       outcome.lastWarnedThreshold = null;
+      outcome.hasAlert = false;
+      if (watch.ctAlert !== undefined) outcome.ctAlert = undefined;
       if (onLifetime || watch.lastWarnedLifetimeBand !== undefined) outcome.lastWarnedLifetimeBand = null;
       if (onLifetime) {
         // An expected renewal is recorded but not notified: only one that comes after a warning.

@@ -184,6 +184,7 @@ describe("fetchLiveCertInfo", () => {
       issuer: "Live CA",
       daysUntilExpiry: 3,
       validFrom: null,
+      source: "live",
     });
   });
 
@@ -241,6 +242,7 @@ describe("fetchCertInfoFromCtLog", () => {
       issuer: "Test CA R1",
       daysUntilExpiry: 30,
       validFrom: "2025-11-16T12:00:00.000Z",
+      source: "ct",
     });
   });
 

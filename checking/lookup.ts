@@ -167,6 +167,7 @@ async function askLive(domain: string, signal: AbortSignal | undefined): Promise
         issuer: issuerOrUnknown(live.issuer),
         daysUntilExpiry: live.daysRemaining,
         validFrom: live.validFrom ?? null,
+        source: "live",
       },
       timedOut: false,
     };
@@ -243,6 +244,7 @@ export function readCtAnswer(value: unknown, domain: string, now: number): CertI
     issuer: issuerOf(field(entry, "issuer_name")),
     daysUntilExpiry: daysUntil(notAfterMs, now),
     validFrom: isoOrNull(field(entry, "not_before")),
+    source: "ct",
   };
 }
 

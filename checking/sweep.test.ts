@@ -1,3 +1,4 @@
+import { SETTINGS_KEY } from "@/core/settingsStore";
 import { HOUR_MS, toIso } from "@/core/time";
 import type { Watch } from "@/core/types";
 import { changeWatch, removeWatch, WATCHES_KEY } from "@/core/watchStore";
@@ -62,6 +63,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   forgetRunState();
   fakes.secureStore.data.set(OWNER_TOKEN_KEY, "cd".repeat(24));
+  // These are tests of the certificate checks: the CT looks that follow them are tried apart.
+  fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ ctLooks: false }));
   now(NOW);
   live = {};
   trail = [];

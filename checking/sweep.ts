@@ -9,6 +9,7 @@
 // least 15; WorkManager and BGTaskScheduler keep the work across termination and reboots, which is
 // what stopOnTerminate false and startOnBoot true ask for).
 import { applyOutcome, isDue, judgeCheck, lookUp, revertOutcome, type Judgement } from "@/checking/check";
+import { sweepCtLooks } from "@/checking/ctLooks";
 import { createLookupSession } from "@/checking/lookup";
 import { notificationMuted } from "@/checking/mute";
 import { scheduleCertNotification } from "@/checking/notifications";
@@ -53,6 +54,8 @@ export interface SweepReport {
   checked: number;
   /** Notifications posted. */
   posted: number;
+  /** Requests made to the CT search for the CT looks. */
+  ctRequests?: number;
 }
 
 /**
@@ -140,6 +143,14 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
     startBudgetMs: options.startBudgetMs ?? SWEEP_START_BUDGET_MS,
     endBudgetMs: options.endBudgetMs ?? SWEEP_END_BUDGET_MS,
   };
+  const checks = await checkDue(settled);
+  // The CT looks come after the checks, with the time that is left; they ask nothing of the
+  // search when no watch is due for one.
+  const looks = await sweepCtLooks({ startedAt: settled.startedAt, endBudgetMs: settled.endBudgetMs });
+  return { ...checks, posted: checks.posted + looks.posted, ctRequests: looks.requests };
+}
+
+async function checkDue(settled: Required<SweepOptions>): Promise<SweepReport> {
   const due = dueInOrder(await loadWatches(), Date.now());
   if (due.length === 0) return { due: 0, checked: 0, posted: 0 };
 

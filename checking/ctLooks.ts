@@ -1,0 +1,282 @@
+// The CT looks as the app runs them: the background sweep's, after its certificate checks and with
+// the time that is left, and the detail screen's read of "Issued certificates". Both record what
+// the judgement finds the same way: the watches in one write of the list, their events in one
+// write after it (when that fails, the watches' CT fields are put back, so the next look finds the
+// events again), then the list that was read under its own key.
+import { addEventsOfStoredWatches } from "@/core/eventStore";
+import { saveIssuedCerts, type IssuedCertsRecord } from "@/core/issuedCertsStore";
+import { loadSettings } from "@/core/settingsStore";
+import { HOUR_MS, elapsedSinceStored, monotonicMs, toIso } from "@/core/time";
+import type { CertEvent, Watch } from "@/core/types";
+import { changeWatches, loadWatches } from "@/core/watchStore";
+import { keyValue } from "@/platform/keyValue";
+import {
+  ctLooksInOrder,
+  failedCtLook,
+  judgeCtLook,
+  lookInCtLog,
+  type CtOutcome,
+  type LoggedCert,
+} from "./ctWatch";
+import { notificationMuted } from "./mute";
+import { scheduleCertNotification } from "./notifications";
+
+/** No CT look of a sweep starts once this much of the run has passed. */
+export const CT_LOOK_START_BUDGET_MS = 15000;
+
+/** How many CT looks of a sweep run at the same time. */
+export const CT_LOOK_CONCURRENCY = 2;
+
+/** When the CT search last answered 429: no CT look of any watch for an hour after it. */
+export const CT_RATE_LIMITED_KEY = "vl:ct_rate_limited_at_v1";
+
+/** Whether the CT search asked, less than an hour before `now`, to be left alone. Never fails. */
+export async function ctRateLimited(now: number): Promise<boolean> {
+  try {
+    const elapsed = elapsedSinceStored(await keyValue.getItem(CT_RATE_LIMITED_KEY), now);
+    // A time later than now (a clock that was ahead) counts as long ago.
+    return elapsed !== null && elapsed < HOUR_MS;
+  } catch {
+    return false;
+  }
+}
+
+async function noteRateLimited(now: number): Promise<void> {
+  await keyValue.setItem(CT_RATE_LIMITED_KEY, toIso(now)).catch(() => undefined);
+}
+
+// ---- Recording --------------------------------------------------------------------------------
+
+export type LookOutcome =
+  | { watch: Watch; ok: true; certs: LoggedCert[] }
+  | { watch: Watch; ok: false; failure: "rate-limited" | "unavailable" };
+
+export interface RecordedEvent {
+  event: CertEvent;
+  /** The watch as stored just before the write: what the mute is asked of. */
+  watch: Watch;
+}
+
+/** The watch with the fields of a look set (those set to undefined removed). */
+export function applyCtOutcome(stored: Watch, outcome: CtOutcome): Watch {
+  const next: Record<string, unknown> = { ...stored };
+  for (const [key, value] of Object.entries(outcome)) {
+    if (value === undefined) delete next[key];
+    else next[key] = value;
+  }
+  return next as unknown as Watch;
+}
+
+/** The fields a look changed put back as in `before`, where the stored value is still the look's. */
+function revertCtOutcome(stored: Watch, before: Watch, outcome: CtOutcome): Watch {
+  const next: Record<string, unknown> = { ...stored };
+  const was = before as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(outcome)) {
+    if (JSON.stringify(next[key]) !== JSON.stringify(value)) continue;
+    if (key in was) next[key] = was[key];
+    else delete next[key];
+  }
+  return next as unknown as Watch;
+}
+
+/** The list that a look read, as it is kept for the detail screen. */
+export function issuedRecord(certs: readonly LoggedCert[], now: number): IssuedCertsRecord {
+  return {
+    readAt: toIso(now),
+    total: certs.length,
+    certs: certs.map((c) => ({
+      serial: c.serial,
+      notBefore: toIso(c.notBefore),
+      notAfter: toIso(c.notAfter),
+      issuer: c.issuer,
+      organisation: c.organisation,
+    })),
+  };
+}
+
+/**
+ * Records the looks of one run: judges each answer against the watch as stored at the write
+ * (a watch whose certificate now comes from the CT search itself is only marked as looked at),
+ * writes the watches in one write and their events in one write; the events of a watch removed
+ * meanwhile are not stored. Completes with the events recorded. Fails when the events can't be
+ * written (the watches' look fields put back first) or the watch list can't be.
+ */
+export async function recordCtLooks(
+  looks: readonly LookOutcome[],
+  ctx: { now: number; seen?: boolean },
+): Promise<RecordedEvent[]> {
+  if (looks.length === 0) return [];
+  const { now } = ctx;
+  const judged = new Map<string, { outcome: CtOutcome; events: CertEvent[]; before: Watch }>();
+  const written = await changeWatches(
+    new Map(
+      looks.map((look) => [
+        look.watch.id,
+        (stored: Watch) => {
+          let outcome: CtOutcome;
+          let events: CertEvent[] = [];
+          if (!look.ok) outcome = failedCtLook(now);
+          else if (stored.certSource === "ct" || !stored.certSerial) outcome = { ctCheckedAt: toIso(now) };
+          else ({ outcome, events } = judgeCtLook(stored, look.certs, { now, seen: ctx.seen }));
+          judged.set(stored.id, { outcome, events, before: stored });
+          return applyCtOutcome(stored, outcome);
+        },
+      ]),
+    ),
+  );
+  const withEvents = [...judged.entries()].filter(([id, j]) => written.has(id) && j.events.length > 0);
+  const events = withEvents.flatMap(([, j]) => j.events);
+  let stored: Set<CertEvent> = new Set();
+  if (events.length > 0) {
+    try {
+      stored = new Set(await addEventsOfStoredWatches(events));
+    } catch (error) {
+      await changeWatches(
+        new Map(withEvents.map(([id, j]) => [id, (now: Watch) => revertCtOutcome(now, j.before, j.outcome)])),
+      ).catch(() => undefined);
+      throw error;
+    }
+  }
+  // The lists read, for the detail screen; a list that can't be kept is read again there.
+  await Promise.all(
+    looks.map((look) =>
+      look.ok && written.has(look.watch.id)
+        ? saveIssuedCerts(look.watch.id, issuedRecord(look.certs, now)).catch(() => undefined)
+        : undefined,
+    ),
+  );
+  return withEvents.flatMap(([, j]) =>
+    j.events.filter((e) => stored.has(e)).map((event) => ({ event, watch: j.before })),
+  );
+}
+
+// ---- The sweep's looks ---------------------------------------------------------------------
+
+export interface CtLooksOptions {
+  /** When the run began, on the monotonic clock. */
+  startedAt: number;
+  /** The run's end: looks still waiting then are abandoned and recorded as nothing. */
+  endBudgetMs: number;
+  startBudgetMs?: number;
+  concurrency?: number;
+}
+
+export interface CtLooksReport {
+  /** Requests made to the CT search. */
+  requests: number;
+  recorded: number;
+  posted: number;
+}
+
+/**
+ * The CT looks of one sweep, after its checks: the watches due for one (see `ctLooksInOrder`), at
+ * most 2 at a time, none started after 15 s of the run, those under way abandoned at the run's end.
+ * A failed look ends the run's looks and is stored as an attempt; after a 429 no watch is looked
+ * at for an hour. Nothing is asked when the setting is off or no watch is due. Posts the
+ * notifications of the events, unless the watch is muted. Fails only when a write fails.
+ */
+export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksReport> {
+  const report: CtLooksReport = { requests: 0, recorded: 0, posted: 0 };
+  const elapsed = () => monotonicMs() - options.startedAt;
+  const startBudget = options.startBudgetMs ?? CT_LOOK_START_BUDGET_MS;
+  if (elapsed() >= startBudget) return report;
+  if (!(await loadSettings()).ctLooks) return report;
+  const now = Date.now();
+  if (await ctRateLimited(now)) return report;
+  const due = ctLooksInOrder(await loadWatches(), now);
+  if (due.length === 0) return report;
+
+  const abort = new AbortController();
+  const looks: LookOutcome[] = [];
+  let over = false;
+  let failed = false;
+  let next = 0;
+  const worker = async () => {
+    while (!over && !failed && next < due.length && elapsed() < startBudget) {
+      const watch = due[next++];
+      report.requests += 1;
+      const result = await lookInCtLog(watch.domain, { signal: abort.signal });
+      if (over) return;
+      if (result.ok) looks.push({ watch, ok: true, certs: result.certs });
+      else {
+        failed = true;
+        looks.push({ watch, ok: false, failure: result.failure });
+      }
+    }
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, Math.max(0, options.endBudgetMs - elapsed()));
+  });
+  const workers = Array.from(
+    { length: Math.min(options.concurrency ?? CT_LOOK_CONCURRENCY, due.length) },
+    worker,
+  );
+  await Promise.race([Promise.all(workers), deadline]);
+  clearTimeout(timer);
+  over = true;
+  abort.abort();
+
+  const at = Date.now();
+  if (looks.some((l) => !l.ok && l.failure === "rate-limited")) await noteRateLimited(at);
+  const recorded = await recordCtLooks(looks, { now: at });
+  report.recorded = recorded.length;
+  for (const { event, watch } of recorded) {
+    if (notificationMuted(watch, event.eventType, at)) continue;
+    try {
+      await scheduleCertNotification(event);
+      report.posted += 1;
+    } catch {
+      // The event stays recorded; its notification is not posted later.
+    }
+  }
+  return report;
+}
+
+// ---- The detail screen's read ---------------------------------------------------------------
+
+export type IssuedRead =
+  /** The setting is off: nothing is read or shown. */
+  { state: "off" } | { state: "read"; record: IssuedCertsRecord; events: CertEvent[] } | { state: "failed" };
+
+/**
+ * Whether the detail screen reads the CT log when it opens: with the setting on, no list kept or
+ * one read 24 hours ago or more (a time later than now counting as long ago), no failed attempt
+ * of the watch within the hour and no 429 within the hour.
+ */
+export async function screenReadDue(
+  watch: Watch,
+  kept: IssuedCertsRecord | null,
+  now: number,
+): Promise<boolean> {
+  if (!(await loadSettings()).ctLooks) return false;
+  const read = kept ? elapsedSinceStored(kept.readAt, now) : null;
+  if (read !== null && read < 24 * HOUR_MS) return false;
+  const tried = elapsedSinceStored(watch.ctAttemptAt, now);
+  if (tried !== null && tried < HOUR_MS) return false;
+  return !(await ctRateLimited(now));
+}
+
+/**
+ * The detail screen's read of the watch's certificates in the CT log, at once: a look like the
+ * sweep's (its findings recorded, without notifications or the alert mark: the user is looking),
+ * keeping the list it read. Never fails: a failed request or write gives "failed".
+ */
+export async function readIssuedCertificates(watch: Watch): Promise<IssuedRead> {
+  if (!(await loadSettings()).ctLooks) return { state: "off" };
+  const result = await lookInCtLog(watch.domain);
+  const now = Date.now();
+  try {
+    if (!result.ok) {
+      if (result.failure === "rate-limited") await noteRateLimited(now);
+      await recordCtLooks([{ watch, ok: false, failure: result.failure }], { now, seen: true });
+      return { state: "failed" };
+    }
+    const recorded = await recordCtLooks([{ watch, ok: true, certs: result.certs }], { now, seen: true });
+    return { state: "read", record: issuedRecord(result.certs, now), events: recorded.map((r) => r.event) };
+  } catch {
+    return result.ok
+      ? { state: "read", record: issuedRecord(result.certs, now), events: [] }
+      : { state: "failed" };
+  }
+}

@@ -1,0 +1,345 @@
+// The CT looks of the watches: every certificate that the public Certificate Transparency log holds
+// for a watched domain, read once a day, tells what the live answer can't: a renewal that was
+// issued but never installed on the server, and a certificate from an issuer never seen for the
+// domain. Three parts, so each can be tried without screens: a pure reader of the search's answer,
+// a pure judgement over the watch and the certificates found, and the request.
+import { DAY_MS, HOUR_MS, daysUntil, elapsedSinceStored, parseTime, toIso } from "@/core/time";
+import type { CertEvent, CertEventType, Watch } from "@/core/types";
+import { CT_ISSUERS_KEPT } from "@/core/watchStore";
+import { certLifetimeMs, recentSerialsOf, warningDaysOf } from "./check";
+import { searchCtLog } from "./ctSearch";
+import { UNKNOWN_ISSUER } from "./lookup";
+import { normalizeSerial } from "./serial";
+
+/** A watch is looked at in the CT log at most once in this span. */
+export const CT_LOOK_EVERY_MS = DAY_MS;
+
+/** After a failed look, the watch is tried again no sooner than this; after a 429, no watch is. */
+export const CT_RETRY_AFTER_MS = HOUR_MS;
+
+/** A logged renewal counts as not installed once it was issued at least this long ago. */
+export const NOT_INSTALLED_AFTER_MS = DAY_MS;
+
+/** The fixed schedule's warning window, in days left. */
+const FIXED_WINDOW_DAYS = 30;
+
+// ---- The reader ----------------------------------------------------------------------------
+
+/** One current certificate of the domain in the CT log (its precertificate and itself as one). */
+export interface LoggedCert {
+  /** The serial number as logged (lower-case hexadecimal). */
+  serial: string;
+  /** `normalizeSerial` of it: what the certificates are told apart by. */
+  key: string;
+  /** Start of validity ("not_before"), ms since the epoch. */
+  notBefore: number;
+  /** Expiry ("not_after"), ms since the epoch; later than the time of the reading. */
+  notAfter: number;
+  /** The issuer's display name: the CN of "issuer_name" (the whole name without one). */
+  issuer: string;
+  /** The issuer's organisation: the O= of "issuer_name", the display name without one. */
+  organisation: string;
+}
+
+function field(entry: unknown, name: string): unknown {
+  return typeof entry === "object" && entry !== null && !Array.isArray(entry)
+    ? (entry as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** The domain without a ":port" at its end, as the log names it. */
+export function ctIdentityOf(domain: string): string {
+  return domain.replace(/:\d*$/, "");
+}
+
+/**
+ * Whether a logged name covers the domain: the name itself, or the wildcard over its parent ("*."
+ * and the domain without its first label), as the lookup's fallback reads them. Letter case aside:
+ * the log may write names in upper case.
+ */
+function covers(names: unknown, domain: string): boolean {
+  if (typeof names !== "string") return false;
+  const own = domain.toLowerCase();
+  const dot = own.indexOf(".");
+  const wildcard = `*.${dot === -1 ? "" : own.slice(dot + 1)}`;
+  return names.split("\n").some((raw) => {
+    const name = raw.trim().toLowerCase();
+    return name === own || name === wildcard;
+  });
+}
+
+/** The value of the first attribute `key=` of a distinguished name (up to the next comma), trimmed. */
+function attribute(name: string, key: string): string | null {
+  const match = new RegExp(`(?:^|,)\\s*${key}=([^,]*)`).exec(name);
+  const value = match ? match[1].trim() : "";
+  return value === "" ? null : value;
+}
+
+/** The display name and the organisation of an "issuer_name". */
+export function readIssuer(issuerName: unknown): { issuer: string; organisation: string } {
+  if (typeof issuerName !== "string" || issuerName.trim() === "") {
+    return { issuer: UNKNOWN_ISSUER, organisation: UNKNOWN_ISSUER };
+  }
+  const issuer = attribute(issuerName, "CN") ?? issuerName.trim();
+  return { issuer, organisation: attribute(issuerName, "O") ?? issuer };
+}
+
+/**
+ * The current certificates of the domain in a CT search answer: entries whose names cover it,
+ * with a readable "not_before" and a "not_after" later than `now`; entries with the same
+ * normalised serial are one certificate (the first readable one stands for it). Newest issued
+ * first. Pure; never throws on any input.
+ */
+export function readCtCertificates(entries: unknown, domain: string, now: number): LoggedCert[] {
+  if (!Array.isArray(entries)) return [];
+  const identity = ctIdentityOf(domain);
+  const found = new Map<string, LoggedCert>();
+  for (const entry of entries) {
+    if (!covers(field(entry, "name_value"), identity)) continue;
+    const serial = field(entry, "serial_number");
+    if (typeof serial !== "string" || serial.trim() === "") continue;
+    const key = normalizeSerial(serial.trim()) as string;
+    if (found.has(key)) continue;
+    const notBefore = parseTime(field(entry, "not_before"));
+    const notAfter = parseTime(field(entry, "not_after"));
+    if (notBefore === null || notAfter === null || notAfter <= now) continue;
+    found.set(key, {
+      serial: serial.trim(),
+      key,
+      notBefore,
+      notAfter,
+      ...readIssuer(field(entry, "issuer_name")),
+    });
+  }
+  return [...found.values()].sort(
+    (a, b) => b.notBefore - a.notBefore || b.notAfter - a.notAfter || (a.key < b.key ? -1 : 1),
+  );
+}
+
+// ---- The judgement -------------------------------------------------------------------------
+
+/** The fields of a watch that a CT look decides. A field set to undefined is removed. */
+export type CtOutcome = Partial<
+  Pick<Watch, "ctCheckedAt" | "ctAttemptAt" | "ctIssuers" | "pendingRenewalSerial" | "hasAlert" | "ctAlert">
+>;
+
+export interface CtJudgement {
+  outcome: CtOutcome;
+  /** The events to record, newest finding last; each is notified unless the watch is muted. */
+  events: CertEvent[];
+}
+
+export interface CtLookContext {
+  now: number;
+  /**
+   * The user is looking at the watch (the detail screen's read): what is found is recorded, but the
+   * alert mark is left alone, since the user sees it.
+   */
+  seen?: boolean;
+}
+
+/** Milliseconds left of the served certificate at `now`; null when its expiry can't be read. */
+function servedExpiry(watch: Watch): number | null {
+  return parseTime(watch.certExpiry);
+}
+
+/**
+ * Whether the served certificate is inside its warning window at `now`: 30 days or fewer left on
+ * the fixed days; at or below the largest of its own days on custom days; under a quarter of its
+ * lifetime left on the lifetime schedule (the fixed days when the lifetime is not known).
+ */
+export function inWarningWindow(watch: Watch, now: number): boolean {
+  const expiry = servedExpiry(watch);
+  if (expiry === null) return false;
+  if (watch.warningSchedule === "lifetime") {
+    const lifetime = certLifetimeMs(watch.certValidFrom, watch.certExpiry);
+    if (lifetime !== null) return expiry - now < lifetime / 4;
+  }
+  const largest = watch.warningSchedule === "custom" ? Math.max(...warningDaysOf(watch)) : FIXED_WINDOW_DAYS;
+  return daysUntil(expiry, now) <= largest;
+}
+
+const sameOrg = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/**
+ * Whether a logged certificate is newer than the one the host serves: neither the served one nor
+ * among those seen lately, expiring later, and issued after the served one began (when known).
+ */
+export function newerThanServed(watch: Watch, cert: LoggedCert): boolean {
+  const expiry = servedExpiry(watch);
+  if (expiry === null || cert.notAfter <= expiry) return false;
+  if (recentSerialsOf(watch).includes(cert.key)) return false;
+  const validFrom = parseTime(watch.certValidFrom);
+  return validFrom === null || cert.notBefore > validFrom;
+}
+
+/** A CT event's id: distinct from a check's event of the same watch at the same moment. */
+function ctEventId(watch: Watch, kind: CertEventType, cert: LoggedCert, now: number): string {
+  return `${now}-${watch.id}-${kind === "renewal_not_installed" ? "ct-renewal" : "ct-issuer"}-${cert.key}`;
+}
+
+function ctEvent(
+  watch: Watch,
+  kind: "renewal_not_installed" | "new_issuer",
+  cert: LoggedCert,
+  now: number,
+): CertEvent {
+  const expiry = servedExpiry(watch);
+  return {
+    id: ctEventId(watch, kind, cert, now),
+    watchId: watch.id,
+    domain: watch.domain,
+    detectedAt: toIso(now),
+    eventType: kind,
+    daysUntilExpiry: expiry === null ? (watch.daysUntilExpiry ?? null) : daysUntil(expiry, now),
+    oldSerial: watch.certSerial ?? null,
+    newSerial: cert.serial,
+    oldIssuer: watch.certIssuer ?? null,
+    newIssuer: kind === "new_issuer" ? cert.organisation : cert.issuer,
+    oldExpiry: watch.certExpiry ?? null,
+    newExpiry: toIso(cert.notAfter),
+    newValidFrom: toIso(cert.notBefore),
+  };
+}
+
+/**
+ * What a CT look that found `certs` (the domain's current certificates, newest first) means for
+ * the watch, as it is stored. Pure.
+ *
+ * 1. A renewal not installed: a certificate newer than the served one (see `newerThanServed`),
+ *    issued at least 24 hours ago, while the served one is in its warning window. Each is told
+ *    once: the newest is kept as `pendingRenewalSerial`, and only one issued later than a pending
+ *    one still in the log is told again. The pending serial goes once the host presents it or it
+ *    is no longer among the current certificates.
+ * 2. A new issuer: a certificate issued after the watch was added whose organisation is not known
+ *    for the watch (those learned, the served certificate's, those already told). The first look
+ *    only learns the organisations it finds.
+ */
+export function judgeCtLook(watch: Watch, certs: readonly LoggedCert[], ctx: CtLookContext): CtJudgement {
+  const { now } = ctx;
+  const events: CertEvent[] = [];
+  const outcome: CtOutcome = { ctCheckedAt: toIso(now) };
+  if (watch.ctAttemptAt !== undefined) outcome.ctAttemptAt = undefined;
+
+  const served = normalizeSerial(watch.certSerial ?? null);
+  const byKey = new Map(certs.map((c) => [c.key, c]));
+
+  // 1. Renewals not installed.
+  let pending = normalizeSerial(watch.pendingRenewalSerial ?? null);
+  if (pending !== null && (pending === served || !byKey.has(pending))) pending = null;
+  const pendingCert = pending === null ? null : (byKey.get(pending) ?? null);
+  if (inWarningWindow(watch, now)) {
+    const renewals = certs.filter(
+      (c) =>
+        c.key !== served &&
+        c.key !== pending &&
+        now - c.notBefore >= NOT_INSTALLED_AFTER_MS &&
+        newerThanServed(watch, c) &&
+        (pendingCert === null || c.notBefore > pendingCert.notBefore),
+    );
+    // Oldest first, so the newest is the one kept as pending.
+    for (const c of [...renewals].reverse()) {
+      events.push(ctEvent(watch, "renewal_not_installed", c, now));
+      pending = c.key;
+    }
+  }
+  if (pending !== (normalizeSerial(watch.pendingRenewalSerial ?? null) ?? null)) {
+    outcome.pendingRenewalSerial = pending;
+  }
+
+  // 2. New issuers.
+  const seenOrgs = certs.map((c) => c.organisation);
+  const known = [...(watch.ctIssuers ?? [])];
+  const servedOrg = served === null ? undefined : byKey.get(served)?.organisation;
+  if (servedOrg !== undefined) known.push(servedOrg);
+  const firstLook = !watch.ctCheckedAt;
+  const told: string[] = [];
+  if (!firstLook) {
+    const addedAt = parseTime(watch.addedAt);
+    // Oldest first: the first certificate of a new organisation is the one told.
+    for (const c of [...certs].reverse()) {
+      if (addedAt === null || c.notBefore <= addedAt) continue;
+      if (known.some((o) => sameOrg(o, c.organisation))) continue;
+      events.push(ctEvent(watch, "new_issuer", c, now));
+      known.push(c.organisation);
+      told.push(c.organisation);
+    }
+  }
+  const issuers: string[] = [];
+  for (const org of [
+    ...told.reverse(),
+    ...seenOrgs,
+    ...(servedOrg ? [servedOrg] : []),
+    ...(watch.ctIssuers ?? []),
+  ]) {
+    if (!issuers.some((o) => sameOrg(o, org))) issuers.push(org);
+  }
+  outcome.ctIssuers = issuers.slice(0, CT_ISSUERS_KEPT);
+
+  if (events.length > 0 && !ctx.seen) {
+    outcome.hasAlert = true;
+    outcome.ctAlert = true;
+  }
+  return { outcome, events };
+}
+
+/** The outcome of a CT look that got no answer: the watch waits an hour before the next. */
+export function failedCtLook(now: number): CtOutcome {
+  return { ctAttemptAt: toIso(now) };
+}
+
+// ---- When a watch is due ------------------------------------------------------------------
+
+/**
+ * Whether the watch is due for a CT look at `now`: its last lookup came from the live endpoint,
+ * it has a served certificate, its last look is 24 hours old or more (a time later than now
+ * counting as long ago) and its last failed attempt at least an hour old.
+ */
+export function isCtLookDue(watch: Watch, now: number): boolean {
+  if (watch.certSource === "ct" || !watch.certSerial) return false;
+  const looked = elapsedSinceStored(watch.ctCheckedAt, now);
+  if (looked !== null && looked < CT_LOOK_EVERY_MS) return false;
+  const tried = elapsedSinceStored(watch.ctAttemptAt, now);
+  return tried === null || tried >= CT_RETRY_AFTER_MS;
+}
+
+/**
+ * The watches due for a CT look, in the order they are looked at: those inside their warning
+ * window first, then the one not looked at (nor tried) for the longest; ties keep stored order.
+ */
+export function ctLooksInOrder(watches: readonly Watch[], now: number): Watch[] {
+  const last = (w: Watch) => {
+    const looked = elapsedSinceStored(w.ctCheckedAt, now);
+    const tried = elapsedSinceStored(w.ctAttemptAt, now);
+    // How long since the last look or attempt; never: the longest of all.
+    if (looked === null && tried === null) return Infinity;
+    return Math.min(looked ?? Infinity, tried ?? Infinity);
+  };
+  return watches
+    .filter((w) => isCtLookDue(w, now))
+    .map((watch, index) => ({ watch, index, window: inWarningWindow(watch, now), since: last(watch) }))
+    .sort((a, b) => {
+      if (a.window !== b.window) return a.window ? -1 : 1;
+      if (a.since !== b.since) return b.since - a.since;
+      return a.index - b.index;
+    })
+    .map((e) => e.watch);
+}
+
+// ---- The request ----------------------------------------------------------------------------
+
+export type CtLookResult =
+  { ok: true; certs: LoggedCert[] } | { ok: false; failure: "rate-limited" | "unavailable" };
+
+/**
+ * Asks the CT search for the domain's current certificates (without its port, leaving out the
+ * expired ones). Never fails.
+ */
+export async function lookInCtLog(
+  domain: string,
+  options: { signal?: AbortSignal; now?: () => number } = {},
+): Promise<CtLookResult> {
+  const answer = await searchCtLog(ctIdentityOf(domain), { excludeExpired: true, signal: options.signal });
+  if (!answer.ok) return answer;
+  return { ok: true, certs: readCtCertificates(answer.entries, domain, (options.now ?? Date.now)()) };
+}
