@@ -134,6 +134,12 @@ function readable(list: readonly unknown[]): Watch[] {
   return watches;
 }
 
+/** The `id` key of a stored element as it stands, or "" (which no watch has). */
+function rawId(element: unknown): string {
+  const id = typeof element === "object" && element !== null ? (element as { id?: unknown }).id : undefined;
+  return typeof id === "string" ? id : "";
+}
+
 /** The id of a stored element if it is a readable watch; elements without one never match. */
 function idOf(element: unknown): string | null {
   return readWatch(element)?.id ?? null;
@@ -239,6 +245,9 @@ export function changeWatches(
   return store.change<Map<string, Watch>>((list) => {
     const written = new Map<string, Watch>();
     const write = list.map((element) => {
+      // Only the elements that a change names are read in full: a change of a few watches in a
+      // long list costs little more than the list's own parse and write.
+      if (!changes.has(rawId(element))) return element;
       const stored = readWatch(element);
       if (!stored) return element;
       // A second stored copy of the same id becomes the same watch, as a whole replace would.

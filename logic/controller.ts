@@ -152,8 +152,8 @@ interface RegisterOptions {
 
 /**
  * Registers the watches, a few at a time, and stores their target ids a batch at a time as they
- * arrive (every `TARGET_ID_BATCH` registrations, and at the end). The writes run beside the
- * requests, one after another. A watch whose service could not be reached keeps its
+ * arrive (every `TARGET_ID_BATCH` registrations, and at the end); the requests under way carry on
+ * during a write, but no new one starts. A watch whose service could not be reached keeps its
  * `serverTargetId` as it is. Once a write fails, no further registration starts, the targets made
  * from then on are deleted again, and the first failure is passed on when all have ended; the
  * batches stored before it stay stored.
@@ -185,6 +185,10 @@ async function registerAll(watches: readonly Watch[], options: RegisterOptions):
       watches,
       REGISTRATION_CONCURRENCY,
       async (watch) => {
+        // No registration starts while a batch is being written, so an app ended at any moment
+        // leaves at most a batch, and the requests that were under way, with no stored id.
+        await writing;
+        if (failure !== null || stopped()) return;
         const creation = await createCertMonitoringTarget(
           watch.domain,
           options.withPolicy ? watch.policy : undefined,
