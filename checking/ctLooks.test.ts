@@ -1,0 +1,191 @@
+import { SETTINGS_KEY } from "@/core/settingsStore";
+import { DAY_MS, HOUR_MS, monotonicMs, toIso } from "@/core/time";
+import type { Watch } from "@/core/types";
+import { WATCHES_KEY } from "@/core/watchStore";
+import { issuedCertsKey } from "@/core/issuedCertsStore";
+import { fakes } from "@/platform/testing/fakes";
+import { aWatch } from "@/testing/factories";
+import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
+import { storedEvents } from "@/testing/storedEvents";
+import { CT_RATE_LIMITED_KEY, readIssuedCertificates, sweepCtLooks } from "./ctLooks";
+import { sweep } from "./sweep";
+
+const NOW = Date.UTC(2026, 5, 1, 12);
+const ct = (ms: number) => new Date(ms).toISOString().slice(0, 19);
+
+/** The CT answer by domain; a status instead of a list fails that request. */
+let answers: Record<string, unknown[] | number>;
+/** How many CT requests are under way at once, at most. */
+let inFlight = 0;
+let mostInFlight = 0;
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer();
+  pointServicesAt(server.url);
+  server.handle((req, res) => {
+    const url = new URL(req.path, server.url);
+    if (url.pathname !== "/") return reply(res, 404, {});
+    const domain = url.searchParams.get("identity") ?? "";
+    inFlight += 1;
+    mostInFlight = Math.max(mostInFlight, inFlight);
+    setTimeout(() => {
+      inFlight -= 1;
+      const answer = answers[domain] ?? [];
+      if (typeof answer === "number") reply(res, answer, {});
+      else reply(res, 200, answer);
+    }, 20);
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  answers = {};
+  mostInFlight = 0;
+  jest.spyOn(Date, "now").mockReturnValue(NOW);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** A watch checked a moment ago (not due for a check) serving a certificate with 12 days left. */
+function watch(id: string, overrides: Partial<Watch> = {}): Watch {
+  const expiry = NOW + 12 * DAY_MS;
+  return aWatch({
+    id,
+    domain: `${id}.test`,
+    addedAt: toIso(NOW - 100 * DAY_MS),
+    lastCheckedAt: toIso(NOW - HOUR_MS),
+    certSerial: "AA",
+    certExpiry: toIso(expiry),
+    certValidFrom: toIso(expiry - 90 * DAY_MS),
+    recentSerials: ["AA"],
+    ctCheckedAt: toIso(NOW - 2 * DAY_MS),
+    ctIssuers: ["Demo Org"],
+    ...overrides,
+  });
+}
+
+/** The log of a domain: the served certificate and a renewal issued 3 days ago. */
+function staleLog(domain: string): unknown[] {
+  const entry = (serial: string, from: number, to: number) => ({
+    issuer_name: "C=XX, O=Demo Org, CN=Demo CA",
+    name_value: domain,
+    serial_number: serial,
+    not_before: ct(from),
+    not_after: ct(to),
+  });
+  return [
+    entry("bb", NOW - 3 * DAY_MS, NOW + 87 * DAY_MS),
+    entry("aa", NOW - 78 * DAY_MS, NOW + 12 * DAY_MS),
+  ];
+}
+
+const store = (watches: Watch[]) => fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
+const stored = (): Watch[] => JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
+const looks = () => sweepCtLooks({ startedAt: monotonicMs(), endBudgetMs: 24000 });
+const ctRequests = () => server.requests.filter((r) => r.path.startsWith("/?identity="));
+
+describe("the sweep's CT looks", () => {
+  beforeEach(() => server.requests.splice(0));
+
+  it("asks nothing when no watch is due for a look or the setting is off", async () => {
+    store([watch("a", { ctCheckedAt: toIso(NOW - HOUR_MS) })]);
+    await sweep();
+    store([watch("b")]);
+    fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ ctLooks: false }));
+    await sweep();
+    expect(ctRequests()).toEqual([]);
+  });
+
+  it("looks at the due watches two at a time, in one write, and posts each finding", async () => {
+    store(["a", "b", "c", "d"].map((id) => watch(id)));
+    answers["c.test"] = staleLog("c.test");
+    const writesBefore = fakes.keyValue.callsOf("setItem").filter(([k]) => k === WATCHES_KEY).length;
+    const report = await looks();
+    expect(report).toEqual({ requests: 4, recorded: 1, posted: 1 });
+    expect(mostInFlight).toBe(2);
+    expect(ctRequests()[0].path).toBe("/?identity=a.test&output=json&exclude=expired");
+    expect(fakes.keyValue.callsOf("setItem").filter(([k]) => k === WATCHES_KEY).length - writesBefore).toBe(
+      1,
+    );
+    expect(stored().find((w) => w.id === "c")).toMatchObject({
+      pendingRenewalSerial: "BB",
+      hasAlert: true,
+      ctCheckedAt: toIso(NOW),
+    });
+    expect(fakes.notifications.posted.map((n) => n.title)).toEqual(["Renewal not installed: c.test"]);
+    expect(JSON.parse(fakes.keyValue.data.get(issuedCertsKey("c"))!)).toMatchObject({
+      total: 2,
+      readAt: toIso(NOW),
+    });
+    // Told once: a day later the same log tells nothing new.
+    jest.spyOn(Date, "now").mockReturnValue(NOW + DAY_MS);
+    await looks();
+    expect(fakes.notifications.posted).toHaveLength(1);
+  });
+
+  it.each([
+    [503, false],
+    [429, true],
+  ])("a %p ends the run's looks, stored as an attempt", async (status, global) => {
+    store([watch("a"), watch("b", { ctCheckedAt: toIso(NOW - 3 * DAY_MS) })]);
+    answers["b.test"] = status;
+    answers["a.test"] = status;
+    await sweepCtLooks({ startedAt: monotonicMs(), endBudgetMs: 24000, concurrency: 1 });
+    expect(ctRequests()).toHaveLength(1);
+    const [a, b] = stored();
+    expect(b).toMatchObject({ ctAttemptAt: toIso(NOW), ctCheckedAt: toIso(NOW - 3 * DAY_MS) });
+    expect(a.ctAttemptAt).toBeUndefined();
+    expect(fakes.keyValue.data.has(CT_RATE_LIMITED_KEY)).toBe(global);
+    // An hour later a is looked at before b; after a 429, nothing for that hour.
+    jest.spyOn(Date, "now").mockReturnValue(NOW + 30 * 60000);
+    answers = {};
+    await looks();
+    expect(ctRequests().map((r) => r.path.slice(11, 17))).toEqual(global ? ["b.test"] : ["b.test", "a.test"]);
+  });
+
+  it("starts no look after 15 s of the run", async () => {
+    store([watch("a")]);
+    await sweepCtLooks({ startedAt: monotonicMs() - 15000, endBudgetMs: 24000 });
+    expect(ctRequests()).toEqual([]);
+  });
+
+  it("loses no event to a failed event write: the look is made again", async () => {
+    store([watch("a")]);
+    answers["a.test"] = staleLog("a.test");
+    fakes.eventDatabase.failOnce("append", "event list full");
+    await expect(looks()).rejects.toThrow("event list full");
+    expect(stored()[0]).toEqual(watch("a"));
+    expect(fakes.notifications.posted).toEqual([]);
+    await looks();
+    expect(storedEvents().map((e) => e.eventType)).toEqual(["renewal_not_installed"]);
+  });
+
+  it("records a muted watch's finding without posting it", async () => {
+    store([watch("a", { mutedUntil: toIso(NOW + DAY_MS) })]);
+    answers["a.test"] = staleLog("a.test");
+    await looks();
+    expect(storedEvents()).toHaveLength(1);
+    expect(fakes.notifications.posted).toEqual([]);
+  });
+});
+
+describe("the detail screen's read", () => {
+  it("records what it finds without a notification or the alert mark, and keeps the list", async () => {
+    const w = watch("a", { ctCheckedAt: toIso(NOW - HOUR_MS) });
+    store([w]);
+    answers["a.test"] = staleLog("a.test");
+    const read = await readIssuedCertificates(w);
+    expect(read).toMatchObject({ state: "read", record: { total: 2 } });
+    expect(storedEvents().map((e) => e.eventType)).toEqual(["renewal_not_installed"]);
+    expect(stored()[0]).toMatchObject({ hasAlert: false, pendingRenewalSerial: "BB" });
+    expect(fakes.notifications.posted).toEqual([]);
+  });
+
+  it("says it failed, and stores the attempt", async () => {
+    const w = watch("a");
+    store([w]);
+    answers["a.test"] = 502;
+    await expect(readIssuedCertificates(w)).resolves.toEqual({ state: "failed" });
+    expect(stored()[0].ctAttemptAt).toBe(toIso(NOW));
+  });
+});
