@@ -7,9 +7,12 @@ import { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from "react-native";
 
 import { certLifetimeMs } from "@/checking/check";
-import { scheduleCertNotification } from "@/checking/notifications";
+import { notificationMuted, type MuteChoice } from "@/checking/mute";
+import { notificationContent, scheduleCertNotification } from "@/checking/notifications";
+import { loadSettings } from "@/core/settingsStore";
 import type { Cadence, WarningSchedule } from "@/core/types";
 import { changeWatch, loadWatches } from "@/core/watchStore";
+import { withMute, withSchedule, withUnmute, withWarningDays } from "@/logic/alertOptions";
 import {
   CHECK_FAILED_TITLE,
   checkFailureMessage,
@@ -24,15 +27,17 @@ import { shareSheet } from "@/platform/share";
 import { CertEventRow } from "@/ui/CertEventRow";
 import { RadioGroup } from "@/ui/Choice";
 import { CertificateDetails } from "@/ui/detail/CertificateDetails";
+import { CustomDays } from "@/ui/detail/CustomDays";
 import { HeroCard } from "@/ui/detail/HeroCard";
 import { IntervalChoice } from "@/ui/detail/IntervalChoice";
+import { MuteAlerts } from "@/ui/detail/MuteAlerts";
 import { NotFound } from "@/ui/detail/NotFound";
 import { NotMonitored } from "@/ui/detail/NotMonitored";
 import { Icon, SectionLabel, ShareButton } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";
 import { useWatchDetail } from "@/ui/detail/useWatchDetail";
 import { leaveToWatches } from "@/ui/HeaderBack";
-import { LIFETIME_UNKNOWN_TEXT, WARNING_SCHEDULE_OPTIONS } from "@/ui/OptionList";
+import { LIFETIME_UNKNOWN_TEXT, warningScheduleOptions } from "@/ui/OptionList";
 import { openScanHandoff, shareHandoffUrl } from "@/ui/handoff";
 import { haptics } from "@/ui/haptics";
 import { SectionCard } from "@/ui/SectionCard";
@@ -145,10 +150,16 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
       // watch): check that one, so its newer state is not written over. The held copy stands in
       // when it is no longer stored.
       const stored = (await loadWatches()).find((w) => w.id === watch.id);
-      const { event, notify } = await controller.check(stored ?? watch);
+      const checked = stored ?? watch;
+      const { event, notify } = await controller.check(checked);
       if (event) {
         haptics.warning();
         if (notify) await scheduleCertNotification(event);
+        else if (notificationMuted(checked, event.eventType, Date.now())) {
+          // No notification for a muted watch: the result is told here instead.
+          const { title, body } = notificationContent(event);
+          void dialogs.alert(title, body);
+        }
       }
       await load();
     } catch (error) {
@@ -161,9 +172,31 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
   };
 
   const handleScheduleChange = async (schedule: WarningSchedule) => {
-    // Only the schedule changes, on the watch as stored now.
-    const written = await changeWatch(watch.id, (stored) => ({ ...stored, warningSchedule: schedule }));
-    hold({ watch: written ?? { ...watch, warningSchedule: schedule } });
+    // Only the schedule changes (and, for custom days chosen the first time, the settings' days),
+    // on the watch as stored now.
+    const { defaultWarningDays } = await loadSettings();
+    const written = await changeWatch(watch.id, (stored) =>
+      withSchedule(stored, schedule, defaultWarningDays),
+    );
+    hold({ watch: written ?? withSchedule(watch, schedule, defaultWarningDays) });
+  };
+
+  const handleDaysChange = async (days: number[]) => {
+    const written = await changeWatch(watch.id, (stored) => withWarningDays(stored, days));
+    hold({ watch: written ?? withWarningDays(watch, days) });
+  };
+
+  const handleMute = async (choice: MuteChoice) => {
+    haptics.light();
+    const now = Date.now();
+    const written = await changeWatch(watch.id, (stored) => withMute(stored, choice, now));
+    hold({ watch: written ?? withMute(watch, choice, now) });
+  };
+
+  const handleUnmute = async () => {
+    haptics.light();
+    const written = await changeWatch(watch.id, withUnmute);
+    hold({ watch: written ?? withUnmute(watch) });
   };
 
   const handleIntervalChange = async (hours: Cadence) => {
@@ -275,7 +308,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
           <SectionCard>
             <RadioGroup
               label="Warning schedule"
-              options={WARNING_SCHEDULE_OPTIONS}
+              options={warningScheduleOptions(watch.warningDays)}
               value={watch.warningSchedule ?? "standard"}
               onChange={(schedule) => void handleScheduleChange(schedule).catch(reportFault)}
             />
@@ -283,6 +316,24 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
             certLifetimeMs(watch.certValidFrom, watch.certExpiry) === null ? (
               <Text style={styles.note}>{LIFETIME_UNKNOWN_TEXT}</Text>
             ) : null}
+            {watch.warningSchedule === "custom" ? (
+              <CustomDays
+                days={watch.warningDays}
+                onSave={(days) => handleDaysChange(days).catch(reportFault)}
+              />
+            ) : null}
+          </SectionCard>
+        </View>
+
+        <View style={styles.section}>
+          <SectionLabel>Mute alerts</SectionLabel>
+          <SectionCard>
+            <MuteAlerts
+              watch={watch}
+              now={Math.max(held.now, clock)}
+              onMute={(choice) => void handleMute(choice).catch(reportFault)}
+              onUnmute={() => void handleUnmute().catch(reportFault)}
+            />
           </SectionCard>
         </View>
 

@@ -1,0 +1,78 @@
+// The detail screen's "Mute alerts": hold back the watch's local notifications for a day, a week
+// or until its certificate is renewed, and "Unmute". The watch is still checked and its events
+// recorded; the monitoring service's pushes are not the app's to hold back, and the note says so.
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { muteInForce, type MuteChoice, type MuteFields } from "@/checking/mute";
+import { RadioGroup, type Option } from "@/ui/Choice";
+import { Icon } from "@/ui/detail/parts";
+import { muteText, PUSHES_NOT_MUTED } from "@/ui/muteText";
+import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+
+export const MUTE_OPTIONS: readonly Option<MuteChoice>[] = [
+  { value: "day", label: "For 1 day" },
+  { value: "week", label: "For 1 week" },
+  { value: "renewal", label: "Until it is renewed" },
+];
+
+export interface MuteAlertsProps {
+  watch: MuteFields;
+  now: number;
+  onMute: (choice: MuteChoice) => void;
+  onUnmute: () => void;
+}
+
+export function MuteAlerts({ watch, now, onMute, onUnmute }: MuteAlertsProps) {
+  const mute = muteInForce(watch, now);
+  const status = muteText(watch, now);
+  // Only "until it is renewed" is a state to mark; a mute by time is told by its end.
+  const chosen: MuteChoice | null = mute !== null && "untilRenewal" in mute ? "renewal" : null;
+  return (
+    <View style={styles.box}>
+      {status !== null ? (
+        <View style={styles.statusRow}>
+          <View style={styles.status}>
+            <Icon name="notifications-off-outline" color={colors.warning} />
+            <Text style={styles.statusText}>{status}</Text>
+          </View>
+          <Pressable
+            onPress={onUnmute}
+            accessibilityRole="button"
+            accessibilityLabel="Unmute alerts"
+            style={({ pressed }) => [styles.unmute, pressed && styles.dimmed]}
+          >
+            <Text style={styles.unmuteText}>Unmute</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <RadioGroup<MuteChoice | null>
+        label="Mute alerts"
+        look="buttons"
+        options={MUTE_OPTIONS}
+        value={chosen}
+        onChange={(choice) => {
+          if (choice !== null) onMute(choice);
+        }}
+      />
+      <Text style={styles.note}>{PUSHES_NOT_MUTED}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: spacing.sm },
+  statusRow: { flexDirection: "row", alignItems: "center", gap: spacing.sm, flexWrap: "wrap" },
+  status: { flexDirection: "row", alignItems: "center", gap: spacing.sm, flex: 1, minWidth: 160 },
+  statusText: { color: colors.textPrimary, fontSize: typography.base, fontWeight: "600", flexShrink: 1 },
+  unmute: {
+    minHeight: MIN_TOUCH,
+    justifyContent: "center",
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  unmuteText: { color: colors.accentLight, fontSize: typography.base, fontWeight: "600" },
+  dimmed: { opacity: 0.7 },
+  note: { color: colors.textMuted, fontSize: typography.xs },
+});
