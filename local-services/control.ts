@@ -27,12 +27,21 @@ export async function renewDemoHostAt(
   return host;
 }
 
-export async function setDemoHostReachableAt(monitorUrl: string, name: string, reachable: boolean): Promise<DemoHostInfo> {
+export async function setDemoHostReachableAt(
+  monitorUrl: string,
+  name: string,
+  reachable: boolean,
+): Promise<DemoHostInfo> {
   const { host } = await post<{ host: DemoHostInfo }>(
     `${monitorUrl}/demo/hosts/${encodeURIComponent(name)}/reachable`,
     { reachable },
   );
   return host;
+}
+
+/** Logs a certificate for a demo host from another organisation ("Unfamiliar Trust Ltd"), issued now. */
+export async function misIssueAt(monitorUrl: string, name: string): Promise<void> {
+  await post(`${monitorUrl}/demo/hosts/${encodeURIComponent(name)}/mis-issue`, {});
 }
 
 /** Runs a scheduler sweep now and waits for it. */

@@ -24,8 +24,16 @@ export interface DemoHostSpec {
   selfSigned?: boolean;
   /** Nothing listens: connections are refused. */
   refuses?: boolean;
+  /** Days from now to the start of validity of the certificate it presents; an hour ago unless given. */
+  validFromDays?: number;
+  /** A newer certificate issued (and logged) for it at start that it does not present. */
+  notInstalled?: { validDays: number; validFromDays: number };
   description: string;
 }
+
+/** The organisation and authority of the certificates that the mis-issue control logs. */
+export const MIS_ISSUER_ORGANISATION = "Unfamiliar Trust Ltd";
+export const MIS_ISSUER = "Unfamiliar Trust CA 1";
 
 export const DEMO_HOST_SPECS: readonly DemoHostSpec[] = [
   { name: "healthy", validDays: 90, description: "valid for 90 more days" },
@@ -38,6 +46,18 @@ export const DEMO_HOST_SPECS: readonly DemoHostSpec[] = [
     validDays: 60,
     refuses: true,
     description: "refuses connections (its certificate is in the CT log)",
+  },
+  {
+    name: "stale",
+    validDays: 12,
+    validFromDays: -78,
+    notInstalled: { validDays: 87, validFromDays: -3 },
+    description: "expires in 12 days; a renewal issued 3 days ago is in the CT log, not installed",
+  },
+  {
+    name: "rogue",
+    validDays: 90,
+    description: "valid for 90 more days; another issuer's certificate is logged on request",
   },
 ];
 
@@ -127,10 +147,10 @@ export class DemoHosts {
     return demo;
   }
 
-  private authority(commonName: string): Promise<CertificateAuthority> {
+  private authority(commonName: string, organisation?: string): Promise<CertificateAuthority> {
     let pending = this.authorities.get(commonName);
     if (!pending) {
-      pending = makeCertificateAuthority(commonName);
+      pending = makeCertificateAuthority(commonName, organisation);
       this.authorities.set(commonName, pending);
     }
     return pending;
@@ -141,11 +161,13 @@ export class DemoHosts {
     validDays: number,
     selfSigned: boolean,
     issuer: string,
+    options: { validFromDays?: number; organisation?: string } = {},
   ): Promise<IssuedCertificate> {
     const certificate = await issueLeafCertificate({
       host,
       validDays,
-      issuer: selfSigned ? null : await this.authority(issuer),
+      issuer: selfSigned ? null : await this.authority(issuer, options.organisation),
+      validFromDays: options.validFromDays,
     });
     // Public logs hold what public authorities issue; a self-signed certificate is not logged.
     if (!certificate.selfSigned) {
@@ -165,7 +187,12 @@ export class DemoHosts {
 
   private async add(spec: DemoHostSpec): Promise<void> {
     const host = `${spec.name}.${DEMO_DOMAIN}`;
-    const certificate = await this.issue(host, spec.validDays, spec.selfSigned === true, DEFAULT_ISSUER);
+    const certificate = await this.issue(host, spec.validDays, spec.selfSigned === true, DEFAULT_ISSUER, {
+      validFromDays: spec.validFromDays,
+    });
+    // Issued and logged, but the server keeps presenting the certificate it started with.
+    if (spec.notInstalled)
+      await this.issue(host, spec.notInstalled.validDays, false, DEFAULT_ISSUER, spec.notInstalled);
     const entry: DemoHost = { spec, host, server: null, port: null, reachable: !spec.refuses, certificate };
     this.hosts.set(spec.name, entry);
     if (spec.refuses) return;
@@ -257,6 +284,20 @@ export class DemoHosts {
     entry.certificate = certificate;
     entry.server?.setSecureContext({ key: certificate.privateKeyPem, cert: certificate.chainPem });
     return this.info(entry);
+  }
+
+  /**
+   * Logs a certificate for a demo host from another organisation's authority, issued now, which
+   * the host does not present (a mis-issuance). Undefined for an unknown host.
+   */
+  async misIssue(nameOrHost: string): Promise<LoggedCertificate | undefined> {
+    const entry = this.find(nameOrHost);
+    if (!entry) return undefined;
+    await this.issue(entry.host, 90, false, MIS_ISSUER, {
+      validFromDays: 0,
+      organisation: MIS_ISSUER_ORGANISATION,
+    });
+    return this.logged[this.logged.length - 1];
   }
 
   /** Takes a host down (connections refused) or brings it back. Undefined for an unknown host. */

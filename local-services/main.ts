@@ -6,14 +6,12 @@ import { startStandIns, type StandIns } from "./start";
 
 /** What a newcomer needs to know, printed at start. */
 export function describe(s: StandIns): string {
-  const lines = [
-    `Monitoring stand-in:  ${s.monitorUrl}`,
-    `CT search stand-in:   ${s.ctUrl}`,
-  ];
+  const lines = [`Monitoring stand-in:  ${s.monitorUrl}`, `CT search stand-in:   ${s.ctUrl}`];
   const shared = s.listenAddresses.filter((a) => a !== "127.0.0.1" && a !== "::1");
   if (shared.length > 0) {
     const hosts = shared.flatMap((a) => (a === "0.0.0.0" || a === "::" ? lanAddresses() : [a]));
-    for (const h of hosts) lines.push(`  also on the network: http://${h}:${s.monitorPort} and http://${h}:${s.ctPort}`);
+    for (const h of hosts)
+      lines.push(`  also on the network: http://${h}:${s.monitorPort} and http://${h}:${s.ctPort}`);
   }
   const info = s.demoHostInfo();
   if (info.length > 0) {
@@ -24,6 +22,7 @@ export function describe(s: StandIns): string {
       "  www, mail, eu, api.eu, *.shop, old      more names in the CT log (Find subdomains on varnel.test)",
       "",
       `Renew a demo certificate: curl -X POST ${s.monitorUrl}/demo/hosts/renewing/renew`,
+      `Log a certificate from another issuer: curl -X POST ${s.monitorUrl}/demo/hosts/rogue/mis-issue`,
     );
   }
   lines.push(`Checks run every ${s.scheduleMs} ms. Ctrl-C stops.`);

@@ -126,11 +126,14 @@ function buildCertificate(input: {
 const DEMO_ORGANISATION = "Varnel Demo PKI";
 
 /** A certificate authority of the demo, named by its common name; valid for ten years. */
-export async function makeCertificateAuthority(commonName: string): Promise<CertificateAuthority> {
+export async function makeCertificateAuthority(
+  commonName: string,
+  organisation: string = DEMO_ORGANISATION,
+): Promise<CertificateAuthority> {
   const keys = await keyFor(`ca:${commonName}`);
   const subject: NameAttribute[] = [
     { shortName: "C", value: "XX" },
-    { shortName: "O", value: DEMO_ORGANISATION },
+    { shortName: "O", value: organisation },
     { shortName: "CN", value: commonName },
   ];
   const now = Date.now();
@@ -155,6 +158,8 @@ export interface LeafRequest {
   /** The issuing authority, or null for a self-signed certificate. */
   issuer: CertificateAuthority | null;
   now?: number;
+  /** Days from now to the start of validity (negative: in the past); by default an hour ago. */
+  validFromDays?: number;
 }
 
 /** A server certificate for one host name. */
@@ -163,7 +168,13 @@ export async function issueLeafCertificate(request: LeafRequest): Promise<Issued
   const now = request.now ?? Date.now();
   const notAfter = wholeSeconds(now + request.validDays * DAY_MS);
   // An expired certificate was valid for 90 days before it lapsed; a current one began an hour ago.
-  const notBefore = wholeSeconds(request.validDays > 0 ? now - 3600000 : notAfter.getTime() - 90 * DAY_MS);
+  const notBefore = wholeSeconds(
+    request.validFromDays !== undefined
+      ? now + request.validFromDays * DAY_MS
+      : request.validDays > 0
+        ? now - 3600000
+        : notAfter.getTime() - 90 * DAY_MS,
+  );
   const selfSigned = request.issuer === null;
   const subject: NameAttribute[] = selfSigned
     ? [

@@ -1,4 +1,5 @@
 import { startStandIns, setCtBehaviourAt, type StandIns } from "../start";
+import { misIssueAt } from "../control";
 import { coversIdentity } from "./app";
 
 let s: StandIns;
@@ -85,6 +86,24 @@ describe("the CT search stand-in", () => {
     // Also for a plain identity.
     expect((await search("expired.varnel.test", "&exclude=expired")).body).toEqual([]);
     expect((await search("expired.varnel.test")).body).toHaveLength(1);
+  });
+
+  it("logs a renewal of the stale host that it does not present, and another issuer's certificate for rogue on request", async () => {
+    const stale = s.demoHostInfo().find((h) => h.name === "stale")!.certificate;
+    expect(stale.daysRemaining).toBe(12);
+    const logged = (await search("stale.varnel.test", "&exclude=expired")).body;
+    expect(logged).toHaveLength(2);
+    expect(logged[1].serial_number).toBe(stale.serialNumber.toLowerCase());
+    const ageDays = (Date.now() - Date.parse(`${logged[0].not_before}Z`)) / 86400000;
+    expect(Math.round(ageDays)).toBe(3);
+    expect(Date.parse(`${logged[0].not_after}Z`)).toBeGreaterThan(Date.parse(stale.validTo));
+
+    expect((await search("rogue.varnel.test")).body).toHaveLength(1);
+    await misIssueAt(s.monitorUrl, "rogue");
+    const rogue = (await search("rogue.varnel.test")).body;
+    expect(rogue).toHaveLength(2);
+    expect(rogue[0].issuer_name).toBe("C=XX, O=Unfamiliar Trust Ltd, CN=Unfamiliar Trust CA 1");
+    expect(Date.now() - Date.parse(`${rogue[0].not_before}Z`)).toBeLessThan(60000);
   });
 
   it("knows a refusing host's certificate but not a self-signed one", async () => {

@@ -477,6 +477,14 @@ export function createMonitoringApp({
       return host ? c.json({ host }) : jsonError(c, 404, "demo_host_not_found", "No such demo host.");
     });
 
+    app.post("/demo/hosts/:name/mis-issue", async (c) => {
+      if (!demo) return needDemo(c);
+      const logged = await demo.misIssue(c.req.param("name"));
+      return logged
+        ? c.json({ logged: { serialNumber: logged.serialNumber, issuerName: logged.issuerName } })
+        : jsonError(c, 404, "demo_host_not_found", "No such demo host.");
+    });
+
     app.post("/demo/hosts/:name/reachable", async (c) => {
       if (!demo) return needDemo(c);
       const body = await readBody(c, ReachableBody);
