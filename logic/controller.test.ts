@@ -5,6 +5,7 @@ import {
   getEventsForWatch,
   loadEvents,
 } from "@/core/eventStore";
+import { issuedCertsKey } from "@/core/issuedCertsStore";
 import type { CertEvent, Watch } from "@/core/types";
 import { updateWatch, WATCHES_KEY } from "@/core/watchStore";
 import { REGISTRATION_CONCURRENCY, TARGET_ID_BATCH, WatchListController } from "@/logic/controller";
@@ -723,6 +724,17 @@ describe("remove", () => {
     expect(storedWatches().map((s) => s.id)).toEqual(["b"]);
     expect(storedEvents()).toEqual([events[1]]);
     expect(controller.watches).toEqual(storedWatches());
+  });
+
+  it("removes the list of the watch's certificates last read from the CT log, and no other's", async () => {
+    seed([w("a"), w("b")]);
+    fakes.keyValue.data.set(issuedCertsKey("a"), "{}");
+    fakes.keyValue.data.set(issuedCertsKey("b"), "{}");
+
+    await new WatchListController().remove("a");
+
+    expect(fakes.keyValue.data.has(issuedCertsKey("a"))).toBe(false);
+    expect(fakes.keyValue.data.has(issuedCertsKey("b"))).toBe(true);
   });
 
   it.each([

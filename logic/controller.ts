@@ -5,6 +5,7 @@
 // target when the watch goes, read back the per-target status.
 import { checkWatch } from "@/checking/check";
 import { removeEventsForWatch } from "@/core/eventStore";
+import { removeIssuedCerts } from "@/core/issuedCertsStore";
 import type { CertEvent, Watch } from "@/core/types";
 import {
   addUnwatched,
@@ -441,6 +442,8 @@ export class WatchListController {
     // event store then keeps their removal pending, hides them, and deletes them at a later start;
     // it fails only when it could do neither, and that is reported.
     await removeEventsForWatch(id).catch((error: unknown) => crashReporting.captureException(error));
+    // The list of its certificates last read from the CT log goes with it.
+    await removeIssuedCerts(id).catch((error: unknown) => crashReporting.captureException(error));
     await this.load();
   }
 
@@ -448,7 +451,8 @@ export class WatchListController {
   async clearAlert(id: string): Promise<void> {
     const watch = (await loadWatches()).find((w) => w.id === id);
     if (!watch || watch.hasAlert !== true) return;
-    await changeWatch(id, (stored) => ({ ...stored, hasAlert: false }));
+    // A CT look's alert is seen with the others.
+    await changeWatch(id, ({ ctAlert: _, ...stored }) => ({ ...stored, hasAlert: false }));
   }
 
   /**
