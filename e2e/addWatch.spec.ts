@@ -12,6 +12,7 @@ import {
   storedEvents,
   storedWatch,
   storedWatches,
+  rowNamePattern,
   watchRow,
 } from "./helpers";
 import { ctUrl, monitorUrl } from "./ports";
@@ -54,7 +55,7 @@ test("adding a domain: cleaned, looked up live, confirmed, listed with its alert
 
   // Back on the Watches tab: the row, the count, the attention bar.
   const row = watchRow(page, "expiring.varnel.test");
-  await expect(row).toHaveAccessibleName("expiring.varnel.test, 5 days remaining, tap for details");
+  await expect(row).toHaveAccessibleName(rowNamePattern("expiring.varnel.test", "5 days remaining"));
   await expect(page.getByRole("heading", { name: "Add a domain to watch" })).toHaveCount(0);
   await expect(page.getByText("1 domain watched", { exact: true })).toBeVisible();
   await expect(page.getByText("1 needs attention", { exact: true })).toBeVisible();
@@ -137,7 +138,7 @@ test("a domain that refuses connections is found in the Certificate Transparency
 
   await page.getByRole("button", { name: "Add to watches" }).click();
   await expect(watchRow(page, "refused.varnel.test")).toHaveAccessibleName(
-    `refused.varnel.test, ${days} days remaining, tap for details`,
+    rowNamePattern("refused.varnel.test", `${days} days remaining`),
   );
   await expect(page.getByText("1 domain watched", { exact: true })).toBeVisible();
   // Far from expiry: no event, no notification, nothing needing attention on the device.

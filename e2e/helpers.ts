@@ -22,9 +22,13 @@ export async function openApp(page: Page): Promise<void> {
 export const addButton = (page: Page): Locator =>
   page.getByRole("button", { name: "Add a domain to watch", exact: true });
 
-/** The row of a watch on the Watches tab, by its accessibility label "{domain}, …, tap for details". */
+/** The row of a watch on the Watches tab, by its spoken label, which starts "{domain}, ". */
 export const watchRow = (page: Page, domain: string): Locator =>
-  page.getByRole("button", { name: new RegExp(`^${escapeRegExp(domain)}, .*, tap for details$`) });
+  page.getByRole("button", { name: new RegExp(`^${escapeRegExp(domain)}, `) });
+
+/** A row's spoken label: the domain, its status line, then the days in words, then more. */
+export const rowNamePattern = (domain: string, days: string): RegExp =>
+  new RegExp(`^${escapeRegExp(domain)}, .*, ${escapeRegExp(days)}(, |$)`);
 
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -241,7 +245,7 @@ export async function addWatch(page: Page, domain: string): Promise<void> {
 /** Opens a watch's detail screen from its row and waits for the hero card. */
 export async function openWatch(page: Page, domain: string): Promise<void> {
   await watchRow(page, domain).click();
-  await expect(page.getByRole("button", { name: `Check ${domain}'s certificate now` })).toBeVisible();
+  await expect(page.getByRole("button", { name: `Check now, ${domain}'s certificate` })).toBeVisible();
 }
 
 /**

@@ -83,7 +83,7 @@ test("no dead ends: a missing watch, and the detail, settings and add screens op
 
   await seedAndOpen(page, [{ id: "w1", domain: "linked.example.com", days: 40 }], "/watch/w1?eventId=e1");
   await expect(
-    page.getByRole("button", { name: "Check linked.example.com's certificate now" }),
+    page.getByRole("button", { name: "Check now, linked.example.com's certificate" }),
   ).toBeVisible();
   await page.getByRole("button", { name: "Go back to the watch list" }).click();
   await expect(watchRow(page, "linked.example.com")).toBeVisible();

@@ -16,6 +16,7 @@ import {
   storedEvents,
   storedWatch,
   storedWatches,
+  rowNamePattern,
   watchRow,
 } from "./helpers";
 import { monitorUrl } from "./ports";
@@ -38,13 +39,13 @@ test("detail: hero card and certificate details; Check now finds a renewal, reco
   await openWatch(page, "renewing.varnel.test");
 
   const days = before.certificate.daysRemaining;
-  const checkNow = page.getByRole("button", { name: "Check renewing.varnel.test's certificate now" });
+  const checkNow = page.getByRole("button", { name: "Check now, renewing.varnel.test's certificate" });
   await expect(checkNow).toHaveText(/Check now/);
   await expect(shown(page, `${days}d`)).toBeVisible();
   await expect(shown(page, "renewing.varnel.test")).toBeVisible();
   await expect(shown(page, `Expires ${await localeDate(page, before.certificate.validTo)}`)).toBeVisible();
   await expect(shown(page, "Checked just now")).toBeVisible();
-  await expect(page.getByRole("link", { name: "Open a full Norvix scan on the web" })).toHaveText(
+  await expect(page.getByRole("link", { name: "Open full Norvix scan on the web" })).toHaveText(
     /Open full Norvix scan/,
   );
   await expect(
@@ -91,7 +92,7 @@ test("detail: hero card and certificate details; Check now finds a renewal, reco
 
   await backToWatches(page);
   await expect(watchRow(page, "renewing.varnel.test")).toHaveAccessibleName(
-    "renewing.varnel.test, 90 days remaining, tap for details",
+    rowNamePattern("renewing.varnel.test", "90 days remaining"),
   );
 });
 
@@ -132,7 +133,7 @@ test("server data: after the service's sweep, the summary line and the watch's m
   await expect(shown(page, "First seen")).toBeVisible();
   await expect(page.getByRole("heading", { name: "What changed (server-monitored)" })).toBeVisible();
   await expect(shown(page, "Monitoring started").first()).toBeVisible();
-  await expect(page.getByRole("link", { name: "Check the full site posture on the web" })).toHaveText(
+  await expect(page.getByRole("link", { name: "Check full site posture on the web" })).toHaveText(
     /Check full site posture/,
   );
 });
@@ -185,7 +186,7 @@ test("check interval and removal: the chosen interval stays; a removed watch lea
   await expect(interval("24h")).not.toHaveCSS("border-top-color", MARKED_BORDER);
 
   // "Cancel" keeps the watch.
-  const remove = page.getByRole("button", { name: "Remove expired.varnel.test from your watch list" });
+  const remove = page.getByRole("button", { name: "Remove watch, expired.varnel.test" });
   await expect(remove).toHaveText(/Remove watch/);
   dialogs.dismissNext();
   await remove.click();

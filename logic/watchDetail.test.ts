@@ -41,8 +41,8 @@ describe("daysLeft", () => {
 });
 
 describe("handoffButton", () => {
-  const scan = { text: "Open full Norvix scan", label: "Open a full Norvix scan on the web" };
-  const posture = { text: "Check full site posture", label: "Check the full site posture on the web" };
+  const scan = { text: "Open full Norvix scan", label: "Open full Norvix scan on the web" };
+  const posture = { text: "Check full site posture", label: "Check full site posture on the web" };
   it.each([
     [30, scan],
     [1, scan],
@@ -104,7 +104,7 @@ describe("checkButton", () => {
   it("names the domain when idle and says what runs while checking", () => {
     expect(checkButton("a.example", false)).toEqual({
       text: "Check now",
-      label: "Check a.example's certificate now",
+      label: "Check now, a.example's certificate",
     });
     expect(checkButton("a.example", true)).toEqual({ text: "Checking…", label: "Checking certificate now" });
   });

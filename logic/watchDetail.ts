@@ -50,18 +50,21 @@ export interface ButtonTexts {
   label: string;
 }
 
-/** The web hand-off button: a full scan once the certificate is within 30 days (or expired). */
+/**
+ * The web hand-off button: a full scan once the certificate is within 30 days (or expired). Each
+ * spoken label starts with the words shown, so a voice-control user can say what they see.
+ */
 export function handoffButton(days: number | null): ButtonTexts {
   return days !== null && days <= 30
-    ? { text: "Open full Norvix scan", label: "Open a full Norvix scan on the web" }
-    : { text: "Check full site posture", label: "Check the full site posture on the web" };
+    ? { text: "Open full Norvix scan", label: "Open full Norvix scan on the web" }
+    : { text: "Check full site posture", label: "Check full site posture on the web" };
 }
 
 /** The check button, while a check runs and otherwise. */
 export function checkButton(domain: string, checking: boolean): ButtonTexts {
   return checking
     ? { text: "Checking…", label: "Checking certificate now" }
-    : { text: "Check now", label: `Check ${domain}'s certificate now` };
+    : { text: "Check now", label: `Check now, ${domain}'s certificate` };
 }
 
 /** The hero card's expiry line, given the day count of a known expiry and its locale date. */

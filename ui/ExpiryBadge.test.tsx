@@ -33,6 +33,24 @@ describe("ExpiryBadge", () => {
   });
 
   it.each([
+    { days: null, label: "Days unknown" },
+    { days: 0, label: "Expired" },
+    { days: -3, label: "Expired" },
+    { days: 1, label: "1 day left" },
+    { days: 5, label: "5 days left" },
+    { days: 400, label: "400 days left" },
+  ])("$days days: both sizes are one element labelled $label, not its pieces", ({ days, label }) => {
+    for (const size of ["sm", "lg"] as const) {
+      const { unmount } = render(<ExpiryBadge days={days} size={size} />);
+      const badge = screen.getByLabelText(label);
+      expect(badge.props.accessible).toBe(true);
+      // The shown pieces ("5d", "left") sit inside it, so they are not read apart.
+      expect(badge).toContainElement(screen.getByText(expiryBadgeText(days)));
+      unmount();
+    }
+  });
+
+  it.each([
     { days: null, color: colors.textMuted, bg: colors.borderSubtle },
     { days: 5, color: colors.critical, bg: colors.criticalBg },
     { days: 10, color: colors.danger, bg: colors.dangerBg },

@@ -1,5 +1,5 @@
-import { StyleSheet, Text, View } from "react-native";
-import { expiryBadgeText, expiryBgColor, expiryColor, type DayCount } from "@/ui/format";
+import { Platform, StyleSheet, Text, View } from "react-native";
+import { expiryBadgeLabel, expiryBadgeText, expiryBgColor, expiryColor, type DayCount } from "@/ui/format";
 import { MIN_TOUCH, radius, spacing, tint, TINT, typography } from "@/ui/theme";
 
 export type ExpiryBadgeSize = "sm" | "lg";
@@ -61,6 +61,17 @@ export interface ExpiryBadgeProps {
   size?: ExpiryBadgeSize;
 }
 
+/**
+ * The badge as one spoken label ("5 days left", not "5d" and "left"). The browser allows a label
+ * only with a role: there it is an image of its words.
+ */
+function spoken(days: DayCount) {
+  const label = expiryBadgeLabel(days);
+  return Platform.OS === "web"
+    ? ({ role: "img", "aria-label": label } as const)
+    : { accessible: true, accessibilityLabel: label };
+}
+
 /** How long a certificate has left, in its severity colour: a pill ("sm") or an 80x80 tile ("lg"). */
 export function ExpiryBadge({ days, size = "sm" }: ExpiryBadgeProps) {
   const color = expiryColor(days);
@@ -71,7 +82,7 @@ export function ExpiryBadge({ days, size = "sm" }: ExpiryBadgeProps) {
     const showLeft = days !== null && days > 0;
     const font = tileFont(text);
     return (
-      <View style={[styles.large, look]}>
+      <View style={[styles.large, look]} {...spoken(days)}>
         <Text
           style={[styles.largeText, { color, fontSize: font.fontSize }]}
           maxFontSizeMultiplier={font.maxFontSizeMultiplier}
@@ -91,7 +102,7 @@ export function ExpiryBadge({ days, size = "sm" }: ExpiryBadgeProps) {
     );
   }
   return (
-    <View style={[styles.small, look]}>
+    <View style={[styles.small, look]} {...spoken(days)}>
       <Text style={[styles.smallText, { color }]} maxFontSizeMultiplier={MAX_GROWTH} numberOfLines={1}>
         {text}
       </Text>

@@ -1,5 +1,6 @@
 // Small display rules shared by every screen: the severity colour of a day count, the relative
 // age of a time, and the plural rule for counted nouns.
+import { plural } from "@/core/plural";
 import { parseTime } from "@/core/time";
 import { colors } from "@/ui/theme";
 
@@ -49,6 +50,16 @@ export function expiryBadgeText(days: DayCount): string {
   if (days === 1) return "1 day";
   if (days < 365) return `${days}d`;
   return `${Math.floor(days / 365)}y`;
+}
+
+/**
+ * What the expiry badge says to a screen reader, in words where the badge is short: "Days
+ * unknown", "Expired", "1 day left", "{days} days left" (a year or more too, which shows as "1y").
+ */
+export function expiryBadgeLabel(days: DayCount): string {
+  if (days === null || days === undefined || Number.isNaN(days)) return "Days unknown";
+  if (days <= 0) return "Expired";
+  return `${plural(days, "day")} left`;
 }
 
 /** The date of a time without the time of day, in the device's locale. */

@@ -184,17 +184,6 @@ describe("healthFooterText", () => {
 });
 
 describe("watch rows", () => {
-  it.each<[number | null, string]>([
-    [null, "a.example, not yet checked, tap for details"],
-    [-3, "a.example, expired, tap for details"],
-    [0, "a.example, expired, tap for details"],
-    [1, "a.example, 1 day remaining, tap for details"],
-    [2, "a.example, 2 days remaining, tap for details"],
-    [400, "a.example, 400 days remaining, tap for details"],
-  ])("days %p: %s", (days, label) => {
-    expect(watchRowLabel(aWatch({ domain: "a.example", daysUntilExpiry: days }))).toBe(label);
-  });
-
   const status = (overrides: Partial<TargetStatus>): TargetStatus => ({
     state: "ok",
     severity: null,
@@ -202,6 +191,61 @@ describe("watch rows", () => {
     nextCheckAt: null,
     events: [],
     ...overrides,
+  });
+
+  // Issuer and last check left out unless a case sets them: the label's days part alone.
+  const bare = { certIssuer: "R3", lastCheckedAt: null };
+
+  it.each<[number | null, string]>([
+    [null, "a.example, R3, not yet checked"],
+    [-3, "a.example, R3, expired"],
+    [0, "a.example, R3, expired"],
+    [1, "a.example, R3, 1 day remaining"],
+    [2, "a.example, R3, 2 days remaining"],
+    [400, "a.example, R3, 400 days remaining"],
+  ])("days %p: %s", (days, label) => {
+    expect(watchRowLabel(aWatch({ domain: "a.example", daysUntilExpiry: days, ...bare }))).toBe(label);
+  });
+
+  it.each<[string, Parameters<typeof aWatch>[0], TargetStatus | undefined, string]>([
+    [
+      "the alert dot as words, after the days",
+      { hasAlert: true },
+      undefined,
+      "a.example, R3, 5 days remaining, needs attention",
+    ],
+    [
+      "a change that needs attention, without its mark",
+      {},
+      status({ state: "needs_attention", changeTitle: "Issuer changed" }),
+      "a.example, Issuer changed, 5 days remaining",
+    ],
+    [
+      "the last check at the end",
+      { lastCheckedAt: "2026-02-01T09:00:00.000Z" },
+      undefined,
+      "a.example, R3, 5 days remaining, Checked 3h ago",
+    ],
+    [
+      "a watch never looked up, saying so once",
+      { certIssuer: null, daysUntilExpiry: null },
+      undefined,
+      "a.example, Not yet checked",
+    ],
+    [
+      "an unreadable last check without an issuer, saying so once",
+      { certIssuer: null, lastCheckedAt: "garbage" },
+      undefined,
+      "a.example, Not yet checked, 5 days remaining",
+    ],
+  ])("%s", (_, fields, serverStatus, label) => {
+    jest.useFakeTimers({ now: NOW });
+    try {
+      const watch = aWatch({ domain: "a.example", daysUntilExpiry: 5, ...bare, ...fields });
+      expect(watchRowLabel(watch, serverStatus)).toBe(label);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each<[string, string | null, TargetStatus | undefined, ReturnType<typeof rowDetail>]>([

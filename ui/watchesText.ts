@@ -137,9 +137,26 @@ export function expirySpoken(daysUntilExpiry: number | null): string {
   return `${plural(days, "day")} remaining`;
 }
 
-/** The accessibility label of a watch row. */
-export function watchRowLabel(watch: Pick<Watch, "domain" | "daysUntilExpiry">): string {
-  return `${watch.domain}, ${expirySpoken(watch.daysUntilExpiry)}, tap for details`;
+/** What a row says when its alert dot shows. */
+export const NEEDS_ATTENTION = "needs attention";
+
+/**
+ * The spoken label of a watch row, in one piece: the domain, the row's status (its second line,
+ * without the "▲" mark), the days in words, "needs attention" when the alert dot shows, and the
+ * last check. "Not yet checked" is said once.
+ */
+export function watchRowLabel(
+  watch: Pick<Watch, "domain" | "daysUntilExpiry" | "certIssuer" | "hasAlert" | "lastCheckedAt">,
+  status?: Pick<TargetStatus, "state" | "changeTitle">,
+): string {
+  const detail = rowDetail(watch, status).text.replace(/^▲ /, "");
+  const days = expirySpoken(watch.daysUntilExpiry);
+  const checked = checkedLine(watch.lastCheckedAt);
+  const parts = [watch.domain, detail];
+  if (days.toLowerCase() !== detail.toLowerCase()) parts.push(days);
+  if (watch.hasAlert === true) parts.push(NEEDS_ATTENTION);
+  if (checked !== null && checked !== detail) parts.push(checked);
+  return parts.join(", ");
 }
 
 /** The second line of a watch row and its look. */

@@ -34,6 +34,7 @@ import { fetchCertServerSummary, type ServerSummary, type TargetStatus } from "@
 import { EcosystemCard } from "@/ui/EcosystemCard";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { MiddleText } from "@/ui/MiddleText";
+import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { haptics } from "@/ui/haptics";
 import { useTestNotification } from "@/ui/testNotificationAction";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
@@ -88,6 +89,7 @@ export function WatchRow({ watch, serverStatus, onPress }: WatchRowProps) {
   // The day count as of the last check, as stored.
   const days = typeof watch.daysUntilExpiry === "number" ? watch.daysUntilExpiry : null;
   const alert = watch.hasAlert === true;
+  const label = watchRowLabel(watch, serverStatus);
   // The room for the domain: the line's width less the alert dot and its gap.
   const [lineWidth, setLineWidth] = useState<number | undefined>(undefined);
   const domainWidth = lineWidth === undefined ? undefined : lineWidth - (alert ? ALERT_DOT + DOT_GAP : 0);
@@ -95,24 +97,27 @@ export function WatchRow({ watch, serverStatus, onPress }: WatchRowProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={watchRowLabel(watch)}
+      {...spokenLabel(label)}
+      accessibilityHint="Shows the certificate's details"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.rowTexts}>
-        <View style={styles.domainLine} onLayout={(e) => setLineWidth(e.nativeEvent.layout.width)}>
-          {/* Cut in the middle: long domains that differ near the start or the end stay apart. */}
-          <MiddleText text={watch.domain} style={styles.domain} width={domainWidth} />
-          {alert ? <View style={styles.alertDot} testID="alert-dot" /> : null}
+      <Spoken label={label}>
+        <View style={styles.rowTexts}>
+          <View style={styles.domainLine} onLayout={(e) => setLineWidth(e.nativeEvent.layout.width)}>
+            {/* Cut in the middle: long domains that differ near the start or the end stay apart. */}
+            <MiddleText text={watch.domain} style={styles.domain} width={domainWidth} />
+            {alert ? <View style={styles.alertDot} testID="alert-dot" /> : null}
+          </View>
+          <Text
+            style={[styles.detail, { color: colors[detail.color] }, detail.emphasis && styles.emphasis]}
+            numberOfLines={1}
+          >
+            {detail.text}
+          </Text>
+          {checked !== null ? <Text style={styles.checked}>{checked}</Text> : null}
         </View>
-        <Text
-          style={[styles.detail, { color: colors[detail.color] }, detail.emphasis && styles.emphasis]}
-          numberOfLines={1}
-        >
-          {detail.text}
-        </Text>
-        {checked !== null ? <Text style={styles.checked}>{checked}</Text> : null}
-      </View>
-      <ExpiryBadge days={days} />
+        <ExpiryBadge days={days} />
+      </Spoken>
     </Pressable>
   );
 }

@@ -340,7 +340,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
         <Pressable
           onPress={() => void handleDelete().catch(reportFault)}
           accessibilityRole="button"
-          accessibilityLabel={`Remove ${watch.domain} from your watch list`}
+          accessibilityLabel={`Remove watch, ${watch.domain}`}
           style={({ pressed }) => [styles.outlined, styles.remove, pressed && styles.dimmed]}
         >
           <Icon name="trash-outline" color={colors.critical} />

@@ -105,7 +105,9 @@ async function openDetail(id: string, query = "") {
 async function openLoaded(watch: Watch, query = "") {
   await openDetail(watch.id, query);
   await until(() =>
-    expect(screen.getByRole("button", { name: `Check ${watch.domain}'s certificate now` })).toBeOnTheScreen(),
+    expect(
+      screen.getByRole("button", { name: `Check now, ${watch.domain}'s certificate` }),
+    ).toBeOnTheScreen(),
   );
 }
 
@@ -287,10 +289,10 @@ describe("the hero card and the days left", () => {
 
 describe("the web hand-off button", () => {
   it.each<[number | null, string, string]>([
-    [30, "Open full Norvix scan", "Open a full Norvix scan on the web"],
-    [31, "Check full site posture", "Check the full site posture on the web"],
-    [null, "Check full site posture", "Check the full site posture on the web"],
-    [-2, "Open full Norvix scan", "Open a full Norvix scan on the web"],
+    [30, "Open full Norvix scan", "Open full Norvix scan on the web"],
+    [31, "Check full site posture", "Check full site posture on the web"],
+    [null, "Check full site posture", "Check full site posture on the web"],
+    [-2, "Open full Norvix scan", "Open full Norvix scan on the web"],
   ])("days %p: %p", async (days, text, label) => {
     const certExpiry = days === null ? null : toIso(NOW + days * DAY_MS);
     const watch = aWatch({ id: "w", domain: "a.example", certExpiry });
@@ -466,7 +468,8 @@ describe("what the service reports", () => {
 
 describe("a watch the service is not monitoring", () => {
   const TARGETS = "/api/monitoring-targets";
-  const retry = () => screen.getByRole("button", { name: "Register with the monitoring service" });
+  const retry = () =>
+    screen.getByRole("button", { name: "Try again to register with the monitoring service" });
 
   it.each([
     ["was never registered", {}],
@@ -634,7 +637,7 @@ describe("loading", () => {
 
 describe("Check now", () => {
   const checkButton = (domain = "example.com") =>
-    screen.getByRole("button", { name: `Check ${domain}'s certificate now` });
+    screen.getByRole("button", { name: `Check now, ${domain}'s certificate` });
 
   it("on a renewal: light then warning, the notification, and the screen shows what the check stored", async () => {
     service.handle(serve({ "/api/certificates/live": liveCert(90) }));
@@ -892,7 +895,7 @@ describe("removing the watch", () => {
     storeEvents(anEvent({ id: "e", watchId: "w" }), anEvent({ id: "f", watchId: "k" }));
     await openLoaded(watch);
 
-    const remove = screen.getByRole("button", { name: "Remove a.example from your watch list" });
+    const remove = screen.getByRole("button", { name: "Remove watch, a.example" });
     expect(screen.getByText("Remove watch")).toHaveStyle({ color: colors.critical });
     fireEvent.press(remove);
     await settle(1);
@@ -924,7 +927,7 @@ describe("removing the watch", () => {
       events: storedEvents(),
     };
 
-    fireEvent.press(screen.getByRole("button", { name: "Remove example.com from your watch list" }));
+    fireEvent.press(screen.getByRole("button", { name: "Remove watch, example.com" }));
     await settle(1);
     await act(async () => fakes.dialogs.last?.answer(false));
     await settle();
@@ -943,7 +946,7 @@ describe("removing the watch", () => {
     await openLoaded(watch);
     fakes.keyValue.fail("setItem", "disk full");
 
-    fireEvent.press(screen.getByRole("button", { name: "Remove example.com from your watch list" }));
+    fireEvent.press(screen.getByRole("button", { name: "Remove watch, example.com" }));
     await settle(1);
     await act(async () => fakes.dialogs.last?.answer(true));
     await until(() => expect(fakes.crashReporting.captured).toHaveLength(1));

@@ -75,7 +75,7 @@ async function openLoaded(watch: Watch) {
   jest.spyOn(Date, "now").mockReturnValue(NOW);
   act(() => router.push(`/watch/${watch.id}`));
   await until(() =>
-    expect(screen.getByRole("button", { name: `Check ${watch.domain}'s certificate now` })).toBeOnTheScreen(),
+    expect(screen.getByRole("button", { name: `Check now, ${watch.domain}'s certificate` })).toBeOnTheScreen(),
   );
 }
 
@@ -188,7 +188,7 @@ describe("mute alerts on the detail screen", () => {
       else reply(res, 404);
     });
     await openLoaded(aWatch({ id: "w", serverTargetId: null, mutedUntilRenewal: true }));
-    fireEvent.press(screen.getByRole("button", { name: "Check example.com's certificate now" }));
+    fireEvent.press(screen.getByRole("button", { name: "Check now, example.com's certificate" }));
     await until(() => expect(storedEvents().map((e) => e.eventType)).toEqual(["expiring_soon"]));
     await until(() =>
       expect(fakes.dialogs.last).toMatchObject({

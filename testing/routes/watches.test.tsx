@@ -150,11 +150,16 @@ async function settle(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
 }
 
+/** The spoken labels of the watch rows, in order: the buttons with the rows' hint. */
 const rowLabels = () =>
   screen
     .queryAllByRole("button")
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => label.endsWith(", tap for details"));
+    .filter((b) => b.props.accessibilityHint === "Shows the certificate's details")
+    .map((b) => b.props.accessibilityLabel as string);
+
+/** A watch row by its domain, which its label starts with. */
+const rowOf = (domain: string) =>
+  screen.getByRole("button", { name: new RegExp(`^${domain.replace(/\./g, "\\.")}, `) });
 
 // ---- Tests --------------------------------------------------------------------------------
 
@@ -285,7 +290,9 @@ describe("the list", () => {
     await showWatches();
 
     expect(await screen.findByText("1 domain watched")).toBeOnTheScreen();
-    const row = screen.getByRole("button", { name: "a.example, 1 day remaining, tap for details" });
+    const row = rowOf("a.example");
+    // One label, in words, with the alert dot said as "needs attention".
+    expect(row).toHaveAccessibleName("a.example, R3, 1 day remaining, needs attention, Checked 3h ago");
     expect(shownTexts(row)).toEqual(["a.example", "R3", "Checked 3h ago", "1 day"]);
     expect(within(row).getByTestId("alert-dot")).toHaveStyle({ backgroundColor: colors.critical });
     expect(screen.queryByText("Nothing watching yet")).toBeNull();
@@ -310,7 +317,7 @@ describe("the list", () => {
     );
     await showWatches();
 
-    const row = await screen.findByRole("button", { name: "new.example, not yet checked, tap for details" });
+    const row = await screen.findByRole("button", { name: "new.example, Not yet checked" });
     expect(shownTexts(row)).toEqual(["new.example", "Not yet checked", "?"]);
     expect(within(row).queryByTestId("alert-dot")).toBeNull();
   });
@@ -335,7 +342,7 @@ describe("the list", () => {
   ])("shows %s", async (_, fields, texts) => {
     storeWatches(aRegisteredWatch("a", { daysUntilExpiry: 1, ...fields }));
     await showWatches();
-    const row = await screen.findByRole("button", { name: "a.example, 1 day remaining, tap for details" });
+    const row = await screen.findByRole("button", { name: /^a\.example, / });
     expect(shownTexts(row)).toEqual(texts);
   });
 
@@ -344,8 +351,8 @@ describe("the list", () => {
     await showWatches();
     expect(await screen.findByText("2 domains watched")).toBeOnTheScreen();
     expect(rowLabels()).toEqual([
-      "a.example, 59 days remaining, tap for details",
-      "b.example, 59 days remaining, tap for details",
+      "a.example, Test Issuing CA, 59 days remaining, Checked 1/1/2026",
+      "b.example, Test Issuing CA, 59 days remaining, Checked 1/1/2026",
     ]);
     expect(screen.queryByTestId("attention-dot")).toBeNull();
   });
@@ -360,15 +367,15 @@ describe("the list", () => {
 
     expect(await screen.findByText("3 domains watched")).toBeOnTheScreen();
     expect(rowLabels()).toEqual([
-      "gone.example, expired, tap for details",
-      "soon.example, 10 days remaining, tap for details",
-      "calm.example, 80 days remaining, tap for details",
+      "gone.example, Test Issuing CA, expired, Checked 1/1/2026",
+      "soon.example, Test Issuing CA, 10 days remaining, Checked 1/1/2026",
+      "calm.example, Test Issuing CA, 80 days remaining, Checked 1/1/2026",
     ]);
     // Expired is critical on the device, 10 days is attention.
     expect(screen.getByText("2 need attention")).toBeOnTheScreen();
     expect(screen.getByTestId("attention-dot")).toHaveStyle({ backgroundColor: colors.critical });
 
-    fireEvent.press(screen.getByRole("button", { name: "soon.example, 10 days remaining, tap for details" }));
+    fireEvent.press(rowOf("soon.example"));
     expect(fakes.hapticsDevice.effects).toEqual(["light"]);
     expect(screen).toHavePathname("/watch/17 a:b");
     expect(screen.getByText("Detail screen")).toBeOnTheScreen();

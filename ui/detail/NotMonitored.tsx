@@ -23,7 +23,7 @@ export function NotMonitored({ registering, onRetry }: NotMonitoredProps) {
         onPress={onRetry}
         disabled={registering}
         accessibilityRole="button"
-        accessibilityLabel="Register with the monitoring service"
+        accessibilityLabel="Try again to register with the monitoring service"
         aria-disabled={registering}
         aria-busy={registering}
         style={({ pressed }) => [styles.outlined, styles.handoff, (pressed || registering) && styles.dimmed]}

@@ -1,0 +1,36 @@
+// The browser variant of Spoken.tsx. A label attribute on a control must contain its visible
+// text in order, word for word, which a row of several texts with a badge can't give (the
+// browser joins the texts without a space between them, and "5d" is not "5 days"). So here the
+// control has no label attribute: it is named by its content, which is the label, in a text that
+// is not drawn, while what is drawn is hidden from screen readers.
+import { StyleSheet, Text, View } from "react-native";
+
+import type { SpokenProps } from "./Spoken";
+
+export type { SpokenProps } from "./Spoken";
+
+export function spokenLabel(_label: string): Record<string, never> {
+  return {};
+}
+
+export function Spoken({ label, children }: SpokenProps) {
+  return (
+    <>
+      <Text style={styles.unseen}>{label}</Text>
+      <View aria-hidden style={styles.contents}>
+        {children}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  unseen: {
+    position: "absolute",
+    width: 1,
+    height: 1,
+    overflow: "hidden",
+    opacity: 0,
+  },
+  contents: { display: "contents" },
+});
