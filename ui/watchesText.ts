@@ -159,6 +159,9 @@ export function watchRowLabel(
   return parts.join(", ");
 }
 
+/** A row's status line while a logged renewal is not installed on the host. */
+export const RENEWAL_NOT_INSTALLED = "Renewal not installed";
+
 /** The second line of a watch row and its look. */
 export interface RowDetail {
   text: string;
@@ -168,14 +171,19 @@ export interface RowDetail {
 }
 
 /**
- * The second line of a watch row: the service's change title when there is one (marked with
+ * The second line of a watch row: "Renewal not installed" while a logged renewal is not
+ * installed, then the service's change title when there is one (marked with
  * "▲ " in `warning` when the target needs attention, else muted), otherwise the issuer, otherwise
  * "Not yet checked".
  */
 export function rowDetail(
-  watch: Pick<Watch, "certIssuer">,
+  watch: Pick<Watch, "certIssuer" | "pendingRenewalSerial">,
   status: Pick<TargetStatus, "state" | "changeTitle"> | undefined,
 ): RowDetail {
+  // A renewal the CT log holds but the host does not present comes before what the service says.
+  if (nonEmpty(watch.pendingRenewalSerial)) {
+    return { text: RENEWAL_NOT_INSTALLED, color: "warning", emphasis: true };
+  }
   if (status && nonEmpty(status.changeTitle)) {
     return status.state === "needs_attention"
       ? { text: `▲ ${status.changeTitle}`, color: "warning", emphasis: true }
