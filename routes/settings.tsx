@@ -14,10 +14,12 @@ import { getMonitoringFeatures } from "@/service/connection";
 import { pushAvailableOnThisDevice } from "@/service/devices";
 import { haptics } from "@/ui/haptics";
 import { RadioGroup, type Option } from "@/ui/Choice";
-import { REPEAT_ALERT_OPTIONS, WARNING_SCHEDULE_OPTIONS } from "@/ui/OptionList";
+import { REPEAT_ALERT_OPTIONS, warningScheduleOptions } from "@/ui/OptionList";
 import { BackupSection } from "@/ui/BackupSection";
+import { CustomDays } from "@/ui/CustomDays";
 import { ActionRow, rowStyles } from "@/ui/Buttons";
 import { SectionCard } from "@/ui/SectionCard";
+import { SwitchRow } from "@/ui/SwitchRow";
 import { useTestNotification } from "@/ui/testNotificationAction";
 import { colors, spacing, typography } from "@/ui/theme";
 
@@ -159,15 +161,30 @@ export default function SettingsScreen() {
         </View>
       </SectionCard>
 
+      <SectionCard style={[styles.cardAfter, rowStyles.card]}>
+        <SwitchRow
+          label="Look for my certificates in the public CT log"
+          note={`Each watched domain is sent to ${config.ctServiceName} once a day.`}
+          value={settings.ctLooks}
+          onChange={(value) => void update({ ctLooks: value })}
+        />
+      </SectionCard>
+
       <SectionLabel text="Warning schedule" />
       <SectionCard>
         <Text style={[styles.note, styles.noteFirst, styles.noteAbove]}>{NEW_WATCHES_NOTE}</Text>
         <RadioGroup
           label="Default warning schedule"
-          options={WARNING_SCHEDULE_OPTIONS}
+          options={warningScheduleOptions(settings.defaultWarningDays)}
           value={settings.defaultWarningSchedule}
           onChange={(value) => void update({ defaultWarningSchedule: value })}
         />
+        {settings.defaultWarningSchedule === "custom" ? (
+          <CustomDays
+            days={settings.defaultWarningDays}
+            onSave={(days) => update({ defaultWarningDays: days })}
+          />
+        ) : null}
         {policyOffered ? null : (
           <Text style={[styles.paragraph, styles.paragraphBelow]}>
             {"You’re alerted when a certificate crosses "}
@@ -198,6 +215,12 @@ export default function SettingsScreen() {
 
       <SectionLabel text="Notifications" />
       <SectionCard style={rowStyles.card}>
+        <SwitchRow
+          label="Tell me when a host is reachable again"
+          value={settings.notifyRecovered}
+          onChange={(value) => void update({ notifyRecovered: value })}
+        />
+        {pushes ? <View style={rowStyles.divider} /> : null}
         {pushes ? (
           <ActionRow
             icon="notifications-outline"

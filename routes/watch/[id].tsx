@@ -27,7 +27,7 @@ import { shareSheet } from "@/platform/share";
 import { CertEventRow } from "@/ui/CertEventRow";
 import { RadioGroup } from "@/ui/Choice";
 import { CertificateDetails } from "@/ui/detail/CertificateDetails";
-import { CustomDays } from "@/ui/detail/CustomDays";
+import { CustomDays } from "@/ui/CustomDays";
 import { HeroCard } from "@/ui/detail/HeroCard";
 import { IntervalChoice } from "@/ui/detail/IntervalChoice";
 import { MuteAlerts } from "@/ui/detail/MuteAlerts";

@@ -114,12 +114,12 @@ describe("the marks", () => {
     expectMarked(CADENCES, "Every 6h", cadence);
     expectMarked(POLICY_LABELS, "Strict", policy);
     expect(policy("Strict")).toHaveStyle({ backgroundColor: colors.accentBg, borderColor: colors.accent });
-    // The policy's four and the warning schedule's two.
+    // The policy's four and the warning schedule's three.
     const on = screen.getAllByText(glyph("radio-button-on"), { includeHiddenElements: true });
     expect(on).toHaveLength(2);
     on.forEach((icon) => expect(icon).toHaveStyle({ color: colors.accentLight }));
     const off = screen.getAllByText(glyph("radio-button-off"), { includeHiddenElements: true });
-    expect(off).toHaveLength(4);
+    expect(off).toHaveLength(5);
     off.forEach((icon) => expect(icon).toHaveStyle({ color: colors.textMuted }));
   });
 
@@ -231,22 +231,22 @@ describe("saving a choice", () => {
     const schedule = (label: string) => getRadio("Default warning schedule", label);
     expect(screen.getByText("For expired certificates and hosts that can't be reached.")).toBeOnTheScreen();
     expectMarked(["Every check", "Once a day", "Only the first"], "Every check", repeat);
-    expectMarked(["Fixed days", "Relative to the certificate's lifetime"], "Fixed days", schedule);
+    const SCHEDULES = ["Fixed days", "Relative to the certificate's lifetime", "Custom days"];
+    expectMarked(SCHEDULES, "Fixed days", schedule);
 
     fireEvent.press(repeat("Once a day"));
     fireEvent.press(schedule("Relative to the certificate's lifetime"));
     expectMarked(["Every check", "Once a day", "Only the first"], "Once a day", repeat);
-    expectMarked(
-      ["Fixed days", "Relative to the certificate's lifetime"],
-      "Relative to the certificate's lifetime",
-      schedule,
-    );
+    expectMarked(SCHEDULES, "Relative to the certificate's lifetime", schedule);
     await waitFor(() =>
       expect(stored()).toEqual({
         defaultCadenceHours: 6,
         defaultCertPolicy: "strict",
         repeatAlerts: "daily",
         defaultWarningSchedule: "lifetime",
+        defaultWarningDays: [30, 14, 7, 1],
+        notifyRecovered: true,
+        ctLooks: true,
       }),
     );
   });

@@ -1,6 +1,7 @@
-// The detail screen's own warning days, under the "Custom days" schedule: the days as a text the
-// user edits ("60, 21, 3"), saved when they read as such a list and refused with a message when
-// they don't. The note says these warnings are the device's own, not the monitoring service's.
+// Custom warning days, under the "Custom days" schedule (a watch's own, or those of new watches
+// in Settings): the days as a text the user edits ("60, 21, 3"), saved when they read as such a
+// list and refused with a message when they don't. The note says that these warnings are the
+// device's own, not the monitoring service's.
 import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
