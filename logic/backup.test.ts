@@ -11,9 +11,10 @@ import {
   readBackupWatch,
   readDomains,
   readImport,
+  utf8Length,
   type ImportInput,
 } from "@/logic/backup";
-import { aWatch } from "@/testing/factories";
+import { aWatch, aWatchWithEveryField } from "@/testing/factories";
 
 const NOW = Date.UTC(2026, 11, 23, 23, 30);
 
@@ -74,6 +75,33 @@ describe("the backup file", () => {
     expect("serverTargetId" in restored).toBe(false);
   });
 
+  it("reads back the app's own export of 10,000 watches with every field filled, written compactly", () => {
+    const watches = Array.from({ length: 10000 }, (_, i) =>
+      aWatchWithEveryField({
+        id: `1767225600000-${i.toString(36)}`,
+        domain: `host-${i}.very-long-subdomain-name-of-the-company.example.com`,
+        serverTargetId: `target-${i}`,
+      }),
+    );
+    const settings: Settings = { ...DEFAULT_SETTINGS, defaultWarningSchedule: "custom" };
+
+    const text = backupText(buildBackup(watches, settings, NOW));
+
+    // One line: no indentation to count against the cap.
+    expect(text.trimEnd()).not.toContain("\n");
+    expect(utf8Length(text)).toBeLessThan(MAX_IMPORT_BYTES);
+    const input = readOk(text);
+    const plan = planImport(input, [], NOW);
+    expect(input).toMatchObject({ kind: "backup", unreadable: [], settings });
+    expect(plan.items).toHaveLength(10000);
+    // Every field comes back, but those that belong to the device the backup came from.
+    const expected = watches.map((watch) => {
+      const { serverTargetId: _t, mutedUntil: _m, mutedUntilRenewal: _r, ctAlert: _c, ...carried } = watch;
+      return { kind: "watch", watch: { ...carried, hasAlert: false } };
+    });
+    expect(plan.items).toEqual(expected);
+  });
+
   it("carries no secret: only the format, the watches as stored and the settings", () => {
     const backup = JSON.parse(backupText(buildBackup([aWatch()], DEFAULT_SETTINGS, NOW)));
     expect(Object.keys(backup).sort()).toEqual(["exportedAt", "format", "settings", "version", "watches"]);
@@ -104,11 +132,12 @@ describe("reading a file or a pasted text", () => {
     expect(readImport(text, NOW)).toEqual({ ok: false, message });
   });
 
-  it("refuses more than 5 MB, counted in UTF-8 bytes", () => {
-    const ascii = "a.example\n".repeat(MAX_IMPORT_BYTES / 10);
+  it("refuses more than 32 MiB, counted in UTF-8 bytes", () => {
+    expect(MAX_IMPORT_BYTES).toBe(32 * 1024 * 1024);
+    const ascii = "a.example\n".repeat(Math.floor(MAX_IMPORT_BYTES / 10)).padEnd(MAX_IMPORT_BYTES, " ");
     expect(readImport(ascii, NOW).ok).toBe(true);
     expect(readImport(`${ascii}b`, NOW)).toEqual({ ok: false, message: MESSAGES.tooLarge });
-    // Fewer than 5 million characters, but each takes two bytes.
+    // Fewer characters than the cap, but each takes two bytes.
     const wide = `é.example ${"é".repeat(MAX_IMPORT_BYTES / 2)}`;
     expect(wide.length).toBeLessThan(MAX_IMPORT_BYTES);
     expect(readImport(wide, NOW)).toEqual({ ok: false, message: MESSAGES.tooLarge });
@@ -206,6 +235,10 @@ describe("domains in text", () => {
     ["emoji😀.example", false],
     ["fullwidth！.example", false],
     ["ideographic。example", false],
+    [`${"a".repeat(63)}.example`, true],
+    [`${"a".repeat(64)}.example`, false],
+    [`${"a.".repeat(125)}com`, true],
+    [`${"a.".repeat(126)}com:443`, false],
   ])("%s is a domain: %s", (text, readable) => {
     expect(isReadableDomain(text)).toBe(readable);
   });
@@ -219,7 +252,8 @@ describe("a backup's watch", () => {
         domain: "a.example",
         addedAt: 5,
         lastCheckedAt: "2026-02-01T00:00:00.000Z",
-        certExpiry: "Mar  1 12:00:00 2026 GMT",
+        // The CT search's form, without a zone: kept as it stands.
+        certExpiry: "2026-03-01T12:00:00",
         daysUntilExpiry: "5",
         hasAlert: true,
         checkIntervalHours: 12,
@@ -236,7 +270,7 @@ describe("a backup's watch", () => {
       addedAt: "2026-12-23T23:30:00.000Z",
       lastCheckedAt: "2026-02-01T00:00:00.000Z",
       certSerial: null,
-      certExpiry: "Mar  1 12:00:00 2026 GMT",
+      certExpiry: "2026-03-01T12:00:00",
       certIssuer: null,
       daysUntilExpiry: null,
       hasAlert: false,
@@ -253,6 +287,85 @@ describe("a backup's watch", () => {
     ["a number for an id", { id: 1, domain: "a.example" }],
   ])("is no watch with %s", (_, value) => {
     expect(readBackupWatch(value, NOW)).toBeNull();
+  });
+
+  it.each([
+    ["a time without a T or zone it reads", "2026-01-01 10:00 UTC"],
+    ["a word", "garbage"],
+    ["a month 13", "2026-13-01T00:00:00.000Z"],
+    ["an empty text", ""],
+    ["a date in another form", "Mar  1 12:00:00 2026 GMT"],
+  ])("stores %s, in every time of the watch, as null (an addedAt as the time of the import)", (_, bad) => {
+    const times = {
+      lastCheckedAt: bad,
+      certExpiry: bad,
+      certValidFrom: bad,
+      unreachableAnnouncedAt: bad,
+      unreachableRunSince: bad,
+      expiredAnnouncedAt: bad,
+      expiredRunSince: bad,
+      ctCheckedAt: bad,
+      ctAttemptAt: bad,
+    };
+    const watch = readBackupWatch(
+      { ...aWatch({ id: "1-a", domain: "a.example" }), ...times, addedAt: bad },
+      NOW,
+    );
+
+    expect(watch).toMatchObject({
+      ...Object.fromEntries(Object.keys(times).map((key) => [key, null])),
+      addedAt: "2026-12-23T23:30:00.000Z",
+    });
+  });
+
+  it("keeps the times the general parser reads as they stand", () => {
+    const times = {
+      addedAt: "2025-06-01",
+      lastCheckedAt: "2026-02-01T10:00:00+02:00",
+      certExpiry: "2026-03-01T12:00:00",
+      ctCheckedAt: "2026-02-01T00:00:00.000Z",
+    };
+    expect(readBackupWatch({ ...aWatch({ id: "1-a", domain: "a.example" }), ...times }, NOW)).toMatchObject(
+      times,
+    );
+  });
+
+  it.each([
+    ["a zero-width space", "exa\u200bmple.com"],
+    ["a trailing dot", "example.com."],
+    ["one label", "localhost"],
+    ["a blank inside", "exa mple.com"],
+    ["a lone surrogate", "exa\ud800mple.com"],
+    ["a label of 64 characters", `${"a".repeat(64)}.example`],
+    ["254 characters", `${"a".repeat(63)}.${"b".repeat(63)}.${"c".repeat(63)}.${"d".repeat(58)}.com`],
+    ["a million characters", `${"a.".repeat(500000)}com`],
+  ])(
+    "is no watch with a domain with %s, and is listed by its number and the first 60 characters",
+    (_, domain) => {
+      const input = readOk(backupOf([aWatch({ id: "1-a", domain })]));
+      expect(input).toMatchObject({ kind: "backup", watches: [] });
+      const [line] = (input as Extract<ImportInput, { kind: "backup" }>).unreadable;
+      expect(line).toBe(`Watch 1 (${domain.slice(0, 60)})`);
+    },
+  );
+
+  it.each([
+    [
+      "63-character labels and 253 characters",
+      `${"a".repeat(63)}.${"b".repeat(63)}.${"c".repeat(63)}.${"d".repeat(57)}.com`,
+    ],
+    ["a port", "example.com:8443"],
+    ["letters of another script", "bücher.example"],
+  ])("is a watch with a domain of %s", (_, domain) => {
+    expect(readBackupWatch(aWatch({ id: "1-a", domain }), NOW)).toMatchObject({ domain });
+  });
+
+  it("cuts a listed domain after 60 characters, never inside a character", () => {
+    const domain = `${"a".repeat(59)}😀😀.example`;
+    const input = readOk(backupOf([aWatch({ id: "1-a", domain })]));
+    expect((input as Extract<ImportInput, { kind: "backup" }>).unreadable).toEqual([
+      `Watch 1 (${"a".repeat(59)}😀)`,
+    ]);
   });
 
   it("keeps an optional field's null, and leaves an absent one absent", () => {

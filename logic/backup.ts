@@ -2,7 +2,7 @@
 // brings in (a backup file, or any text with domains in it) and the plan of what an import would
 // add. Pure: the clock and the random source come from the caller.
 import { readSettings } from "@/core/settingsStore";
-import { toIso } from "@/core/time";
+import { parseTime, toIso } from "@/core/time";
 import type { Settings, Watch } from "@/core/types";
 import { readWatch } from "@/core/watchStore";
 import { newWatchId, sanitiseDomain } from "./newWatch";
@@ -10,8 +10,11 @@ import { newWatchId, sanitiseDomain } from "./newWatch";
 export const BACKUP_FORMAT = "varnel-backup";
 /** The version this build writes; it reads every version up to this one. */
 export const BACKUP_VERSION = 1;
-/** Nothing larger is read: a watch list of thousands of domains is far smaller. */
-export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;
+/**
+ * Nothing larger is read. The app's own export of 10,000 watches with every field filled is about a
+ * third of it.
+ */
+export const MAX_IMPORT_BYTES = 32 * 1024 * 1024;
 
 export const MESSAGES = {
   tooLarge: "This file is too large to be a watch list.",
@@ -43,9 +46,12 @@ export function buildBackup(watches: readonly Watch[], settings: Settings, nowMs
   };
 }
 
-/** The file's text: indented JSON, so that a person can read it too. */
+/**
+ * The file's text: compact JSON, one line, so that the export of a long list stays well within
+ * what the import reads (indented, the same list takes about a third more).
+ */
 export function backupText(backup: Backup): string {
-  return `${JSON.stringify(backup, null, 2)}\n`;
+  return `${JSON.stringify(backup)}\n`;
 }
 
 /** "varnel-watches-YYYY-MM-DD.json", dated in UTC like the times inside the file. */
@@ -108,20 +114,27 @@ function isLabel(label: string): boolean {
 
 const PORT = /^[0-9]{1,5}$/;
 
+/** The longest host name, and the longest label in it, in characters (UTF-16 code units). */
+export const MAX_DOMAIN_LENGTH = 253;
+export const MAX_LABEL_LENGTH = 63;
+
 /**
- * Whether a cleaned text is a domain: two or more labels separated by dots, each of letters (of
- * any script), digits and hyphens, neither starting nor ending with a hyphen, and an optional
- * ":port". The last label is not all digits, so a date ("01.02.2026") or a number is no domain.
+ * Whether a cleaned text is a domain: at most 253 characters, two or more labels separated by
+ * dots, each of at most 63 letters (of any script), digits and hyphens, neither starting nor ending
+ * with a hyphen, and an optional ":port". The last label is not all digits, so a date
+ * ("01.02.2026") or a number is no domain.
  */
 export function isReadableDomain(text: string): boolean {
   const colon = text.lastIndexOf(":");
   const host = colon === -1 ? text : text.slice(0, colon);
+  if (host.length > MAX_DOMAIN_LENGTH) return false;
   if (colon !== -1) {
     const port = text.slice(colon + 1);
     if (!PORT.test(port) || Number(port) < 1 || Number(port) > 65535) return false;
   }
   const labels = host.split(".");
-  if (labels.length < 2 || !labels.every(isLabel)) return false;
+  if (labels.length < 2 || labels.some((label) => label.length > MAX_LABEL_LENGTH)) return false;
+  if (!labels.every(isLabel)) return false;
   return !/^[0-9]+$/.test(labels[labels.length - 1]);
 }
 
@@ -160,18 +173,48 @@ type Fields = Record<string, unknown>;
 
 const isObject = (v: unknown): v is Fields => typeof v === "object" && v !== null && !Array.isArray(v);
 
+/** The times of a watch that may be null; the general parser reads each. */
+const NULLABLE_TIMES = [
+  "lastCheckedAt",
+  "certExpiry",
+  "certValidFrom",
+  "unreachableAnnouncedAt",
+  "unreachableRunSince",
+  "expiredAnnouncedAt",
+  "expiredRunSince",
+  "ctCheckedAt",
+  "ctAttemptAt",
+] as const;
+
 /**
  * A watch of a backup as it will be added: its own fields, read as the watch store reads a stored
- * watch, but without `serverTargetId` (so that it is registered), without a mute, and with `hasAlert` false. Null
- * when the element is not a watch: not an object with a text `id` and a `domain` in the form that
- * the add screen stores.
+ * watch, but without `serverTargetId` (so that it is registered), without a mute, and with
+ * `hasAlert` false. A time that the general parser does not read is stored as null (an `addedAt`
+ * as the time of the import). Null when the element is not a watch: not an object with a text
+ * `id` and a `domain` in the form that the add screen stores and that is a readable domain, as
+ * pasted domains are.
  */
 export function readBackupWatch(value: unknown, nowMs: number): Watch | null {
   const read = readWatch(value);
-  if (!read || sanitiseDomain(read.domain) !== read.domain) return null;
-  // A mute was chosen for the device the backup came from, and is not carried over.
-  const { serverTargetId: _target, mutedUntil: _until, mutedUntilRenewal: _renewal, ...watch } = read;
-  return { ...watch, addedAt: read.addedAt === "" ? toIso(nowMs) : read.addedAt, hasAlert: false };
+  if (!read || sanitiseDomain(read.domain) !== read.domain || !isReadableDomain(read.domain)) return null;
+  // A mute was chosen for the device the backup came from, and is not carried over; nor is the
+  // alert mark, with the note of where it came from.
+  const {
+    serverTargetId: _target,
+    mutedUntil: _until,
+    mutedUntilRenewal: _renewal,
+    ctAlert: _ctAlert,
+    ...watch
+  } = read;
+  const added: Watch = {
+    ...watch,
+    addedAt: parseTime(read.addedAt) === null ? toIso(nowMs) : read.addedAt,
+    hasAlert: false,
+  };
+  for (const key of NULLABLE_TIMES) {
+    if (typeof added[key] === "string" && parseTime(added[key]) === null) added[key] = null;
+  }
+  return added;
 }
 
 /** The settings of a backup, each field read as the settings store reads it; null without any. */
@@ -179,11 +222,26 @@ export function readBackupSettings(value: unknown): Settings | null {
   return isObject(value) ? readSettings(value) : null;
 }
 
-/** How an element of a backup that is not a watch is listed. */
+/** The most of an unreadable domain that its line in the summary shows, in characters. */
+export const LISTED_DOMAIN_LENGTH = 60;
+
+/** The first `count` characters of a text, never splitting a character in two. */
+function firstCharacters(text: string, count: number): string {
+  let end = 0;
+  for (let n = 0; n < count && end < text.length; n++) {
+    const cp = text.codePointAt(end) ?? 0;
+    end += cp > 0xffff ? 2 : 1;
+  }
+  return text.slice(0, end);
+}
+
+/** How an element of a backup that is not a watch is listed: "Watch {n}", with its domain cut short. */
 function describeUnreadable(value: unknown, index: number): string {
   const domain =
     isObject(value) && typeof value.domain === "string" && value.domain !== "" ? value.domain : null;
-  return domain ? `Watch ${index + 1} (${domain})` : `Watch ${index + 1}`;
+  return domain
+    ? `Watch ${index + 1} (${firstCharacters(domain, LISTED_DOMAIN_LENGTH)})`
+    : `Watch ${index + 1}`;
 }
 
 // ---- Reading what the user brings ------------------------------------------------------------
@@ -235,7 +293,7 @@ function readBackup(fields: Fields, nowMs: number): ReadOutcome {
 
 /**
  * Reads a file's or a pasted text: a Varnel backup when it is one, otherwise the domains in it.
- * Refuses a text over 5 MB, a backup of a later version or without a watch list, and a text in
+ * Refuses a text over 32 MiB, a backup of a later version or without a watch list, and a text in
  * which no domain stands.
  */
 export function readImport(text: string, nowMs: number): ReadOutcome {

@@ -31,7 +31,7 @@ export async function exportWatchList(now: () => number = Date.now): Promise<voi
 
 /**
  * Lets the user pick a file and reads it: null when they cancel; otherwise what it holds, or why
- * it can't be imported. A file over 5 MB is refused before it is read.
+ * it can't be imported. A file over 32 MiB is refused before it is read.
  */
 export async function pickImportFile(now: () => number = Date.now): Promise<ReadOutcome | null> {
   const picked = await files.pickFile();

@@ -55,3 +55,38 @@ export function aCertInfo(overrides: Partial<CertInfo> = {}): CertInfo {
     ...overrides,
   };
 }
+
+/**
+ * A watch with every field filled, the optional ones too, each with a value that the watch reader
+ * keeps: for round trips (the backup) that must carry every field. Its type makes a field added
+ * to `Watch` a compile error here until it is given a value.
+ */
+export function aWatchWithEveryField(overrides: Partial<Watch> = {}): Required<Watch> {
+  return {
+    ...aWatch(),
+    hasAlert: true,
+    checkIntervalHours: 6,
+    policy: "renewal-watch",
+    lastWarnedThreshold: 21,
+    serverTargetId: "target-0001",
+    recentSerials: ["04a1b2c3d4e5f6", "03f0e1d2c3b4a5", "02aa", "01bb"],
+    warningSchedule: "custom",
+    certValidFrom: "2025-12-01T00:00:00.000Z",
+    lastWarnedLifetimeBand: "eighth",
+    unreachableAnnouncedAt: "2026-01-10T08:00:00.000Z",
+    unreachableRunSince: "2026-01-10T07:00:00.000Z",
+    expiredAnnouncedAt: "2026-01-11T08:00:00.000Z",
+    expiredRunSince: "2026-01-11T07:00:00.000Z",
+    warningDays: [60, 21, 3],
+    unreachableRunPosted: true,
+    mutedUntil: "2026-01-20T00:00:00.000Z",
+    mutedUntilRenewal: true,
+    certSource: "ct",
+    ctCheckedAt: "2026-01-12T00:00:00.000Z",
+    ctAttemptAt: "2026-01-12T06:00:00.000Z",
+    ctIssuers: ["Test Issuing CA", "Other Trust Services", "Third CA"],
+    pendingRenewalSerial: "05c0ffee",
+    ctAlert: true,
+    ...overrides,
+  };
+}
