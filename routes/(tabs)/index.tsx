@@ -38,6 +38,7 @@ import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { haptics } from "@/ui/haptics";
 import { useTestNotification } from "@/ui/testNotificationAction";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+import { muteText } from "@/ui/muteText";
 import { useMinuteClock } from "@/ui/useMinuteClock";
 import { usePullToRefresh } from "@/ui/usePullToRefresh";
 import {
@@ -67,6 +68,8 @@ const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 /** The alert dot after a row's domain, and the gap before it. */
 const ALERT_DOT = 7;
 const DOT_GAP = spacing.xs + 2;
+/** The muted bell after a row's domain. */
+const MUTED_BELL = 14;
 
 function report(error: unknown): void {
   crashReporting.captureException(error);
@@ -78,10 +81,12 @@ export interface WatchRowProps {
   watch: Watch;
   serverStatus: TargetStatus | undefined;
   onPress: () => void;
+  /** The time that a mute is judged at. */
+  now: number;
 }
 
 /** One watch: domain, change title or issuer, last check, and the small expiry badge. */
-export function WatchRow({ watch, serverStatus, onPress }: WatchRowProps) {
+export function WatchRow({ watch, serverStatus, onPress, now }: WatchRowProps) {
   const detail = rowDetail(watch, serverStatus);
   // "Not yet checked" is said once: a last check that can't be read, without an issuer.
   const lastCheck = checkedLine(watch.lastCheckedAt);
@@ -89,10 +94,13 @@ export function WatchRow({ watch, serverStatus, onPress }: WatchRowProps) {
   // The day count as of the last check, as stored.
   const days = typeof watch.daysUntilExpiry === "number" ? watch.daysUntilExpiry : null;
   const alert = watch.hasAlert === true;
-  const label = watchRowLabel(watch, serverStatus);
-  // The room for the domain: the line's width less the alert dot and its gap.
+  const muted = muteText(watch, now);
+  const rowLabel = watchRowLabel(watch, serverStatus);
+  const label = muted === null ? rowLabel : `${rowLabel}, ${muted}`;
+  // The room for the domain: the line's width less the alert dot, the muted bell and their gaps.
   const [lineWidth, setLineWidth] = useState<number | undefined>(undefined);
-  const domainWidth = lineWidth === undefined ? undefined : lineWidth - (alert ? ALERT_DOT + DOT_GAP : 0);
+  const marks = (alert ? ALERT_DOT + DOT_GAP : 0) + (muted !== null ? MUTED_BELL + DOT_GAP : 0);
+  const domainWidth = lineWidth === undefined ? undefined : lineWidth - marks;
   return (
     <Pressable
       onPress={onPress}
@@ -107,6 +115,11 @@ export function WatchRow({ watch, serverStatus, onPress }: WatchRowProps) {
             {/* Cut in the middle: long domains that differ near the start or the end stay apart. */}
             <MiddleText text={watch.domain} style={styles.domain} width={domainWidth} />
             {alert ? <View style={styles.alertDot} testID="alert-dot" /> : null}
+            {muted !== null ? (
+              <View {...DECORATIVE} testID="muted-bell">
+                <Ionicons name="notifications-off-outline" size={MUTED_BELL} color={colors.textMuted} />
+              </View>
+            ) : null}
           </View>
           <Text
             style={[styles.detail, { color: colors[detail.color] }, detail.emphasis && styles.emphasis]}
@@ -115,6 +128,7 @@ export function WatchRow({ watch, serverStatus, onPress }: WatchRowProps) {
             {detail.text}
           </Text>
           {checked !== null ? <Text style={styles.checked}>{checked}</Text> : null}
+          {muted !== null ? <Text style={styles.checked}>{muted}</Text> : null}
         </View>
         <ExpiryBadge days={days} />
       </Spoken>
@@ -341,9 +355,10 @@ export default function WatchesScreen() {
         watch={item.watch}
         serverStatus={serverStatus[item.watch.id]}
         onPress={() => openWatch(item.watch.id)}
+        now={now}
       />
     ),
-    [serverStatus, openWatch],
+    [serverStatus, openWatch, now],
   );
 
   const empty = watches.length === 0;
