@@ -29,6 +29,8 @@ import { RadioGroup } from "@/ui/Choice";
 import { CertificateDetails } from "@/ui/detail/CertificateDetails";
 import { CustomDays } from "@/ui/CustomDays";
 import { HeroCard } from "@/ui/detail/HeroCard";
+import { IssuedCertificates } from "@/ui/detail/IssuedCertificates";
+import { useIssuedCertificates } from "@/ui/detail/useIssuedCertificates";
 import { IntervalChoice } from "@/ui/detail/IntervalChoice";
 import { MuteAlerts } from "@/ui/detail/MuteAlerts";
 import { NotFound } from "@/ui/detail/NotFound";
@@ -67,6 +69,8 @@ interface WatchDetailProps {
 
 function WatchDetail({ id, eventId }: WatchDetailProps) {
   const { held, hold, load, controller, mounted } = useWatchDetail(id);
+  // What a CT reading records shows at once: the events and the watch's marks.
+  const { issued, lookAgain } = useIssuedCertificates(held.watch, () => void load().catch(reportFault));
   const [checking, setChecking] = useState(false);
   const checkRunning = useRef(false);
   const [registering, setRegistering] = useState(false);
@@ -83,7 +87,10 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     }, [load]),
   );
 
-  const { refreshing, onRefresh } = usePullToRefresh(load);
+  // A pull reads the CT log again too.
+  const { refreshing, onRefresh } = usePullToRefresh(
+    useCallback(() => Promise.all([load(), lookAgain()]).then(() => undefined), [load, lookAgain]),
+  );
 
   if (watch === null) {
     if (held.missing) return <NotFound />;
@@ -260,6 +267,8 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
         </Pressable>
 
         <CertificateDetails watch={watch} />
+
+        <IssuedCertificates watch={watch} issued={issued} onLookAgain={() => void lookAgain().catch(reportFault)} />
 
         {held.serverEvents.length > 0 ? (
           <View style={styles.section}>

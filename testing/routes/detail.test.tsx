@@ -5,6 +5,7 @@ import { router, Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { RefreshControl, Text } from "react-native";
 
+import { SETTINGS_KEY } from "@/core/settingsStore";
 import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
 import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
@@ -43,6 +44,8 @@ afterAll(() => service.close());
 beforeEach(() => {
   forgetRunState();
   service.reset();
+  // These tests are of the service's sections: the CT log's section is tried apart.
+  fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ ctLooks: false }));
 });
 
 afterEach(() => {

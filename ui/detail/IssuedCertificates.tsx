@@ -1,0 +1,148 @@
+// The detail screen's "Issued certificates": the domain's current certificates in the CT log,
+// newest first, the one the host presents marked "In use" and a newer one it does not present yet
+// "Not installed"; the time of the reading and a button to read again.
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { newerThanServed } from "@/checking/ctWatch";
+import { normalizeSerial } from "@/checking/serial";
+import { parseTime } from "@/core/time";
+import type { IssuedCert } from "@/core/issuedCertsStore";
+import type { Watch } from "@/core/types";
+import { serialPreview } from "@/logic/watchDetail";
+import type { IssuedState } from "@/ui/detail/useIssuedCertificates";
+import { Icon, SectionLabel } from "@/ui/detail/parts";
+import { styles as detailStyles } from "@/ui/detail/styles";
+import { relativeTime } from "@/ui/format";
+import { SectionCard } from "@/ui/SectionCard";
+import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
+
+/** How many certificates the list shows; the rest are counted below it. */
+export const ISSUED_SHOWN = 20;
+
+const dateOf = (text: string) => new Date(parseTime(text) ?? 0).toLocaleDateString();
+
+/** "In use", "Not installed" or nothing, for one certificate of the list. */
+export function issuedMark(watch: Watch, cert: IssuedCert): "In use" | "Not installed" | null {
+  const key = normalizeSerial(cert.serial);
+  if (key !== null && key === normalizeSerial(watch.certSerial ?? null)) return "In use";
+  const notBefore = parseTime(cert.notBefore);
+  const notAfter = parseTime(cert.notAfter);
+  if (key === null || notBefore === null || notAfter === null) return null;
+  const logged = {
+    serial: cert.serial,
+    key,
+    notBefore,
+    notAfter,
+    issuer: cert.issuer,
+    organisation: cert.organisation,
+  };
+  return newerThanServed(watch, logged) ? "Not installed" : null;
+}
+
+function IssuedRow({ watch, cert }: { watch: Watch; cert: IssuedCert }) {
+  const mark = issuedMark(watch, cert);
+  const issued = dateOf(cert.notBefore);
+  const expires = dateOf(cert.notAfter);
+  const label = [
+    `Issued ${issued} by ${cert.issuer}`,
+    `expires ${expires}`,
+    `serial ${serialPreview(cert.serial)}`,
+    mark,
+  ]
+    .filter(Boolean)
+    .join(", ");
+  return (
+    <View style={styles.row} accessible accessibilityLabel={label}>
+      <View style={styles.rowTop}>
+        <Text style={styles.issuer} numberOfLines={2}>
+          {cert.issuer}
+        </Text>
+        {mark ? (
+          <Text style={[styles.mark, mark === "In use" ? styles.inUse : styles.notInstalled]}>{mark}</Text>
+        ) : null}
+      </View>
+      <Text style={styles.line}>{`Issued ${issued} · Expires ${expires}`}</Text>
+      <Text style={[styles.line, detailStyles.mono]}>{serialPreview(cert.serial)}</Text>
+    </View>
+  );
+}
+
+export interface IssuedCertificatesProps {
+  watch: Watch;
+  issued: IssuedState;
+  onLookAgain: () => void;
+}
+
+export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertificatesProps) {
+  if (!issued.on) return null;
+  const { record } = issued;
+  const shown = record ? record.certs.slice(0, ISSUED_SHOWN) : [];
+  const older = record ? record.total - shown.length : 0;
+  return (
+    <View style={detailStyles.section}>
+      <SectionLabel>Issued certificates</SectionLabel>
+      <SectionCard style={detailStyles.listCard}>
+        {issued.looking ? (
+          <View style={styles.status}>
+            <ActivityIndicator size="small" color={colors.textMuted} />
+            <Text style={styles.statusText}>Looking in the CT log…</Text>
+          </View>
+        ) : null}
+        {!issued.looking && issued.failed ? (
+          <Text style={[styles.statusText, styles.status]}>The CT log search is unavailable right now.</Text>
+        ) : null}
+        {record && record.certs.length === 0 && !issued.looking ? (
+          <Text style={[styles.statusText, styles.status]}>
+            {`No current certificates for ${watch.domain} in the CT log.`}
+          </Text>
+        ) : null}
+        {shown.map((cert, i) => (
+          <IssuedRow key={`${cert.serial}#${i}`} watch={watch} cert={cert} />
+        ))}
+        {older > 0 ? <Text style={[styles.statusText, styles.status]}>{`and ${older} older`}</Text> : null}
+        <View style={styles.footer}>
+          <Text style={styles.readAt}>{record ? `Read ${relativeTime(record.readAt)}` : ""}</Text>
+          <Pressable
+            onPress={onLookAgain}
+            disabled={issued.looking}
+            accessibilityRole="button"
+            accessibilityLabel="Look again"
+            accessibilityState={{ disabled: issued.looking }}
+            style={({ pressed }) => [styles.button, (pressed || issued.looking) && detailStyles.dimmed]}
+          >
+            <Icon name="refresh-outline" color={colors.accentLight} size={16} />
+            <Text style={styles.buttonText}>Look again</Text>
+          </Pressable>
+        </View>
+      </SectionCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    gap: 2,
+  },
+  rowTop: { flexDirection: "row", alignItems: "center", gap: spacing.sm },
+  issuer: { flex: 1, color: colors.textPrimary, fontSize: typography.sm, fontWeight: "600" },
+  mark: { fontSize: typography.xs, fontWeight: "700" },
+  inUse: { color: colors.safe },
+  notInstalled: { color: colors.warning },
+  line: { color: colors.textMuted, fontSize: typography.xs },
+  status: { flexDirection: "row", alignItems: "center", gap: spacing.sm, padding: spacing.md },
+  statusText: { color: colors.textSecondary, fontSize: typography.sm, flexShrink: 1 },
+  footer: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: spacing.md,
+    gap: spacing.sm,
+  },
+  readAt: { color: colors.textMuted, fontSize: typography.xs, flexShrink: 1 },
+  button: { flexDirection: "row", alignItems: "center", gap: spacing.xs, minHeight: MIN_TOUCH },
+  buttonText: { color: colors.accentLight, fontSize: typography.sm, fontWeight: "600" },
+});
