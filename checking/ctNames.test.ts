@@ -1,5 +1,13 @@
 import { isReadableDomain } from "@/logic/backup";
-import { CT_NAMES_LIMIT, labelOrderKey, readCtNames, type CtNames } from "./ctNames";
+import { parseTime } from "@/core/time";
+import {
+  CT_NAMES_LIMIT,
+  ctTime,
+  isCertificateName,
+  compareLabelsFromRight,
+  readCtNames,
+  type CtNames,
+} from "./ctNames";
 import { asciiDomain, punycodeEncode } from "./punycode";
 
 const at = (day: string) => Date.parse(`${day}T00:00:00Z`);
@@ -12,7 +20,7 @@ const entry = (name_value: unknown, not_after: unknown = "2027-01-04", common_na
 });
 
 const read = (entries: unknown, domain = "example.com", limit?: number): CtNames =>
-  readCtNames(entries, domain, isReadableDomain, limit);
+  readCtNames(entries, domain, limit);
 
 const names = (r: CtNames) => r.names.map((n) => n.name);
 
@@ -94,6 +102,22 @@ describe("the names under a domain in a CT answer", () => {
     ]);
   });
 
+  it("reads a certificate logged again for what it adds: a later expiry, another common name", () => {
+    const names = "a.example.com\nb.example.com";
+    const r = read([
+      entry(names, "2027-01-01", "a.example.com"),
+      entry(names, "2027-01-01", "a.example.com"),
+      entry(names, "2026-06-01", "c.example.com"),
+      entry(names, "2027-05-01", "a.example.com"),
+      entry(names, "2027-01-01", "a.example.com"),
+    ]);
+    expect(r.names).toEqual([
+      { name: "a.example.com", expiresAt: at("2027-05-01") },
+      { name: "b.example.com", expiresAt: at("2027-05-01") },
+      { name: "c.example.com", expiresAt: at("2026-06-01") },
+    ]);
+  });
+
   it("lists a wildcard apart, with its base, saying whether the base was found itself", () => {
     const r = read([
       entry("*.shop.example.com", "2027-02-01"),
@@ -138,12 +162,79 @@ describe("the names under a domain in a CT answer", () => {
   });
 });
 
-describe("label order keys", () => {
-  it("order names by their labels from the right", () => {
-    const sorted = ["b.a.com", "a.com", "a-b.com", "aa.com", "z.a.com", "com"].sort((x, y) =>
-      labelOrderKey(x) < labelOrderKey(y) ? -1 : 1,
+describe("a name as a certificate writes one", () => {
+  // The import's readable domain, for the ASCII texts that a certificate holds (no port there).
+  it.each([
+    "example.com",
+    "a.b.c.example",
+    "host-1.example",
+    "2048.example",
+    "xn--bcher-kva.de",
+    "localhost",
+    "-lead.example",
+    "trail-.example",
+    "a..example",
+    ".example",
+    "example.",
+    "exa_mple.example",
+    "*.example.com",
+    "192.168.1.1",
+    "someone@example.com",
+    "a b.example",
+    "",
+  ])("%j as the import reads it", (text) => {
+    expect(isCertificateName(text)).toBe(isReadableDomain(text));
+  });
+
+  it("is only ever ASCII", () => {
+    expect(isReadableDomain("bücher.de")).toBe(true);
+    expect(isCertificateName("bücher.de")).toBe(false);
+  });
+});
+
+describe("the time of a not_after", () => {
+  it.each([
+    "2027-01-04T00:30:00",
+    "1970-01-01T00:00:00",
+    "1969-12-31T23:59:59",
+    "1600-03-01T12:00:00",
+    "2027-03-01T00:00:00",
+    "2027-12-31T23:59:59",
+    "9999-12-31T23:59:59",
+    "2028-02-29T23:59:59",
+    "2027-02-29T00:00:00",
+    "2100-02-29T00:00:00",
+    "2000-02-29T00:00:00",
+    "2027-04-31T00:00:00",
+    "2027-13-01T00:00:00",
+    "2027-00-10T00:00:00",
+    "2027-01-04T24:00:00",
+    "2027-01-04T23:60:00",
+    "2027-01-04T23:00:61",
+    "0099-06-01T00:00:00",
+    "2027-01-04T00:30:00.123",
+    "2027-01-04T00:30:00Z",
+    "2027-01-04",
+    "2027-0a-04T00:30:00",
+    "2027-01-04 00:30:00",
+    "soon",
+  ])("%s as the general parser reads it", (text) => {
+    expect(ctTime(text)).toBe(parseTime(text));
+  });
+
+  it("is null for what is not a text", () => {
+    expect(ctTime(null)).toBeNull();
+    expect(ctTime(1767225600000)).toBeNull();
+  });
+});
+
+describe("the order of labels from the right", () => {
+  it("puts a name before the names beneath it, and those together", () => {
+    const sorted = ["b.a.com", "a.com", "a-b.com", "aa.com", "z.a.com", "com", "", "a.a.com"].sort(
+      compareLabelsFromRight,
     );
-    expect(sorted).toEqual(["com", "a.com", "b.a.com", "z.a.com", "a-b.com", "aa.com"]);
+    expect(sorted).toEqual(["", "com", "a.com", "a.a.com", "b.a.com", "z.a.com", "a-b.com", "aa.com"]);
+    expect(compareLabelsFromRight("x.eu", "x.eu")).toBe(0);
   });
 });
 
