@@ -284,7 +284,7 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
       unreachableRunSince: runStart(watch.unreachableRunSince, lastCheckedAt, ctx.now),
     };
     // A run that begins here has had nothing posted yet.
-    if (!watch.unreachableRunSince && watch.unreachableRunPosted !== undefined)
+    if (!runGoingOn(watch.unreachableRunSince, ctx.now) && watch.unreachableRunPosted !== undefined)
       outcome.unreachableRunPosted = undefined;
     const state = { announcedAt: watch.unreachableAnnouncedAt, runSince: watch.unreachableRunSince };
     if (!announcesRepeat(state, ctx)) return { outcome, event: null, notify: false };
@@ -342,7 +342,7 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
   // The end of a run of failed checks of which one was posted is announced ("recovered"), unless
   // the check finds something else to say, which is then announced in its place.
   const recovering =
-    Boolean(watch.unreachableRunSince) &&
+    runGoingOn(watch.unreachableRunSince, ctx.now) &&
     watch.unreachableRunPosted === true &&
     ctx.notifyRecovered !== false;
   const renewal = isRenewal(watch, info);

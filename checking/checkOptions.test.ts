@@ -217,6 +217,20 @@ describe("reachable again", () => {
       {},
       ["unreachable", "recovered"],
     ],
+    [
+      "a told run whose start can't be read counts as no run",
+      { unreachableRunSince: "garbage", unreachableRunPosted: true },
+      [up(1)],
+      {},
+      [null],
+    ],
+    [
+      "a told run that began while the clock was ahead goes on, and ends",
+      { unreachableRunSince: toIso(T0 + 400 * DAY_MS), unreachableRunPosted: true },
+      [down(1), up(2)],
+      { repeatAlerts: "once" },
+      [null, "recovered"],
+    ],
   ])("%s", (_, extra, steps, options, kinds) => {
     const results = follow(reachable(extra), steps, options);
     expect(results.map((r) => r.kind)).toEqual(kinds);
@@ -239,6 +253,14 @@ describe("reachable again", () => {
       title: "Reachable again: example.com",
       body: "example.com answered again after 3 hours. Its certificate expires in 45 days.",
     });
+  });
+
+  it("a run that began later than the check says only that the host answered again", () => {
+    const start = reachable({ unreachableRunSince: toIso(T0 + 400 * DAY_MS), unreachableRunPosted: true });
+    const [result] = follow(start, [up(2)]);
+    expect(notificationContent(result.event!).body).toBe(
+      "example.com answered again. Its certificate expires in 50 days.",
+    );
   });
 
   it.each<[string, Partial<Watch>, Step, Options, string, boolean]>([
