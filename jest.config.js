@@ -1,6 +1,7 @@
 // Two projects: the app (jest-expo, with every platform facility replaced by its in-memory fake)
 // and the local stand-in services (plain Node).
 const facilities = [
+  "announce",
   "appInfo",
   "backgroundTask",
   "clipboard",

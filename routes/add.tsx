@@ -29,14 +29,17 @@ import {
   withInitialWarningUnannounced,
 } from "@/logic/newWatch";
 import { useWatchListController } from "@/logic/useWatchListController";
+import { announcer } from "@/platform/announce";
 import { dialogs } from "@/platform/dialog";
 import { getMonitoringFeatures } from "@/service/connection";
+import { certificateFoundText, lookupFailedText } from "@/ui/announcements";
 import { FilledButton, TextButton } from "@/ui/Buttons";
 import { EcosystemCard } from "@/ui/EcosystemCard";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { localeDate } from "@/ui/format";
 import { haptics } from "@/ui/haptics";
 import { leaveToWatches } from "@/ui/HeaderBack";
+import { useEscapeKey } from "@/ui/useEscapeKey";
 import { maybePromptForReview } from "@/ui/reviewPrompt";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
@@ -84,6 +87,8 @@ const header = { headerLeft: () => <CloseButton />, headerBackVisible: false } a
 export default function AddScreen() {
   const { domain: domainParam } = useLocalSearchParams<{ domain?: string | string[] }>();
   const { controller } = useWatchListController();
+  // On the web, Escape closes the modal, as its Close button does.
+  useEscapeKey(leaveToWatches);
 
   const [text, setText] = useState(() => domainFromParam(domainParam) ?? "");
   const [phase, setPhase] = useState<Phase>("input");
@@ -132,6 +137,7 @@ export default function AddScreen() {
         if (!current()) return;
         haptics.error();
         setPhase("input");
+        announcer.announce(lookupFailedText(lookupFailureMessage(error)));
         void dialogs.alert("Scan failed", lookupFailureMessage(error));
         return;
       }
@@ -139,6 +145,7 @@ export default function AddScreen() {
       setResult(info);
       setPhase("confirm");
       haptics.light();
+      announcer.announce(certificateFoundText(domain, info, expiryDate(info.expiry)));
     } finally {
       if (current()) scan.current.busy = false;
     }

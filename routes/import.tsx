@@ -9,10 +9,19 @@ import { planImport, plannedDomain, readImport, type ImportInput, type ImportPla
 import { clearHandedOverImport, handedOverImport, importFinished } from "@/logic/backupActions";
 import { startImport, type ImportOutcome, type ImportProgress, type ImportRun } from "@/logic/importRunner";
 import { useWatchListController } from "@/logic/useWatchListController";
+import { announcer } from "@/platform/announce";
 import { Checkbox } from "@/ui/Choice";
 import { haptics } from "@/ui/haptics";
 import { FilledButton, TextButton } from "@/ui/Buttons";
-import { addButtonLabel, failedLookupsHeading, listed, outcomeLines, progressText } from "@/ui/importText";
+import {
+  addButtonLabel,
+  failedLookupsHeading,
+  isProgressMilestone,
+  listed,
+  outcomeAnnouncement,
+  outcomeLines,
+  progressText,
+} from "@/ui/importText";
 import { SectionCard } from "@/ui/SectionCard";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
@@ -80,9 +89,17 @@ export default function ImportScreen() {
     const settings = useSettings ? plan.settings : null;
     haptics.light();
     setPhase({ name: "running", plan, progress: null });
+    let said: ImportProgress | null = null;
+    announcer.announce("Starting…");
     const started = startImport(plan, controller, {
       useSettings: settings,
-      onProgress: (progress) => setPhase((p) => (p.name === "running" ? { ...p, progress } : p)),
+      onProgress: (progress) => {
+        setPhase((p) => (p.name === "running" ? { ...p, progress } : p));
+        if (isProgressMilestone(said, progress)) {
+          said = progress;
+          announcer.announce(progressText(progress));
+        }
+      },
     });
     run.current = started;
     let outcome: ImportOutcome;
@@ -104,6 +121,7 @@ export default function ImportScreen() {
     else if (outcome.failedLookups.length > 0 || outcome.stopped) haptics.warning();
     else haptics.success();
     setPhase({ name: "done", outcome, settingsUsed: settings !== null });
+    announcer.announce(outcomeAnnouncement(outcome, settings !== null));
   };
 
   const title = fileInput ? "Import watch list" : "Add many domains";
@@ -231,7 +249,8 @@ function Listing({ heading, items }: { heading: string; items: readonly string[]
 function Running({ progress, onStop }: { progress: ImportProgress | null; onStop: () => void }) {
   return (
     <View style={styles.block}>
-      <View style={styles.progress} accessibilityLiveRegion="polite">
+      {/* Said through announcements at its milestones, not at every domain. */}
+      <View style={styles.progress}>
         <ActivityIndicator color={colors.accentLight} />
         <Text style={styles.progressText}>{progress ? progressText(progress) : "Starting…"}</Text>
       </View>

@@ -1,5 +1,13 @@
-import type { ImportOutcome } from "@/logic/importRunner";
-import { addButtonLabel, failedLookupsHeading, listed, outcomeLines, progressText } from "@/ui/importText";
+import type { ImportOutcome, ImportProgress } from "@/logic/importRunner";
+import {
+  addButtonLabel,
+  failedLookupsHeading,
+  isProgressMilestone,
+  listed,
+  outcomeAnnouncement,
+  outcomeLines,
+  progressText,
+} from "@/ui/importText";
 
 const outcome = (o: Partial<ImportOutcome>): ImportOutcome => ({
   added: 0,
@@ -49,5 +57,40 @@ describe("import texts", () => {
   it("lists at most the first entries and counts the rest", () => {
     expect(listed(["a", "b", "c"], 2)).toEqual(["a", "b", "and 1 more"]);
     expect(listed(["a", "b"], 2)).toEqual(["a", "b"]);
+  });
+});
+
+describe("progress said to a screen reader", () => {
+  const at = (stage: ImportProgress["stage"], done: number, total = 100): ImportProgress => ({
+    stage,
+    done,
+    total,
+  });
+
+  it.each<[string, ImportProgress | null, ImportProgress, boolean]>([
+    ["the first progress", null, at("looking-up", 0), true],
+    ["a step within the same quarter", at("looking-up", 0), at("looking-up", 24), false],
+    ["a quarter of the way", at("looking-up", 24), at("looking-up", 25), true],
+    ["the next quarter after one said", at("looking-up", 25), at("looking-up", 49), false],
+    ["the end of a stage", at("looking-up", 75), at("looking-up", 100), true],
+    ["the first of the next stage", at("looking-up", 100), at("registering", 0), true],
+    ["a list of one", at("registering", 0, 1), at("registering", 1, 1), true],
+    ["nothing to do", at("registering", 0, 0), at("registering", 0, 0), false],
+  ])("%s: %p", (_, said, next, milestone) => {
+    expect(isProgressMilestone(said, next)).toBe(milestone);
+  });
+
+  it("says the summary in one go, the failed lookups counted", () => {
+    const outcome: ImportOutcome = {
+      added: 2,
+      failedLookups: ["a.test"],
+      notAdded: 1,
+      alreadyWatched: 0,
+      stopped: false,
+      failure: null,
+    };
+    expect(outcomeAnnouncement(outcome, true)).toBe(
+      "Added 2 domains. Not added: 1 domain. The backup's settings are in use. Couldn't look up 1 domain:",
+    );
   });
 });

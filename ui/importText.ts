@@ -44,3 +44,25 @@ export function outcomeLines(outcome: ImportOutcome): string[] {
 export function failedLookupsHeading(count: number): string {
   return `Couldn't look up ${plural(count, "domain")}:`;
 }
+
+/** The quarter of the way (0 to 4) that a progress has reached. */
+function quarter(progress: ImportProgress): number {
+  return progress.total > 0 ? Math.floor((4 * progress.done) / progress.total) : 0;
+}
+
+/**
+ * Whether a progress is one to say to a screen reader, given the one said last: the first of
+ * each stage, then each quarter of the way (a long import is not read out one domain at a time).
+ */
+export function isProgressMilestone(said: ImportProgress | null, next: ImportProgress): boolean {
+  if (said === null || said.stage !== next.stage) return true;
+  return quarter(next) > quarter(said);
+}
+
+/** The summary as one announcement: its lines, and how many lookups failed. */
+export function outcomeAnnouncement(outcome: ImportOutcome, settingsUsed: boolean): string {
+  const lines = outcomeLines(outcome);
+  if (settingsUsed) lines.push("The backup's settings are in use.");
+  if (outcome.failedLookups.length > 0) lines.push(failedLookupsHeading(outcome.failedLookups.length));
+  return lines.join(" ");
+}

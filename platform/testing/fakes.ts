@@ -1,4 +1,5 @@
 // One handle on every fake, for the jest setup's reset and for tests that need several.
+import { announcer } from "./announce";
 import { appInfo } from "./appInfo";
 import { backgroundTasks } from "./backgroundTask";
 import { clipboard } from "./clipboard";
@@ -17,6 +18,7 @@ import { storeReview } from "./storeReview";
 import { urlOpener } from "./urlOpener";
 
 export const fakes = {
+  announcer,
   appInfo,
   backgroundTasks,
   clipboard,

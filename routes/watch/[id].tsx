@@ -7,6 +7,7 @@ import { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from "react-native";
 
 import { certLifetimeMs } from "@/checking/check";
+import { eventKind } from "@/checking/eventKinds";
 import { notificationMuted, type MuteChoice } from "@/checking/mute";
 import { notificationContent, scheduleCertNotification } from "@/checking/notifications";
 import { loadSettings } from "@/core/settingsStore";
@@ -22,8 +23,10 @@ import {
   targetIdOf,
 } from "@/logic/watchDetail";
 import { crashReporting } from "@/platform/crashReporting";
+import { announcer } from "@/platform/announce";
 import { dialogs } from "@/platform/dialog";
 import { shareSheet } from "@/platform/share";
+import { checkOutcomeText } from "@/ui/announcements";
 import { CertEventRow } from "@/ui/CertEventRow";
 import { RadioGroup } from "@/ui/Choice";
 import { CertificateDetails } from "@/ui/detail/CertificateDetails";
@@ -169,8 +172,13 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
         }
       }
       await load();
+      // Said as well as drawn: the hero card changes without the focus moving to it.
+      const after = (await loadWatches()).find((w) => w.id === watch.id) ?? checked;
+      const eventLabel = event ? (eventKind(event.eventType)?.label ?? null) : null;
+      announcer.announce(checkOutcomeText(watch.domain, daysLeft(after.certExpiry, Date.now()), eventLabel));
     } catch (error) {
       haptics.error();
+      announcer.announce(`${CHECK_FAILED_TITLE}. ${checkFailureMessage(error)}`);
       void dialogs.alert(CHECK_FAILED_TITLE, checkFailureMessage(error));
     } finally {
       checkRunning.current = false;
@@ -268,7 +276,11 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
 
         <CertificateDetails watch={watch} />
 
-        <IssuedCertificates watch={watch} issued={issued} onLookAgain={() => void lookAgain().catch(reportFault)} />
+        <IssuedCertificates
+          watch={watch}
+          issued={issued}
+          onLookAgain={() => void lookAgain().catch(reportFault)}
+        />
 
         {held.serverEvents.length > 0 ? (
           <View style={styles.section}>

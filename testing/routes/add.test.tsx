@@ -212,6 +212,10 @@ describe("handleScan", () => {
     expect(screen.getByText("left")).toBeOnTheScreen();
     expect(screen.getByText("More from the Norvix suite")).toBeOnTheScreen();
     expect(fakes.hapticsDevice.effects).toEqual(["light"]);
+    // The card appears without the focus moving to it: the result is said as well.
+    expect(fakes.announcer.announced).toEqual([
+      `Certificate found for example.com: 20 days left, issued by R3, expires ${EXPIRY_DATE}.`,
+    ]);
   });
 
   it.each<[string, Handler, string]>([
@@ -226,6 +230,7 @@ describe("handleScan", () => {
 
     await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Scan failed"));
     expect(fakes.dialogs.last?.message).toBe(message);
+    expect(fakes.announcer.announced).toEqual([`Scan failed: ${message}`]);
     expect(fakes.hapticsDevice.effects).toEqual(["error"]);
     expect(checkButton()).toBeOnTheScreen();
     expect(field()).toBeEnabled();

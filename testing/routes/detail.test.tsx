@@ -663,6 +663,10 @@ describe("Check now", () => {
     expect(screen.getByText("Renewed")).toBeOnTheScreen();
     expect(screen.getAllByText("New CA").length).toBeGreaterThan(0);
     expect(checkButton()).toBeEnabled();
+    // The outcome is said, not only drawn.
+    await until(() =>
+      expect(fakes.announcer.announced).toEqual(["Checked example.com: 90 days left. Renewed."]),
+    );
   });
 
   it("without an event: only the light haptic, no notification, and a reload", async () => {

@@ -91,6 +91,11 @@ describe("Add many domains", () => {
       ["fine.test", "t1"],
       ["old.test", "t0"],
     ]);
+    // Said as it goes, at its milestones, and at the end.
+    const said = fakes.announcer.announced;
+    expect(said[0]).toBe("Starting…");
+    expect(said.some((m) => /^Looking up \d of 2…$/.test(m))).toBe(true);
+    expect(said[said.length - 1]).toMatch(/^Added 1 domain\. .*Couldn't look up 1 domain:$/);
   });
 
   it("says so when the text holds no domain, and stores nothing", async () => {

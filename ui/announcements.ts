@@ -1,0 +1,21 @@
+// The words said to a screen reader when a result appears that is drawn without moving the
+// focus: a lookup's answer on the add screen and the outcome of "Check now".
+import type { CertInfo } from "@/core/types";
+import { expiryBadgeLabel } from "@/ui/format";
+
+/** "Certificate found for example.com: 5 days left, issued by R3, expires 3/1/2027." */
+export function certificateFoundText(domain: string, info: CertInfo, expires: string): string {
+  const issuer = info.issuer ? `, issued by ${info.issuer}` : "";
+  return `Certificate found for ${domain}: ${expiryBadgeLabel(info.daysUntilExpiry)}${issuer}, expires ${expires}.`;
+}
+
+/** The lookup's failure, as the dialog titles it. */
+export function lookupFailedText(message: string): string {
+  return message === "" ? "Scan failed." : `Scan failed: ${message}`;
+}
+
+/** The outcome of "Check now": the day count found and the label of the event raised, if any. */
+export function checkOutcomeText(domain: string, days: number | null, eventLabel: string | null): string {
+  const base = `Checked ${domain}: ${expiryBadgeLabel(days)}.`;
+  return eventLabel ? `${base} ${eventLabel}.` : base;
+}
