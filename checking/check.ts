@@ -196,6 +196,7 @@ export type CheckOutcome = Partial<
     | "expiredAnnouncedAt"
     | "expiredRunSince"
     | "unreachableRunPosted"
+    | "expiredRunPosted"
     | "mutedUntilRenewal"
     | "certSource"
     | "pendingRenewalSerial"
@@ -339,6 +340,7 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
   if (watch.unreachableRunSince) outcome.unreachableRunSince = null;
   if (watch.unreachableRunPosted !== undefined) outcome.unreachableRunPosted = undefined;
   if (d !== null && d > 0 && watch.expiredRunSince) outcome.expiredRunSince = null;
+  if (d !== null && d > 0 && watch.expiredRunPosted !== undefined) outcome.expiredRunPosted = undefined;
   // The end of a run of failed checks of which one was posted is announced ("recovered"), unless
   // the check finds something else to say, which is then announced in its place.
   const recovering =
@@ -354,11 +356,19 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
   // "expired" sets the alert mark whether or not this repeat is announced.
   const expiredEvent = (): "expired" | null => {
     outcome.hasAlert = true;
+    const runGoesOn = runGoingOn(watch.expiredRunSince, ctx.now);
     outcome.expiredRunSince = runStart(watch.expiredRunSince, lastCheckedAt, ctx.now);
+    const muted = notificationMuted(watch, "expired", ctx.now);
+    // An expiry that mutes held back all along is told at the first check without a mute, whatever
+    // the repeats: a mute must never hide an expiry for good.
+    const owed = runGoesOn && watch.expiredRunPosted === false && !muted;
     // A host that answers again with an expired certificate says so, whatever the repeats.
     const state = { announcedAt: watch.expiredAnnouncedAt, runSince: watch.expiredRunSince };
-    if (!recovering && !announcesRepeat(state, ctx)) return null;
+    if (!recovering && !owed && !announcesRepeat(state, ctx)) return null;
     outcome.expiredAnnouncedAt = lastCheckedAt;
+    if (!muted) {
+      if (watch.expiredRunPosted !== undefined) outcome.expiredRunPosted = undefined;
+    } else if (!runGoesOn || watch.expiredRunPosted === false) outcome.expiredRunPosted = false;
     return "expired";
   };
 

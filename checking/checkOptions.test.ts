@@ -365,6 +365,34 @@ describe("a muted watch", () => {
     expect(results[2].notify).toBe(true);
   });
 
+  it.each<[RepeatAlerts, (string | null)[]]>([
+    ["once", ["expired muted", ...Array(23).fill(null), "expired told", null]],
+    // The daily repeat at hour 24 falls within the mute; the first check after it tells.
+    ["daily", ["expired muted", ...Array(22).fill(null), "expired muted", "expired told", null]],
+    ["every-check", ["expired muted", ...Array(23).fill("expired muted"), "expired told", "expired told"]],
+  ])(
+    "an expiry that a mute for a day held back is told once the mute is over (%s)",
+    (repeatAlerts, expected) => {
+      const start = reachable({ mutedUntil: toIso(T0 + DAY_MS + HOUR_MS / 2) });
+      const steps = Array.from({ length: 26 }, (_, i) => up(i + 1, 0));
+      const results = follow(start, steps, { repeatAlerts });
+      expect(
+        results.map((r) => (r.kind === null ? null : `${r.kind} ${r.notify ? "told" : "muted"}`)),
+      ).toEqual(expected);
+      expect(results[25].watch.expiredRunPosted).toBeUndefined();
+    },
+  );
+
+  it("an expiry told before the mute is not told again after it (once)", () => {
+    const start = reachable({
+      expiredRunSince: toIso(T0 - DAY_MS),
+      expiredAnnouncedAt: toIso(T0 - DAY_MS),
+      mutedUntil: toIso(T0 + 2 * HOUR_MS),
+    });
+    const results = follow(start, [up(1, 0), up(3, 0)], { repeatAlerts: "once" });
+    expect(results.map((r) => r.kind)).toEqual([null, null]);
+  });
+
   it("a time mute holds back even an expiry, until its time", () => {
     const results = follow(reachable({ mutedUntil: inADay }), [up(1, 0)]);
     expect([results[0].kind, results[0].notify]).toEqual(["expired", false]);

@@ -55,6 +55,11 @@ export interface Watch {
   warningDays?: number[] | null;
   /** Whether an "unreachable" notification was posted for the current run of failed checks. */
   unreachableRunPosted?: boolean;
+  /**
+   * False while no "expired" of the current run of checks finding the certificate expired has been
+   * posted (each was held back by a mute); absent or true: one was posted, or there is no run.
+   */
+  expiredRunPosted?: boolean;
   /** No notification is posted for the watch until this time; null or absent: not muted by time. */
   mutedUntil?: string | null;
   /** No notification is posted for the watch until its certificate is renewed (or found expired). */

@@ -278,6 +278,7 @@ describe("fields of the wrong type", () => {
         mutedUntil: "2026-01-02T00:00:00.000Z",
         mutedUntilRenewal: true,
         unreachableRunPosted: true,
+        expiredRunPosted: false,
         certSource: "ct",
         ctCheckedAt: null,
         ctAttemptAt: "2026-01-01T00:00:00.000Z",
@@ -288,6 +289,7 @@ describe("fields of the wrong type", () => {
         mutedUntil: "2026-01-02T00:00:00.000Z",
         mutedUntilRenewal: true,
         unreachableRunPosted: true,
+        expiredRunPosted: false,
         certSource: "ct",
         ctCheckedAt: null,
         ctAttemptAt: "2026-01-01T00:00:00.000Z",
@@ -297,7 +299,14 @@ describe("fields of the wrong type", () => {
     ],
     [
       "those fields of the wrong type stay absent",
-      { mutedUntil: 5, mutedUntilRenewal: "yes", unreachableRunPosted: 1, certSource: "dns", ctIssuers: "x" },
+      {
+        mutedUntil: 5,
+        mutedUntilRenewal: "yes",
+        unreachableRunPosted: 1,
+        expiredRunPosted: "no",
+        certSource: "dns",
+        ctIssuers: "x",
+      },
       {},
     ],
   ])("%s", (_, fields, expected) => {

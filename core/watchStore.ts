@@ -113,6 +113,7 @@ export function readWatch(value: unknown): Watch | null {
     watch.warningDays = readWarningDays(raw.warningDays);
   }
   if (typeof raw.unreachableRunPosted === "boolean") watch.unreachableRunPosted = raw.unreachableRunPosted;
+  if (typeof raw.expiredRunPosted === "boolean") watch.expiredRunPosted = raw.expiredRunPosted;
   if (typeof raw.mutedUntilRenewal === "boolean") watch.mutedUntilRenewal = raw.mutedUntilRenewal;
   if (typeof raw.ctAlert === "boolean") watch.ctAlert = raw.ctAlert;
   if (CERT_SOURCES.includes(raw.certSource)) watch.certSource = raw.certSource as CertSource;

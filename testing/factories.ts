@@ -79,6 +79,7 @@ export function aWatchWithEveryField(overrides: Partial<Watch> = {}): Required<W
     expiredRunSince: "2026-01-11T07:00:00.000Z",
     warningDays: [60, 21, 3],
     unreachableRunPosted: true,
+    expiredRunPosted: false,
     mutedUntil: "2026-01-20T00:00:00.000Z",
     mutedUntilRenewal: true,
     certSource: "ct",
