@@ -1,5 +1,6 @@
-import { Platform, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { expiryBadgeLabel, expiryBadgeText, expiryBgColor, expiryColor, type DayCount } from "@/ui/format";
+import { spokenImage } from "@/ui/Spoken";
 import { MIN_TOUCH, radius, spacing, tint, TINT, typography } from "@/ui/theme";
 
 export type ExpiryBadgeSize = "sm" | "lg";
@@ -61,15 +62,9 @@ export interface ExpiryBadgeProps {
   size?: ExpiryBadgeSize;
 }
 
-/**
- * The badge as one spoken label ("5 days left", not "5d" and "left"). The browser allows a label
- * only with a role: there it is an image of its words.
- */
+/** The badge as one spoken label ("5 days left", not "5d" and "left"). */
 function spoken(days: DayCount) {
-  const label = expiryBadgeLabel(days);
-  return Platform.OS === "web"
-    ? ({ role: "img", "aria-label": label } as const)
-    : { accessible: true, accessibilityLabel: label };
+  return spokenImage(expiryBadgeLabel(days));
 }
 
 /** How long a certificate has left, in its severity colour: a pill ("sm") or an 80x80 tile ("lg"). */

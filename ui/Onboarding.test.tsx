@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Dimensions, ScrollView, StyleSheet, Text } from "react-native";
+import { AccessibilityInfo, Dimensions, ScrollView, StyleSheet, Text } from "react-native";
 import { fakes } from "@/platform/testing/fakes";
 import { renderWithIcons } from "@/testing/views";
 import { Onboarding, PROGRAMMATIC_REST_MS, SCROLL_REST_MS } from "@/ui/Onboarding";
@@ -22,12 +22,19 @@ function scrollReport(x: number) {
   fireEvent.scroll(pager(), { nativeEvent: { contentOffset: { x, y: 0 } } });
 }
 
+/** The page that the dots say ("Page 2 of 3"), checked against the one wide dot. */
 function activeDot(): number {
-  const active = [0, 1, 2].filter(
-    (i) => screen.getByTestId(`onboarding-dot-${i}`).props["aria-selected"] === true,
-  );
-  expect(active).toHaveLength(1);
-  return active[0];
+  const dots = screen.getByTestId("onboarding-dots");
+  expect(dots.props.accessible).toBe(true);
+  const page = Number(/^Page (\d) of 3$/.exec(dots.props.accessibilityLabel)?.[1]) - 1;
+  const wide = [0, 1, 2].filter((i) => {
+    const dot = screen.getByTestId(`onboarding-dot-${i}`);
+    // A dot is never announced as selectable.
+    expect(dot.props["aria-selected"]).toBeUndefined();
+    return StyleSheet.flatten(dot.props.style).width === 24;
+  });
+  expect(wide).toEqual([page]);
+  return page;
 }
 
 const button = (name: string) => screen.getByRole("button", { name });
@@ -118,6 +125,32 @@ it("swiping back from the last page brings back Next", async () => {
   fireEvent.press(button("Next"));
   expect(onDone).not.toHaveBeenCalled();
   expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * WIDTH, y: 0, animated: true });
+});
+
+it("Back shows from the second page on and scrolls one page back", async () => {
+  const onDone = jest.fn();
+  await renderWithIcons(<Onboarding onDone={onDone} />);
+  expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+  restAt(2 * WIDTH);
+  fireEvent.press(button("Back"));
+  expect(scrollTo).toHaveBeenLastCalledWith({ x: WIDTH, y: 0, animated: true });
+  // The index follows the pager's rest, as after Next.
+  expect(activeDot()).toBe(2);
+  restAt(WIDTH);
+  expect(activeDot()).toBe(1);
+  fireEvent.press(button("Back"));
+  restAt(0);
+  expect(activeDot()).toBe(0);
+  expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+  expect(onDone).not.toHaveBeenCalled();
+});
+
+it("changes pages without sliding when the system asks for less motion", async () => {
+  jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+  await renderWithIcons(<Onboarding onDone={jest.fn()} />);
+  await act(async () => {});
+  fireEvent.press(button("Next"));
+  expect(scrollTo).toHaveBeenLastCalledWith({ x: WIDTH, y: 0, animated: false });
 });
 
 describe("where the pager reports only scroll positions (the browser)", () => {

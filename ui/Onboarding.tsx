@@ -1,8 +1,10 @@
 // The first-run introduction: three slides in a horizontal pager, with "Skip", the page dots and
-// a "Next" / "Get started" button.
+// the "Back" and "Next" / "Get started" buttons. The pager also moves with the arrow keys on the
+// web, where it is a focusable region; with "reduce motion" on, pages change without sliding.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback, useContext, useEffect, useRef, useState, type ComponentProps } from "react";
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +16,8 @@ import {
 } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { haptics } from "@/ui/haptics";
+import { spokenImage } from "@/ui/Spoken";
+import { useReduceMotion } from "@/ui/useReduceMotion";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
@@ -43,6 +47,16 @@ export const SLIDES: readonly Slide[] = [
 ];
 
 const LAST_PAGE = SLIDES.length - 1;
+
+/** What the page dots say: "Page 1 of 3". */
+export function pageText(index: number): string {
+  return `Page ${index + 1} of ${SLIDES.length}`;
+}
+
+const DECORATIVE = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no-hide-descendants",
+} as const;
 const SKIP_SLOP = 12;
 
 /**
@@ -131,20 +145,51 @@ export function Onboarding({ onDone }: OnboardingProps) {
     cameToRest(offsetOf(e));
   };
 
-  const next = () => {
-    haptics.light();
-    if (index >= LAST_PAGE) {
-      onDone();
-      return;
-    }
-    const target = (index + 1) * widthRef.current;
-    pager.current?.scrollTo({ x: target, y: 0, animated: true });
+  const reduceMotion = useReduceMotion();
+
+  /** Asks the pager to scroll to a page; the index follows when the scroll comes to rest. */
+  const goTo = (page: number) => {
+    const target = Math.min(LAST_PAGE, Math.max(0, page)) * widthRef.current;
+    pager.current?.scrollTo({ x: target, y: 0, animated: !reduceMotion });
     if (programmaticTimer.current) clearTimeout(programmaticTimer.current);
     programmaticTimer.current = setTimeout(() => {
       programmaticTimer.current = null;
       cameToRest(target);
     }, PROGRAMMATIC_REST_MS);
   };
+
+  const next = () => {
+    haptics.light();
+    if (index >= LAST_PAGE) {
+      onDone();
+      return;
+    }
+    goTo(index + 1);
+  };
+
+  const back = () => {
+    haptics.light();
+    goTo(index - 1);
+  };
+
+  // On the web the pager is a tab stop of its own, moved by the arrow keys.
+  const keyboardPager =
+    Platform.OS === "web"
+      ? {
+          tabIndex: 0,
+          role: "region",
+          "aria-label": "Introduction",
+          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+            if (e.key === "ArrowRight" && index < LAST_PAGE) {
+              e.preventDefault();
+              goTo(index + 1);
+            } else if (e.key === "ArrowLeft" && index > 0) {
+              e.preventDefault();
+              goTo(index - 1);
+            }
+          },
+        }
+      : {};
 
   const skip = () => {
     haptics.light();
@@ -185,6 +230,7 @@ export function Onboarding({ onDone }: OnboardingProps) {
         onMomentumScrollEnd={onMomentumScrollEnd}
         onLayout={(e) => setPagerHeight(e.nativeEvent.layout.height)}
         style={styles.pager}
+        {...(keyboardPager as object)}
       >
         {SLIDES.map((slide, i) => (
           <View
@@ -192,10 +238,10 @@ export function Onboarding({ onDone }: OnboardingProps) {
             testID={`onboarding-slide-${i}`}
             style={[styles.slide, { width, height: pagerHeight }]}
           >
-            <View style={styles.well}>
+            <View style={styles.well} {...DECORATIVE}>
               <Ionicons name={slide.icon} size={48} color={colors.accentLight} />
             </View>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={1}>
               {slide.title}
             </Text>
             <Text style={styles.body}>{slide.body}</Text>
@@ -203,23 +249,33 @@ export function Onboarding({ onDone }: OnboardingProps) {
         ))}
       </ScrollView>
 
-      <View style={styles.dots}>
+      {/* One element for screen readers, "Page 2 of 3"; the dots themselves only show it. */}
+      <View style={styles.dots} testID="onboarding-dots" {...spokenImage(pageText(index))}>
         {SLIDES.map((slide, i) => (
           <View
             key={slide.title}
             testID={`onboarding-dot-${i}`}
-            aria-selected={i === index}
             style={[styles.dot, i === index && styles.dotActive]}
           />
         ))}
       </View>
 
       <View style={styles.bottom}>
+        {index > 0 ? (
+          <Pressable
+            onPress={back}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            style={({ pressed }) => [styles.button, styles.backButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.backText}>Back</Text>
+          </Pressable>
+        ) : null}
         <Pressable
           onPress={next}
           accessibilityRole="button"
           accessibilityLabel={label}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.button, styles.nextButton, pressed && styles.pressed]}
         >
           <Text style={styles.buttonText}>{label}</Text>
         </Pressable>
@@ -299,11 +355,30 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentLight,
   },
   bottom: {
+    flexDirection: "row",
+    gap: spacing.md,
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.lg,
   },
+  nextButton: {
+    flex: 2,
+  },
+  backButton: {
+    flex: 1,
+    backgroundColor: "transparent",
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  backText: {
+    color: colors.accentLight,
+    fontSize: typography.md,
+    fontWeight: "700",
+    textAlign: "center",
+  },
+  // A least height, not a fixed one: the label wraps at a large text size.
   button: {
     minHeight: 52,
+    paddingVertical: spacing.sm,
     borderRadius: radius.md,
     backgroundColor: colors.accent,
     alignItems: "center",
@@ -317,5 +392,6 @@ const styles = StyleSheet.create({
     color: colors.textPrimary,
     fontSize: typography.md,
     fontWeight: "700",
+    textAlign: "center",
   },
 });

@@ -18,3 +18,11 @@ export function spokenLabel(label: string): { accessibilityLabel: string } {
 export function Spoken({ children }: SpokenProps) {
   return <>{children}</>;
 }
+
+/**
+ * The props of a small view that shows its meaning in a short or graphic way (the expiry badge's
+ * "5d", the page dots): one element for screen readers, with its meaning in words.
+ */
+export function spokenImage(label: string) {
+  return { accessible: true, accessibilityLabel: label } as const;
+}

@@ -13,6 +13,11 @@ export function spokenLabel(_label: string): Record<string, never> {
   return {};
 }
 
+/** The browser allows a label only with a role: such a view is an image of its words there. */
+export function spokenImage(label: string) {
+  return { role: "img", "aria-label": label } as const;
+}
+
 export function Spoken({ label, children }: SpokenProps) {
   return (
     <>
