@@ -1,0 +1,277 @@
+// The names of a domain found in the CT log, as a list to pick from: one checkbox per name (the
+// names already watched shown but not pickable), "Select all" and "Select none" above, "and {n}
+// more" under the names listed, and the wildcard certificates apart. The list is virtualised and
+// is the screen's scroller itself: the screen above it comes in as its header, so that hundreds
+// of rows never sit inside another scroll view.
+import { useMemo, type ReactElement } from "react";
+import { FlatList, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import type { CtNames, FoundName, FoundWildcard } from "@/checking/ctNames";
+import { Checkbox } from "./Choice";
+import {
+  ALL_WATCHED_TEXT,
+  expiryText,
+  FOUND_HEADING,
+  foundDetail,
+  moreText,
+  namesCountText,
+  pickableBases,
+  pickableNames,
+  SELECT_ALL_LABEL,
+  SELECT_NONE_LABEL,
+  WILDCARD_HEADING,
+} from "./foundNamesText";
+import { colors, MIN_TOUCH, radius, spacing, typography } from "./theme";
+
+type Row =
+  | { kind: "name"; key: string; found: FoundName; watched: boolean }
+  | { kind: "more"; key: string; count: number }
+  | { kind: "heading"; key: string; text: string }
+  | { kind: "wildcard"; key: string; wildcard: FoundWildcard; watched: boolean };
+
+export interface FoundNamesListProps {
+  /** What the screen shows above the list. */
+  header: ReactElement;
+  found: CtNames;
+  /** Names on the watch list (in the CT log's form). */
+  watched: ReadonlySet<string>;
+  picked: ReadonlySet<string>;
+  onPick: (name: string, picked: boolean) => void;
+  onSelectAll: () => void;
+  onSelectNone: () => void;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}
+
+function rowsOf(found: CtNames, watched: ReadonlySet<string>): Row[] {
+  const rows: Row[] = found.names.map((n) => ({
+    kind: "name",
+    key: `n:${n.name}`,
+    found: n,
+    watched: watched.has(n.name),
+  }));
+  if (found.total > found.names.length) {
+    rows.push({ kind: "more", key: "more", count: found.total - found.names.length });
+  }
+  if (found.wildcards.length > 0) {
+    rows.push({ kind: "heading", key: "wildcards", text: WILDCARD_HEADING });
+    for (const w of found.wildcards) {
+      rows.push({ kind: "wildcard", key: `w:${w.name}`, wildcard: w, watched: watched.has(w.base) });
+    }
+    if (found.totalWildcards > found.wildcards.length) {
+      rows.push({
+        kind: "more",
+        key: "more-wildcards",
+        count: found.totalWildcards - found.wildcards.length,
+      });
+    }
+  }
+  return rows;
+}
+
+function SmallButton({
+  label,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      style={({ pressed }) => [styles.small, disabled && styles.dimmed, pressed && styles.pressed]}
+    >
+      <Text style={styles.smallLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function FoundNamesList({
+  header,
+  found,
+  watched,
+  picked,
+  onPick,
+  onSelectAll,
+  onSelectNone,
+  contentContainerStyle,
+}: FoundNamesListProps) {
+  const rows = useMemo(() => rowsOf(found, watched), [found, watched]);
+  const pickable = pickableNames(found, watched).length + pickableBases(found, watched).length;
+
+  const top = (
+    <View style={styles.top}>
+      {header}
+      <View style={styles.heading}>
+        <Text style={styles.title} accessibilityRole="header">
+          {FOUND_HEADING}
+        </Text>
+        <Text style={styles.count}>{namesCountText(found.total)}</Text>
+      </View>
+      {pickable === 0 ? (
+        <Text style={styles.note} accessibilityLiveRegion="polite">
+          {ALL_WATCHED_TEXT}
+        </Text>
+      ) : (
+        <View style={styles.selectRow}>
+          <SmallButton
+            label={SELECT_ALL_LABEL}
+            onPress={onSelectAll}
+            disabled={pickableNames(found, watched).length === 0}
+          />
+          <SmallButton label={SELECT_NONE_LABEL} onPress={onSelectNone} disabled={picked.size === 0} />
+        </View>
+      )}
+    </View>
+  );
+
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={contentContainerStyle}
+      data={rows}
+      keyExtractor={(row) => row.key}
+      ListHeaderComponent={top}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={20}
+      maxToRenderPerBatch={20}
+      windowSize={9}
+      renderItem={({ item }) => {
+        switch (item.kind) {
+          case "name":
+            return (
+              <View style={styles.row}>
+                <Checkbox
+                  label={item.found.name}
+                  detail={foundDetail(item.found.expiresAt, item.watched)}
+                  checked={!item.watched && picked.has(item.found.name)}
+                  disabled={item.watched}
+                  onChange={(on) => onPick(item.found.name, on)}
+                />
+              </View>
+            );
+          case "more":
+            return <Text style={styles.more}>{moreText(item.count)}</Text>;
+          case "heading":
+            return (
+              <Text style={[styles.title, styles.apart]} accessibilityRole="header">
+                {item.text}
+              </Text>
+            );
+          case "wildcard": {
+            const w = item.wildcard;
+            // Its base is listed above when found; otherwise the base is picked here.
+            if (w.baseFound) {
+              return (
+                <View style={[styles.row, styles.plainRow]}>
+                  <Text style={styles.wildName}>{w.name}</Text>
+                  <Text style={styles.detail}>{expiryText(w.expiresAt)}</Text>
+                </View>
+              );
+            }
+            return (
+              <View style={styles.row}>
+                <Checkbox
+                  label={w.base}
+                  detail={`${foundDetail(w.expiresAt, item.watched)}. Covered by ${w.name}`}
+                  checked={!item.watched && picked.has(w.base)}
+                  disabled={item.watched}
+                  onChange={(on) => onPick(w.base, on)}
+                />
+              </View>
+            );
+          }
+        }
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: {
+    flex: 1,
+    backgroundColor: colors.bg,
+  },
+  top: {
+    gap: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  heading: {
+    marginTop: spacing.md,
+    flexDirection: "row",
+    alignItems: "baseline",
+    justifyContent: "space-between",
+    flexWrap: "wrap",
+    gap: spacing.sm,
+  },
+  title: {
+    color: colors.textPrimary,
+    fontSize: typography.lg,
+    fontWeight: "700",
+  },
+  apart: {
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  count: {
+    color: colors.textSecondary,
+    fontSize: typography.base,
+  },
+  note: {
+    color: colors.textSecondary,
+    fontSize: typography.base,
+  },
+  selectRow: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: spacing.sm,
+  },
+  small: {
+    minHeight: MIN_TOUCH,
+    justifyContent: "center",
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  smallLabel: {
+    color: colors.accentLight,
+    fontSize: typography.base,
+    fontWeight: "600",
+  },
+  dimmed: {
+    opacity: 0.4,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  row: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.borderSubtle,
+    paddingVertical: spacing.xs,
+  },
+  plainRow: {
+    minHeight: MIN_TOUCH,
+    justifyContent: "center",
+  },
+  wildName: {
+    color: colors.textPrimary,
+    fontSize: typography.base,
+  },
+  detail: {
+    color: colors.textSecondary,
+    fontSize: typography.sm,
+    lineHeight: 18,
+    marginTop: 2,
+  },
+  more: {
+    color: colors.textSecondary,
+    fontSize: typography.base,
+    paddingVertical: spacing.md,
+  },
+});
