@@ -229,6 +229,11 @@ describe("withInitialWarningUnannounced", () => {
         : { validFrom: new Date(T0 + (daysLeft - lifetimeDays) * DAY).toISOString() }),
     });
 
+  // The add's event is made at the current time: the clock stands at the add's time, so that the
+  // next check an hour later sees the event an hour before it (not from a later real date).
+  beforeEach(() => jest.spyOn(Date, "now").mockReturnValue(T0));
+  afterEach(() => jest.restoreAllMocks());
+
   // Each initial warning, and the next background check an hour later finding the same
   // certificate: with the warning counted as announced it records nothing; without, it records
   // the warning again. "daily" repeats keep an "expired" announced at the add from repeating.
