@@ -293,6 +293,10 @@ export class DemoHosts {
   async misIssue(nameOrHost: string): Promise<LoggedCertificate | undefined> {
     const entry = this.find(nameOrHost);
     if (!entry) return undefined;
+    // Certificates carry whole seconds: issued at the next one, so that it is never dated before
+    // anything that happened before it was asked for (a watch added a moment ago).
+    const wait = 1000 - (Date.now() % 1000);
+    await new Promise((resolve) => setTimeout(resolve, wait));
     await this.issue(entry.host, 90, false, MIS_ISSUER, {
       validFromDays: 0,
       organisation: MIS_ISSUER_ORGANISATION,

@@ -21,10 +21,21 @@ export const ISSUED_SHOWN = 20;
 
 const dateOf = (text: string) => new Date(parseTime(text) ?? 0).toLocaleDateString();
 
-/** "In use", "Not installed" or nothing, for one certificate of the list. */
-export function issuedMark(watch: Watch, cert: IssuedCert): "In use" | "Not installed" | null {
+/**
+ * "In use" for the certificate the host presents; "Not installed" for a newer one that it does not
+ * present yet, from the same organisation as the one in use (`servedOrganisation`, when the list
+ * holds it): another organisation's certificate is no renewal of it. Else nothing.
+ */
+export function issuedMark(
+  watch: Watch,
+  cert: IssuedCert,
+  servedOrganisation: string | null,
+): "In use" | "Not installed" | null {
   const key = normalizeSerial(cert.serial);
   if (key !== null && key === normalizeSerial(watch.certSerial ?? null)) return "In use";
+  if (key !== null && key === normalizeSerial(watch.pendingRenewalSerial ?? null)) return "Not installed";
+  if (servedOrganisation !== null && cert.organisation.toLowerCase() !== servedOrganisation.toLowerCase())
+    return null;
   const notBefore = parseTime(cert.notBefore);
   const notAfter = parseTime(cert.notAfter);
   if (key === null || notBefore === null || notAfter === null) return null;
@@ -39,8 +50,16 @@ export function issuedMark(watch: Watch, cert: IssuedCert): "In use" | "Not inst
   return newerThanServed(watch, logged) ? "Not installed" : null;
 }
 
-function IssuedRow({ watch, cert }: { watch: Watch; cert: IssuedCert }) {
-  const mark = issuedMark(watch, cert);
+function IssuedRow({
+  watch,
+  cert,
+  servedOrganisation,
+}: {
+  watch: Watch;
+  cert: IssuedCert;
+  servedOrganisation: string | null;
+}) {
+  const mark = issuedMark(watch, cert, servedOrganisation);
   const issued = dateOf(cert.notBefore);
   const expires = dateOf(cert.notAfter);
   const label = [
@@ -78,6 +97,9 @@ export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertifi
   const { record } = issued;
   const shown = record ? record.certs.slice(0, ISSUED_SHOWN) : [];
   const older = record ? record.total - shown.length : 0;
+  const served = normalizeSerial(watch.certSerial ?? null);
+  const servedOrganisation =
+    record?.certs.find((c) => normalizeSerial(c.serial) === served)?.organisation ?? null;
   return (
     <View style={detailStyles.section}>
       <SectionLabel>Issued certificates</SectionLabel>
@@ -97,7 +119,12 @@ export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertifi
           </Text>
         ) : null}
         {shown.map((cert, i) => (
-          <IssuedRow key={`${cert.serial}#${i}`} watch={watch} cert={cert} />
+          <IssuedRow
+            key={`${cert.serial}#${i}`}
+            watch={watch}
+            cert={cert}
+            servedOrganisation={servedOrganisation}
+          />
         ))}
         {older > 0 ? <Text style={[styles.statusText, styles.status]}>{`and ${older} older`}</Text> : null}
         <View style={styles.footer}>
