@@ -135,15 +135,24 @@ describe("an import of plain domains", () => {
     const text = Array.from({ length: 12 }, (_, i) => `d${i}.test`).join("\n");
     const one = planOf(text);
     const two = planOf(text);
+    // Both runs end their lookups together, as two runs started at once do.
+    let release!: () => void;
+    const together = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
     const lookUp = async (domain: string) => {
-      await new Promise((r) => setTimeout(r, 1));
+      asked += 1;
+      await together;
       return aCertInfo({ serial: domain, daysUntilExpiry: domain === "d3.test" ? 5 : 40 });
     };
 
-    const outcomes = await Promise.all([
+    const runs = [
       startImport(one, new WatchListController(), { lookUp }).outcome,
       startImport(two, new WatchListController(), { lookUp }).outcome,
-    ]);
+    ];
+    for (let i = 0; i < 100 && asked < 2 * IMPORT_LOOKUP_CONCURRENCY; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    release();
+    const outcomes = await Promise.all(runs);
 
     const stored = storedWatches();
     expect(stored.map((w) => w.domain).sort()).toEqual(one.items.map((i) => plannedDomain(i)).sort());
