@@ -34,6 +34,9 @@ import { dialogs } from "@/platform/dialog";
 import { getMonitoringFeatures } from "@/service/connection";
 import { certificateFoundText, lookupFailedText } from "@/ui/announcements";
 import { FilledButton, TextButton } from "@/ui/Buttons";
+import { FindSubdomainsButton, FoundNamesList, SubdomainSearchStatus } from "@/ui/FoundNamesList";
+import { addPickedLabel } from "@/ui/foundNamesText";
+import { useSubdomainFinder } from "@/ui/useSubdomainFinder";
 import { EcosystemCard } from "@/ui/EcosystemCard";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { localeDate } from "@/ui/format";
@@ -94,6 +97,8 @@ export default function AddScreen() {
   const [phase, setPhase] = useState<Phase>("input");
   const [result, setResult] = useState<CertInfo | null>(null);
   const [adding, setAdding] = useState(false);
+  // "Find subdomains": the names of the field's domain in the CT log, to pick and add many at once.
+  const finder = useSubdomainFinder(text);
 
   const textRef = useRef(text);
   useEffect(() => {
@@ -189,13 +194,8 @@ export default function AddScreen() {
 
   const tryAnother = useCallback(() => setPhase("input"), []);
 
-  return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets={Platform.OS === "ios"}
-    >
+  const content = (
+    <>
       <Stack.Screen options={header} />
       <View style={styles.icon} {...decorative}>
         <Ionicons name="shield-checkmark-outline" size={48} color={colors.accentLight} />
@@ -225,12 +225,27 @@ export default function AddScreen() {
       />
 
       {phase === "input" ? (
-        <FilledButton
-          label="Check certificate"
-          // Nothing to look up in a text that cleans away to nothing (a bare "https://").
-          disabled={sanitiseDomain(text) === ""}
-          onPress={() => void handleScan()}
-        />
+        <View style={styles.actions}>
+          <View style={styles.action}>
+            <FilledButton
+              label="Check certificate"
+              // Nothing to look up in a text that cleans away to nothing (a bare "https://").
+              disabled={sanitiseDomain(text) === ""}
+              onPress={() => void handleScan()}
+            />
+          </View>
+          <View style={styles.action}>
+            <FindSubdomainsButton
+              disabled={finder.domain === null}
+              busy={finder.state.status === "looking"}
+              onPress={finder.find}
+            />
+          </View>
+        </View>
+      ) : null}
+
+      {phase === "input" && finder.state.status !== "idle" && finder.state.status !== "found" ? (
+        <SubdomainSearchStatus status={finder.state.status} domain={finder.state.domain} />
       ) : null}
 
       {phase === "scanning" ? (
@@ -249,6 +264,41 @@ export default function AddScreen() {
           onTryAnother={tryAnother}
         />
       ) : null}
+    </>
+  );
+
+  // The names found are a long list: it becomes the screen's scroller, with the form above it.
+  if (phase === "input" && finder.state.status === "found") {
+    const count = finder.pickedNames.length;
+    return (
+      <View style={styles.screen}>
+        <FoundNamesList
+          header={content}
+          found={finder.state.found}
+          watched={finder.state.watched}
+          picked={finder.picked}
+          onPick={finder.pick}
+          onSelectAll={finder.selectAll}
+          onSelectNone={finder.selectNone}
+          contentContainerStyle={styles.content}
+        />
+        <View style={styles.footer}>
+          <View style={styles.footerInner}>
+            <FilledButton label={addPickedLabel(count)} disabled={count === 0} onPress={finder.addPicked} />
+          </View>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets={Platform.OS === "ios"}
+    >
+      {content}
     </ScrollView>
   );
 }
@@ -324,6 +374,26 @@ const styles = StyleSheet.create({
   },
   fieldLocked: {
     color: colors.textSecondary,
+  },
+  actions: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: spacing.sm,
+  },
+  action: {
+    flexGrow: 1,
+    flexBasis: 200,
+  },
+  footer: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.bg,
+    padding: spacing.md,
+  },
+  footerInner: {
+    width: "100%",
+    maxWidth: 560,
+    alignSelf: "center",
   },
   pressed: {
     opacity: 0.7,

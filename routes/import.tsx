@@ -45,6 +45,8 @@ export default function ImportScreen() {
   const { controller } = useWatchListController();
   // A picked file's contents, handed over by the Settings screen.
   const [fileInput] = useState<ImportInput | null>(() => (from === "file" ? handedOverImport() : null));
+  // Names picked on the add screen (found in the CT log): their run starts at once, without a preview.
+  const [pickedInput] = useState<ImportInput | null>(() => (from === "picked" ? handedOverImport() : null));
   const [text, setText] = useState("");
   const [readError, setReadError] = useState<string | null>(null);
   const [phase, setPhase] = useState<Phase>({ name: "input" });
@@ -69,6 +71,19 @@ export default function ImportScreen() {
       clearHandedOverImport();
     };
   }, [fileInput]);
+
+  const addNow = useRef<(plan: ImportPlan) => Promise<void>>(async () => undefined);
+  useEffect(() => {
+    let shown = true;
+    if (pickedInput) {
+      void loadWatches().then((existing) => {
+        if (shown) void addNow.current(planImport(pickedInput, existing, Date.now()));
+      });
+    }
+    return () => {
+      shown = false;
+    };
+  }, [pickedInput]);
 
   // Leaving the screen stops an import under way; what it added by then stays.
   useEffect(() => () => run.current?.stop(), []);
@@ -124,6 +139,10 @@ export default function ImportScreen() {
     announcer.announce(outcomeAnnouncement(outcome, settings !== null));
   };
 
+  useEffect(() => {
+    addNow.current = handleAdd;
+  });
+
   const title = fileInput ? "Import watch list" : "Add many domains";
 
   return (
@@ -133,9 +152,10 @@ export default function ImportScreen() {
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets={Platform.OS === "ios"}
     >
-      <Stack.Screen options={{ title }} />
+      {/* Opened from the add screen in its place, it leads back to the watch list. */}
+      <Stack.Screen options={pickedInput ? { title, headerBackTitle: "Watches" } : { title }} />
 
-      {phase.name === "input" && !fileInput ? (
+      {phase.name === "input" && !fileInput && !pickedInput ? (
         <>
           <Text style={styles.lead}>{PASTE_LEAD}</Text>
           <TextInput
@@ -163,7 +183,9 @@ export default function ImportScreen() {
         </>
       ) : null}
 
-      {phase.name === "input" && fileInput ? <ActivityIndicator color={colors.accentLight} /> : null}
+      {phase.name === "input" && (fileInput || pickedInput) ? (
+        <ActivityIndicator color={colors.accentLight} />
+      ) : null}
 
       {phase.name === "preview" ? (
         <Preview

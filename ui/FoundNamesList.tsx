@@ -4,11 +4,24 @@
 // is the screen's scroller itself: the screen above it comes in as its header, so that hundreds
 // of rows never sit inside another scroll view.
 import { useMemo, type ReactElement } from "react";
-import { FlatList, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 import type { CtNames, FoundName, FoundWildcard } from "@/checking/ctNames";
 import { Checkbox } from "./Choice";
 import {
   ALL_WATCHED_TEXT,
+  CT_UNAVAILABLE_TEXT,
+  FIND_SUBDOMAINS_LABEL,
+  LOOKING_TEXT,
+  noNamesText,
   expiryText,
   FOUND_HEADING,
   foundDetail,
@@ -65,6 +78,57 @@ function rowsOf(found: CtNames, watched: ReadonlySet<string>): Row[] {
     }
   }
   return rows;
+}
+
+/** "Find subdomains", drawn beside the screen's main button as its plainer companion. */
+export function FindSubdomainsButton({
+  disabled,
+  busy,
+  onPress,
+}: {
+  disabled: boolean;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={FIND_SUBDOMAINS_LABEL}
+      accessibilityState={{ disabled: off, busy }}
+      aria-disabled={off}
+      aria-busy={busy}
+      style={({ pressed }) => [styles.find, disabled && styles.dimmed, pressed && !off && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator size="small" color={colors.accentLight} /> : null}
+      <Text style={styles.findLabel}>{FIND_SUBDOMAINS_LABEL}</Text>
+    </Pressable>
+  );
+}
+
+/** What a search under way or ended without names says, under the field. */
+export function SubdomainSearchStatus({
+  status,
+  domain,
+}: {
+  status: "looking" | "none" | "unavailable";
+  domain: string;
+}) {
+  if (status === "looking") {
+    return (
+      <View style={styles.looking} accessibilityLiveRegion="polite">
+        <ActivityIndicator color={colors.accentLight} />
+        <Text style={styles.note}>{LOOKING_TEXT}</Text>
+      </View>
+    );
+  }
+  return (
+    <Text style={styles.note} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      {status === "none" ? noNamesText(domain) : CT_UNAVAILABLE_TEXT}
+    </Text>
+  );
 }
 
 function SmallButton({
@@ -246,6 +310,29 @@ const styles = StyleSheet.create({
   },
   dimmed: {
     opacity: 0.4,
+  },
+  find: {
+    minHeight: MIN_TOUCH + 4,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  findLabel: {
+    color: colors.accentLight,
+    fontSize: typography.md,
+    fontWeight: "700",
+  },
+  looking: {
+    minHeight: MIN_TOUCH,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.sm,
   },
   pressed: {
     opacity: 0.7,
