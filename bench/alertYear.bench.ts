@@ -20,6 +20,10 @@
 //   posted; once a run.
 // - muted until renewed: every event recorded as always, nothing posted, until a renewal or an
 //   expired certificate ends the mute.
+// - CT looks: each watch's domain is read in the CT log once a day (the first at hour 1, then
+//   every 24 hours); "renewal_not_installed" once for a logged certificate that the host does not
+//   present, seen lately by neither check, expiring later and issued later than the served one, at
+//   least 24 hours ago, while the served one has 30 days or fewer left.
 // - lifetime: warn when less than a quarter, an eighth, a sixteenth of the certificate's lifetime
 //   (validity start to expiry), or less than 24 hours, is left, compared in milliseconds; each
 //   once per certificate, lower (less time left) only. "renewed" is notified only after a warning
@@ -57,7 +61,7 @@ const at = (days: number, hours = 0) => T0 + days * DAY + hours * HOUR;
 
 // ---- Scripts --------------------------------------------------------------------------------
 
-type Kind = "renewed" | "expiring" | "expired" | "unreachable" | "recovered";
+type Kind = "renewed" | "expiring" | "expired" | "unreachable" | "recovered" | "notInstalled";
 /** Due per kind: one number for every mode, or one per mode (every-check, daily, once). */
 type Due = Partial<Record<Kind, number | [number, number, number]>>;
 
@@ -83,6 +87,8 @@ interface Scenario {
   warningDays?: number[];
   /** The watch is muted until its certificate is renewed. */
   mutedUntilRenewal?: boolean;
+  /** What the CT log holds for the domain at a moment; nothing unless given. */
+  ctLog?: (nowMs: number, certs: ScriptedCert[]) => ScriptedCert[];
 }
 
 let serialSeed = 0;
@@ -316,6 +322,40 @@ function scenarios(): Scenario[] {
       warningHours: fixed ? undefined : [3930, 3942, 3948, 3960],
     });
   }
+  // A 90-day certificate ending at day 40; its renewal (good for 397 days) is issued and logged at
+  // day 10.5 but put in place only at day 20.5. Day k counts 40 - k: 30 on day 10, a warning; day
+  // 21 sees the renewal: "renewed". The CT looks of day k come at k days and 1 hour: the renewal is
+  // logged from day 10.5 and 24 hours old from day 11.5, the served certificate has 28 days left
+  // at the look of day 12: one "renewal_not_installed", never again (the look of day 21 finds it
+  // served). The renewal keeps more than 30 days to the end of the year.
+  list.push({
+    name: "a renewal issued but not installed for ten days",
+    cadence: 24,
+    schedule: "standard",
+    certs: [cert(at(-50), 90 * DAY), cert(at(10, 12), 397 * DAY)],
+    present: (nowMs, [a, b]) => (nowMs >= at(20, 12) ? b : a),
+    ctLog: (nowMs, [a, b]) => (nowMs >= b.validFrom ? [a, b] : [a]),
+    addedThreshold: null,
+    due: { expiring: 1, renewed: 1, notInstalled: 1 },
+  });
+
+  // A CDN domain whose log holds two current certificates, served alternately by its edges: A (to
+  // day 368) on even days, B (to day 368.5) on odd days; the watch was added with A. Day 1 is the
+  // first sight of B: one "renewed". The CT looks never tell a renewal not installed: before day 1
+  // A has a year left, and from day 1 on both certificates are among those seen lately (B's expiry
+  // is later than A's, A's earlier than B's). Bands: A counts 368 - k, B 369 - k; the first check
+  // at 30 or less is day 338 (A, 30), at 14 or less day 354 (A, 14; B's 14 on day 355 is not
+  // lower), at 7 or less day 362 (A, 6; B counts 8 on day 361); 1 would come after the year.
+  list.push({
+    name: "a CDN domain whose CT log holds two current certificates",
+    cadence: 24,
+    schedule: "standard",
+    certs: [cert(at(-30), 398 * DAY), cert(at(-29, 6), 397 * DAY + 6 * HOUR)],
+    present: (nowMs, [a, b]) => (Math.floor((nowMs - T0) / DAY) % 2 === 1 ? b : a),
+    ctLog: (_, certs) => certs,
+    addedThreshold: null,
+    due: { renewed: 1, expiring: 3 },
+  });
   return list;
 }
 
@@ -362,7 +402,7 @@ const KIND_OF_EVENT: Record<CertEventType, Kind | "other"> = {
   expired: "expired",
   unreachable: "unreachable",
   issuer_changed: "other",
-  renewal_not_installed: "other",
+  renewal_not_installed: "notInstalled",
   new_issuer: "other",
   recovered: "recovered",
 };
@@ -373,6 +413,7 @@ function kindOf(n: LocalNotification): Kind | "other" {
   if (n.title.startsWith("Certificate expired:")) return "expired";
   if (n.title.startsWith("Certificate check failed:")) return "unreachable";
   if (n.title.startsWith("Reachable again:")) return "recovered";
+  if (n.title.startsWith("Renewal not installed:")) return "notInstalled";
   return "other";
 }
 
@@ -383,6 +424,7 @@ const noCounts = (): Counts => ({
   expired: 0,
   unreachable: 0,
   recovered: 0,
+  notInstalled: 0,
   other: 0,
 });
 
@@ -398,9 +440,10 @@ function dueCounts(mode: RepeatAlerts, ...dues: Due[]): Counts {
 
 const sameCounts = (a: Counts, b: Counts) => (Object.keys(a) as (keyof Counts)[]).every((k) => a[k] === b[k]);
 
-const total = (c: Counts) => c.renewed + c.expiring + c.expired + c.unreachable + c.recovered + c.other;
+const total = (c: Counts) =>
+  c.renewed + c.expiring + c.expired + c.unreachable + c.recovered + c.notInstalled + c.other;
 const breakdown = (c: Counts) =>
-  (["renewed", "expiring", "expired", "unreachable", "recovered", "other"] as const)
+  (["renewed", "expiring", "expired", "unreachable", "recovered", "notInstalled", "other"] as const)
     .filter((k) => c[k] > 0)
     .map((k) => `${c[k]} ${k}`)
     .join(", ") || "none";
@@ -421,6 +464,10 @@ const list = scenarios();
 beforeAll(async () => {
   server = await startLiveScript({ now: () => simNow });
   list.forEach((s, i) => server.script(domainOf(i), scriptOf(s)));
+  list.forEach((s, i) => {
+    const log = s.ctLog;
+    if (log) server.ctLog(domainOf(i), (nowMs) => log(nowMs, s.certs));
+  });
 });
 
 afterAll(async () => {
@@ -440,6 +487,7 @@ async function simulateYear(mode: RepeatAlerts): Promise<YearCounts> {
   forgetRunState();
   forgetEventStoreStart();
   pointServicesAt(server.url);
+  server.ctLooks.clear();
   fakes.secureStore.data.set(OWNER_TOKEN_KEY, "ab".repeat(24));
   fakes.keyValue.data.set(
     SETTINGS_KEY,
@@ -537,6 +585,19 @@ test("a year of background sweeps: notifications posted against those due", asyn
       );
       if (problems.length > 0) mismatches.push(`${label}, ${mode}: ${problems.join("; ")}`);
     });
+    // The CT looks of the year: at most one a watch a day.
+    const looks = list.map((_, i) => server.ctLooks.get(domainOf(i)) ?? []);
+    const tooSoon = looks.flatMap((times, i) =>
+      times.slice(1).some((t, n) => t - times[n] < DAY) ? [`${domainOf(i)}: two CT looks within a day`] : [],
+    );
+    const most = Math.max(...looks.map((t) => t.length));
+    lines.push(
+      `${tooSoon.length === 0 ? "  " : "✗ "}CT log requests in the year (${mode}): ${looks.reduce(
+        (n, t) => n + t.length,
+        0,
+      )} for ${list.length} watches, at most ${most} for one (${YEAR_HOURS / 24} days)`,
+    );
+    mismatches.push(...tooSoon.map((p) => `${mode}: ${p}`));
   }
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   process.stdout.write(

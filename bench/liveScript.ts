@@ -1,5 +1,6 @@
 // A stand-in for the monitoring service's live-certificate endpoint that answers from a script per
-// domain, and for the Certificate Transparency search, which finds nothing. It runs on 127.0.0.1
+// domain, and for the Certificate Transparency search, which finds nothing unless a domain is
+// given a log (its certificates at a moment, each as a precertificate and a certificate). It runs on 127.0.0.1
 // and reads the time from the clock it is given, so a simulated clock decides which certificate a
 // domain presents. The day count it sends is rounded up from the script's expiry, as the service
 // does.
@@ -21,6 +22,9 @@ export type Presented = ScriptedCert | "down" | "hang";
 
 export type Script = (nowMs: number) => Presented;
 
+/** The certificates that the CT log holds for a domain at a moment. */
+export type CtLogScript = (nowMs: number) => readonly ScriptedCert[];
+
 export interface LiveScriptOptions {
   /** The clock the scripts are read against. */
   now: () => number;
@@ -38,6 +42,10 @@ export interface LiveScriptServer {
   readonly liveRequests: number;
   /** Requests to the search so far. */
   readonly searchRequests: number;
+  /** Sets the CT log of a domain; a domain without one has nothing logged. */
+  ctLog(domain: string, log: CtLogScript): void;
+  /** The times (on the clock given) of the CT looks asked of each domain: searches with exclude=expired. */
+  readonly ctLooks: Map<string, number[]>;
   close(): Promise<void>;
 }
 
@@ -55,6 +63,18 @@ export function liveAnswer(cert: ScriptedCert, nowMs: number): unknown {
   };
 }
 
+/** A CT search entry for a logged certificate: times in UTC without a zone, as the service writes them. */
+function ctEntry(domain: string, cert: ScriptedCert): unknown {
+  const ct = (ms: number) => new Date(ms).toISOString().slice(0, 19);
+  return {
+    issuer_name: `C=XX, O=Scripted Trust, CN=${cert.issuer ?? "Scripted CA"}`,
+    name_value: domain,
+    serial_number: cert.serial.toLowerCase(),
+    not_before: ct(cert.validFrom),
+    not_after: ct(cert.expiry),
+  };
+}
+
 function send(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(text) });
@@ -66,6 +86,8 @@ export async function startLiveScript(options: LiveScriptOptions): Promise<LiveS
   let forced: Presented | null = null;
   let liveRequests = 0;
   let searchRequests = 0;
+  const logs = new Map<string, CtLogScript>();
+  const ctLooks = new Map<string, number[]>();
   const open = new Set<ServerResponse>();
 
   const answer = (path: string, res: ServerResponse): void => {
@@ -83,7 +105,16 @@ export async function startLiveScript(options: LiveScriptOptions): Promise<LiveS
     if (url.pathname === "/" && url.searchParams.has("identity")) {
       searchRequests += 1;
       if (forced === "hang") return;
-      return send(res, 200, []);
+      const identity = url.searchParams.get("identity") ?? "";
+      const nowMs = options.now();
+      const excludeExpired = url.searchParams.get("exclude") === "expired";
+      if (excludeExpired) ctLooks.set(identity, [...(ctLooks.get(identity) ?? []), nowMs]);
+      const logged = (logs.get(identity)?.(nowMs) ?? []).filter((c) => !excludeExpired || c.expiry > nowMs);
+      return send(
+        res,
+        200,
+        logged.flatMap((c) => [ctEntry(identity, c), ctEntry(identity, c)]),
+      );
     }
     send(res, 404, {});
   };
@@ -117,6 +148,10 @@ export async function startLiveScript(options: LiveScriptOptions): Promise<LiveS
     get searchRequests() {
       return searchRequests;
     },
+    ctLog: (domain, log) => {
+      logs.set(domain, log);
+    },
+    ctLooks,
     close: () =>
       new Promise<void>((resolve) => {
         open.forEach((res) => res.destroy());
