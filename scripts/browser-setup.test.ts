@@ -45,7 +45,7 @@ function run(machine: Machine) {
     );
   }
   const result = spawnSync(BASH, [SCRIPT], {
-    env: { PATH: bin, ...machine.env },
+    env: { NODE_ENV: "test", PATH: bin, ...machine.env },
     encoding: "utf8",
   });
   const calls = existsSync(log)
