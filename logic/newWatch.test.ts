@@ -174,6 +174,14 @@ describe("buildNewWatch", () => {
     expect(watch.expiredAnnouncedAt).toBe(event?.detectedAt);
   });
 
+  it.each([
+    ["the CT search", "ct", "ct"],
+    ["the live endpoint", "live", undefined],
+  ] as const)("marks where the certificate came from, when %s gave it", (_, source, stored) => {
+    const { watch } = buildNewWatch("example.com", aCertInfo({ source }), strictHourly, false, clock());
+    expect(watch.certSource).toBe(stored);
+  });
+
   it("gives no policy when the service does not offer policy profiles", () => {
     const { watch } = buildNewWatch("example.com", aCertInfo(), strictHourly, false, clock());
     expect(watch.policy).toBeNull();
