@@ -251,6 +251,17 @@ describe("saving a choice", () => {
     );
   });
 
+  it("looks in the public CT log unless switched off, and says which service is sent the domains", async () => {
+    storeSettings({ defaultCadenceHours: 6 });
+    await showSettings();
+    const name = `Look for my certificates in the public CT log, Each watched domain is sent to ${config.ctServiceName} once a day.`;
+    const ctSwitch = screen.getByRole("switch", { name });
+    expect(ctSwitch).toBeChecked();
+    fireEvent.press(ctSwitch);
+    expect(screen.getByRole("switch", { name })).not.toBeChecked();
+    await waitFor(() => expect(stored()).toMatchObject({ defaultCadenceHours: 6, ctLooks: false }));
+  });
+
   it("keeps showing the choice when the store refuses it", async () => {
     await showSettings();
     fakes.keyValue.failOnce("setItem");
