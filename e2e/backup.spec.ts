@@ -107,7 +107,8 @@ test("a file that is no watch list is refused with its reason and changes nothin
       "This backup was made by a newer version of Varnel.",
     ],
     ["notes.txt", "Shopping list: milk, eggs; bread", "No domains found in this file."],
-    ["huge.txt", "a.example\n".repeat(600_000), "This file is too large to be a watch list."],
+    // Over the 32 MiB that an import reads.
+    ["huge.txt", "a.example\n".repeat(3_400_000), "This file is too large to be a watch list."],
   ];
   for (const [name, text, message] of files) {
     const path = testInfo.outputPath(name);
