@@ -1,5 +1,6 @@
 import type { Watch } from "@/core/types";
 import {
+  addUnwatched,
   addWatch,
   addWatches,
   changeWatch,
@@ -360,5 +361,47 @@ describe("batched changes", () => {
     expect([...written.keys()].sort()).toEqual([a.id, b.id]);
     expect(stored()).toEqual([c, { ...b, checkIntervalHours: 6, hasAlert: true }, { ...a, hasAlert: true }]);
     expect(writes()).toBe(1);
+  });
+
+  it("addUnwatched stores, in one write, only the domains not watched, and gives a taken id a new one", async () => {
+    const junk = { id: "x" };
+    store([junk, a]);
+    const renamed = (w: Watch, attempt: number) => ({ ...w, id: `${w.id}-${attempt}` });
+
+    const result = await addUnwatched(
+      [
+        aWatch({ id: "5-new", domain: "new.example" }),
+        aWatch({ id: "6-dup", domain: "a.example" }),
+        aWatch({ id: "1-a", domain: "taken-id.example" }),
+        aWatch({ id: "7-twice", domain: "new.example" }),
+        aWatch({ id: "1-a-0", domain: "again.example" }),
+      ],
+      renamed,
+    );
+
+    expect(result.map((w) => w && [w.id, w.domain])).toEqual([
+      ["5-new", "new.example"],
+      null,
+      ["1-a-0", "taken-id.example"],
+      null,
+      ["1-a-0-0", "again.example"],
+    ]);
+    expect(stored().map((w) => w.id)).toEqual(["5-new", "1-a-0", "1-a-0-0", "x", "1-a"]);
+    expect(stored()[3]).toEqual(junk);
+    expect(writes()).toBe(1);
+  });
+
+  it("addUnwatched writes nothing when every domain is watched, and two that run together store a domain once", async () => {
+    store([a]);
+    await expect(addUnwatched([aWatch({ id: "8-a", domain: "a.example" })], (w) => w)).resolves.toEqual([
+      null,
+    ]);
+    expect(writes()).toBe(0);
+
+    const one = addUnwatched([b], (w) => ({ ...w, id: `${w.id}-again` }));
+    const two = addUnwatched([b], (w) => ({ ...w, id: `${w.id}-again` }));
+    const results = await Promise.all([one, two]);
+    expect(results.map((r) => r[0]?.id ?? null)).toEqual(["2-b", null]);
+    expect(stored().map((w) => w.domain)).toEqual(["b.example", "a.example"]);
   });
 });

@@ -7,7 +7,7 @@ import {
 } from "@/core/eventStore";
 import { issuedCertsKey } from "@/core/issuedCertsStore";
 import type { CertEvent, Watch } from "@/core/types";
-import { updateWatch, WATCHES_KEY } from "@/core/watchStore";
+import { removeWatch, updateWatch, WATCHES_KEY } from "@/core/watchStore";
 import { REGISTRATION_CONCURRENCY, TARGET_ID_BATCH, WatchListController } from "@/logic/controller";
 import { fakes } from "@/platform/testing/fakes";
 import { FEATURES, forgetRunState, getMonitoringFeatures } from "@/service/connection";
@@ -338,6 +338,32 @@ describe("load", () => {
     expect(storedWatches().every((x) => x.serverTargetId === `t:${x.id}`)).toBe(true);
     // One write of the list a batch, not one a watch.
     expect(watchWrites()).toBe(3);
+  });
+
+  it("deletes the new target of a watch removed, or registered elsewhere, while it was being registered", async () => {
+    seed([w("a"), w("b"), w("c")]);
+    service.handle(
+      monitoring({
+        create: async (req, res) => {
+          const url = JSON.parse(req.body).url;
+          if (url === "https://a.test") await removeWatch("a");
+          if (url === "https://b.test") await updateWatch(w("b", { serverTargetId: "t:elsewhere" }));
+          created(req, res);
+        },
+      }),
+    );
+
+    await new WatchListController().load();
+
+    expect(storedWatches().map((x) => [x.id, x.serverTargetId])).toEqual([
+      ["b", "t:elsewhere"],
+      ["c", "t:c"],
+    ]);
+    expect(
+      deletes()
+        .map((d) => decodeURIComponent(d.path.slice(TARGETS.length + 1)))
+        .sort(),
+    ).toEqual(["t:a", "t:b"]);
   });
 
   it("keeps a change written to the watch while it was being registered", async () => {
