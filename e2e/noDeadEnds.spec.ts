@@ -85,11 +85,11 @@ test("no dead ends: a missing watch, and the detail, settings and add screens op
   await expect(
     page.getByRole("button", { name: "Check now, linked.example.com's certificate" }),
   ).toBeVisible();
-  await page.getByRole("button", { name: "Go back to the watch list" }).click();
+  await page.getByRole("button", { name: "Watches, go back to the watch list" }).click();
   await expect(watchRow(page, "linked.example.com")).toBeVisible();
 
   await page.goto("/settings");
-  await page.getByRole("button", { name: "Go back to the watch list" }).click();
+  await page.getByRole("button", { name: "Watches, go back to the watch list" }).click();
   await expect(watchRow(page, "linked.example.com")).toBeVisible();
 
   await page.goto("/add?domain=example.org");

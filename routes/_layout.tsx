@@ -1,13 +1,14 @@
 import { DarkTheme, router, Stack, ThemeProvider } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useRef } from "react";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 import { defineAppTasks } from "@/checking/startup";
 import { crashReporting } from "@/platform/crashReporting";
 import { notifications } from "@/platform/notifications";
 import { routeNotificationTap } from "@/ui/notificationRouting";
 import { Onboarding } from "@/ui/Onboarding";
 import { useOnboardingState } from "@/ui/OnboardingState";
+import { installFocusRing } from "@/ui/focusRing";
 import { backWhenNoHistory } from "@/ui/HeaderBack";
 import { runStartupSequence } from "@/ui/startup";
 import { colors } from "@/ui/theme";
@@ -17,6 +18,7 @@ import { colors } from "@/ui/theme";
 // runs also when the system starts the app only for the background task); defining the tasks
 // again is harmless and keeps the layout whole wherever it is loaded from.
 defineAppTasks();
+installFocusRing();
 
 function follow(data: unknown): void {
   void routeNotificationTap(data, (path) => router.push(path));
@@ -92,7 +94,8 @@ function AppStack() {
           options={({ navigation }) => ({
             ...header,
             ...backToWatches,
-            title: "",
+            // Never an empty heading: the screen names its watch once it is loaded.
+            title: "Watch",
             ...backWhenNoHistory(navigation),
           })}
         />
@@ -131,7 +134,8 @@ function RootLayout() {
   }, [seen]);
 
   return (
-    <View style={styles.root}>
+    // On the web the app is the page's one main region: each screen, its header and the tabs.
+    <View style={styles.root} role={Platform.OS === "web" ? "main" : undefined}>
       {seen === null ? (
         <View style={styles.root} testID="startup-blank" />
       ) : (

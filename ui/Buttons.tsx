@@ -4,6 +4,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { Spoken, spokenLabel } from "./Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "./theme";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
@@ -81,7 +82,7 @@ export const rowStyles = StyleSheet.create({
 export interface ActionRowProps {
   icon: Glyph;
   label: string;
-  /** A line under the label, also read out as the row's hint. */
+  /** A line under the label, read out after it. */
   note?: string;
   disabled?: boolean;
   /** Disabled, with a small activity indicator in place of the chevron, while its action runs. */
@@ -92,30 +93,35 @@ export interface ActionRowProps {
 /** A row of a settings card that starts an action: its icon, its label and a chevron. */
 export function ActionRow({ icon, label, note, disabled = false, busy = false, onPress }: ActionRowProps) {
   const off = disabled || busy;
+  // Said as shown: the label, then the note under it.
+  const name = note ? `${label}, ${note}` : label;
   return (
     <Pressable
       onPress={onPress}
       disabled={off}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={note}
+      {...spokenLabel(name)}
       accessibilityState={{ disabled: off, busy }}
+      aria-disabled={off}
+      aria-busy={busy}
       style={({ pressed }) => [rowStyles.row, pressed && !off && styles.pressed]}
     >
-      <View {...decorative}>
-        <Ionicons name={icon} size={20} color={disabled ? colors.textMuted : colors.accentLight} />
-      </View>
-      <View style={styles.rowTexts}>
-        <Text style={[styles.rowLabel, disabled && styles.rowLabelOff]}>{label}</Text>
-        {note ? <Text style={styles.rowNote}>{note}</Text> : null}
-      </View>
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.textMuted} testID={`${label} busy`} />
-      ) : (
+      <Spoken label={name}>
         <View {...decorative}>
-          <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+          <Ionicons name={icon} size={20} color={disabled ? colors.textMuted : colors.accentLight} />
         </View>
-      )}
+        <View style={styles.rowTexts}>
+          <Text style={[styles.rowLabel, disabled && styles.rowLabelOff]}>{label}</Text>
+          {note ? <Text style={styles.rowNote}>{note}</Text> : null}
+        </View>
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.textMuted} testID={`${label} busy`} />
+        ) : (
+          <View {...decorative}>
+            <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+          </View>
+        )}
+      </Spoken>
     </Pressable>
   );
 }

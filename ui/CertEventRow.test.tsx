@@ -160,3 +160,21 @@ describe("CertEventRow", () => {
     expect(screen.getByText(age)).toBeOnTheScreen();
   });
 });
+
+describe("the spoken label of an event row", () => {
+  it.each<[string, Partial<CertEvent>, string]>([
+    [
+      "a kind with a detail",
+      { eventType: "expiring_soon", daysUntilExpiry: 5 },
+      "example.com, Expiring soon, 5 days remaining, 5m ago",
+    ],
+    [
+      "a kind outside the known ones",
+      { eventType: "something_new" as CertEvent["eventType"] },
+      "example.com, something_new, 5m ago",
+    ],
+  ])("%s: one label, the domain first", async (_, overrides, label) => {
+    await showRow(overrides);
+    expect(screen.getByLabelText(label)).toHaveProp("accessible", true);
+  });
+});

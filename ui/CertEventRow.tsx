@@ -9,6 +9,7 @@ import { CERT_EVENT_TYPES, type CertEvent, type CertEventType } from "@/core/typ
 import { relativeTime } from "@/ui/format";
 import { colors, spacing, tint, TINT, typography } from "@/ui/theme";
 import { eventRowStyles } from "@/ui/eventRowStyles";
+import { spokenLabel } from "@/ui/Spoken";
 
 export type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -78,11 +79,25 @@ export interface CertEventRowProps {
   event: CertEvent;
 }
 
+/** The spoken label of an event row: the domain, the kind, its detail and when it happened. */
+export function certEventLabel(event: CertEvent): string {
+  const parts = [textOf(event.domain) ?? "", certEventLook(event.eventType).label];
+  const detail = certEventDetail(event);
+  if (detail) parts.push(detail);
+  parts.push(relativeTime(textOf(event.detectedAt) ?? ""));
+  return parts.filter((p) => p !== "").join(", ");
+}
+
 export function CertEventRow({ event }: CertEventRowProps) {
   const look = certEventLook(event.eventType);
   const detail = certEventDetail(event);
   return (
-    <View style={[eventRowStyles.row, eventRowStyles.underlined]} accessible>
+    <View
+      style={[eventRowStyles.row, eventRowStyles.underlined]}
+      accessible
+      // One label on the phones, the domain first; the browser reads the row's texts as they are.
+      {...spokenLabel(certEventLabel(event))}
+    >
       <EventIcon icon={look.icon} color={look.color} />
       <View style={eventRowStyles.body}>
         <View style={styles.topLine}>

@@ -12,10 +12,12 @@
 // screen readers don't announce on a button.
 //
 // An option's spoken name is its visible text (the label, then its detail), so a voice-control
-// user can say what they see; the group's label gives the context ("Check interval").
+// user can say what they see; the group's label gives the context ("Check interval"). On the web
+// an option of several texts is named by its content (see Spoken.web.tsx).
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
 export interface Option<T> {
@@ -80,10 +82,9 @@ export function RadioGroup<T>({
             role="radio"
             aria-checked={checked}
             aria-disabled={disabled}
-            aria-label={name}
             accessibilityRole="radio"
             accessibilityState={{ checked, disabled }}
-            accessibilityLabel={name}
+            {...spokenLabel(name)}
             style={({ pressed }) => [
               buttons ? styles.button : styles.row,
               checked && styles.checked,
@@ -93,7 +94,7 @@ export function RadioGroup<T>({
             {buttons ? (
               <Text style={[styles.buttonLabel, checked && styles.checkedText]}>{option.label}</Text>
             ) : (
-              <>
+              <Spoken label={name}>
                 <View {...decorative}>
                   <Ionicons
                     name={checked ? "radio-button-on" : "radio-button-off"}
@@ -105,7 +106,7 @@ export function RadioGroup<T>({
                   <Text style={styles.label}>{option.label}</Text>
                   {option.detail ? <Text style={styles.detail}>{option.detail}</Text> : null}
                 </View>
-              </>
+              </Spoken>
             )}
           </Pressable>
         );
@@ -134,19 +135,20 @@ export function Checkbox({ label, detail, checked, onChange, disabled = false }:
       role="checkbox"
       aria-checked={checked}
       aria-disabled={disabled}
-      aria-label={name}
       accessibilityRole="checkbox"
       accessibilityState={{ checked, disabled }}
-      accessibilityLabel={name}
+      {...spokenLabel(name)}
       style={({ pressed }) => [styles.checkRow, (pressed || disabled) && styles.dimmed]}
     >
-      <View style={[styles.box, checked && styles.boxOn]} {...decorative}>
-        {checked ? <Ionicons name="checkmark" size={16} color={colors.textPrimary} /> : null}
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.checkLabel}>{label}</Text>
-        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-      </View>
+      <Spoken label={name}>
+        <View style={[styles.box, checked && styles.boxOn]} {...decorative}>
+          {checked ? <Ionicons name="checkmark" size={16} color={colors.textPrimary} /> : null}
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.checkLabel}>{label}</Text>
+          {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+        </View>
+      </Spoken>
     </Pressable>
   );
 }

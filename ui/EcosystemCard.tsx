@@ -7,6 +7,7 @@ import { crashReporting } from "@/platform/crashReporting";
 import { urlOpener } from "@/platform/urlOpener";
 import { haptics } from "@/ui/haptics";
 import { SectionCard } from "@/ui/SectionCard";
+import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
 export interface SuiteApp {
@@ -14,6 +15,12 @@ export interface SuiteApp {
   tagline: string;
   icon: ImageSourcePropType;
 }
+
+/** The row's icon and arrow only decorate: its label says what it leads to. */
+const DECORATIVE = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: "no-hide-descendants",
+} as const;
 
 export const SUITE_APPS: readonly SuiteApp[] = [
   {
@@ -39,15 +46,19 @@ function AppRow({ app }: { app: SuiteApp }) {
     <Pressable
       onPress={openDownloads}
       accessibilityRole="link"
-      accessibilityLabel={`${app.name} — ${app.tagline}`}
+      {...spokenLabel(`${app.name} — ${app.tagline}`)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Image source={app.icon} style={styles.icon} accessibilityIgnoresInvertColors />
-      <View style={styles.texts}>
-        <Text style={styles.name}>{app.name}</Text>
-        <Text style={styles.tagline}>{app.tagline}</Text>
-      </View>
-      <Ionicons name="open-outline" size={18} color={colors.textMuted} />
+      <Spoken label={`${app.name} — ${app.tagline}`}>
+        <Image source={app.icon} style={styles.icon} accessibilityIgnoresInvertColors />
+        <View style={styles.texts}>
+          <Text style={styles.name}>{app.name}</Text>
+          <Text style={styles.tagline}>{app.tagline}</Text>
+        </View>
+        <View {...DECORATIVE}>
+          <Ionicons name="open-outline" size={18} color={colors.textMuted} />
+        </View>
+      </Spoken>
     </Pressable>
   );
 }

@@ -6,7 +6,8 @@ import { router } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 
-export const BACK_TO_WATCHES_LABEL = "Go back to the watch list";
+// Starts with the word it shows, as a voice-control user would say it.
+export const BACK_TO_WATCHES_LABEL = "Watches, go back to the watch list";
 
 /** Leaves a stacked screen for the watch list: back where there is history, else to the Watches tab. */
 export function leaveToWatches(): void {

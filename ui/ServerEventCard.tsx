@@ -68,7 +68,9 @@ export function ServerEventCard({ event, highlighted = false }: ServerEventCardP
     <View
       style={[eventRowStyles.row, eventRowStyles.underlined, highlighted && styles.highlighted]}
       accessible
-      aria-selected={highlighted}
+      // Read as selected by the phones' screen readers; the browser has no such state for a
+      // plain view, and the highlight only marks the event that the notification named.
+      accessibilityState={{ selected: highlighted }}
     >
       <View style={[eventRowStyles.iconWell, { backgroundColor: look.background }]} {...DECORATIVE}>
         <Ionicons name={look.icon} size={18} color={look.color} />

@@ -1,9 +1,10 @@
 // A row of a settings card that turns one thing on or off: its label (and a line under it) and a
 // switch. The whole row is one control, read as a switch with its state, so a tap on the label
 // toggles it too.
-import { Pressable, StyleSheet, Switch, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { rowStyles } from "@/ui/Buttons";
+import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { colors, spacing, typography } from "@/ui/theme";
 
 export interface SwitchRowProps {
@@ -21,25 +22,27 @@ export function SwitchRow({ label, note, value, onChange }: SwitchRowProps) {
       onPress={() => onChange(!value)}
       role="switch"
       aria-checked={value}
-      aria-label={name}
       accessibilityRole="switch"
       accessibilityState={{ checked: value }}
-      accessibilityLabel={name}
+      {...spokenLabel(name)}
       style={({ pressed }) => [rowStyles.row, pressed && styles.pressed]}
     >
-      <View style={styles.texts}>
-        <Text style={styles.label}>{label}</Text>
-        {note ? <Text style={styles.note}>{note}</Text> : null}
-      </View>
-      {/* The row is the control; the switch only shows its state. */}
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
-        <Switch
-          value={value}
-          trackColor={{ false: colors.border, true: colors.accent }}
-          thumbColor={colors.textPrimary}
-          ios_backgroundColor={colors.border}
-        />
-      </View>
+      <Spoken label={name}>
+        <View style={styles.texts}>
+          <Text style={styles.label}>{label}</Text>
+          {note ? <Text style={styles.note}>{note}</Text> : null}
+        </View>
+        {/* The row is the control; the drawn switch only shows its state (a switch of the
+          platform's own would be a second control inside it). */}
+        <View
+          style={[styles.track, value && styles.trackOn]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          <View style={[styles.thumb, value && styles.thumbOn]} />
+        </View>
+      </Spoken>
     </Pressable>
   );
 }
@@ -49,4 +52,15 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2, paddingVertical: spacing.xs },
   label: { color: colors.textPrimary, fontSize: typography.base },
   note: { color: colors.textMuted, fontSize: typography.xs },
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: 13,
+    padding: 3,
+    backgroundColor: colors.border,
+    justifyContent: "center",
+  },
+  trackOn: { backgroundColor: colors.accent },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.textPrimary },
+  thumbOn: { alignSelf: "flex-end" },
 });

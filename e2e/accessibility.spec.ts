@@ -1,0 +1,172 @@
+// Every screen as the accessibility checkers see it: axe-core's WCAG 2.0 and 2.1 rules of levels A
+// and AA, and its best practices, on each screen after a few demo hosts were added. A violation
+// of impact "critical" or "serious" under the WCAG tags fails the test; the others are printed.
+// Nothing is left out by rule.
+//
+// Run it alone: flock /tmp/varnel-e2e.lock npx playwright test e2e/accessibility.spec.ts
+import { AxeBuilder } from "@axe-core/playwright";
+import { expect, test, type Page } from "@playwright/test";
+import { addButton, addWatch, backToWatches, lookUp, openWatch, shown, watchRow } from "./helpers";
+
+const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+const FAILING_IMPACTS = new Set(["critical", "serious"]);
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** What axe finds on the page as it is now, split into what fails and what is only printed. */
+async function check(page: Page, screen: string): Promise<{ failing: Finding[]; other: Finding[] }> {
+  const results = await new AxeBuilder({ page }).withTags([...WCAG_TAGS, "best-practice"]).analyze();
+  const failing: Finding[] = [];
+  const other: Finding[] = [];
+  for (const v of results.violations) {
+    const finding = {
+      screen,
+      rule: v.id,
+      impact: v.impact ?? "unknown",
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(" ")),
+    };
+    const wcag = v.tags.some((t) => WCAG_TAGS.includes(t));
+    if (wcag && FAILING_IMPACTS.has(finding.impact)) failing.push(finding);
+    else other.push(finding);
+  }
+  return { failing, other };
+}
+
+function describeFindings(findings: Finding[]): string {
+  return findings
+    .map(
+      (f) =>
+        `[${f.screen}] ${f.rule} (${f.impact}) ×${f.targets.length}: ${f.help}\n    ${f.targets.join("\n    ")}`,
+    )
+    .join("\n");
+}
+
+test("every screen passes the accessibility checks", async ({ page }) => {
+  test.setTimeout(180_000);
+  const failing: Finding[] = [];
+  const other: Finding[] = [];
+  const visit = async (screen: string) => {
+    const found = await check(page, screen);
+    failing.push(...found.failing);
+    other.push(...found.other);
+  };
+
+  // The first-run introduction.
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Never get caught by an expired cert" })).toBeVisible();
+  await visit("onboarding");
+  await page.getByRole("button", { name: "Skip", exact: true }).click();
+
+  // The empty watch list.
+  await expect(page.getByText("Nothing watching yet", { exact: true })).toBeVisible();
+  await visit("watches, empty");
+
+  // The add screen with a lookup's result.
+  await lookUp(page, "healthy.varnel.test");
+  await visit("add, with a result");
+  await page.getByRole("button", { name: "Add to watches" }).click();
+  await expect(watchRow(page, "healthy.varnel.test")).toBeVisible();
+
+  // The watch list with watches in several states.
+  await addWatch(page, "expiring.varnel.test");
+  await addWatch(page, "expired.varnel.test");
+  await expect(page.getByText("3 domains watched", { exact: true })).toBeVisible();
+  await visit("watches, with watches");
+
+  // A watch's details.
+  await openWatch(page, "expiring.varnel.test");
+  await expect(shown(page, "On-device events (1)")).toBeVisible();
+  await visit("detail");
+  await backToWatches(page);
+
+  // The Events tab.
+  await page.getByRole("tab", { name: /Events/ }).click();
+  await expect(shown(page, "expiring.varnel.test").first()).toBeVisible();
+  await visit("events");
+  await page.getByRole("tab", { name: /Watches/ }).click();
+  await expect(addButton(page)).toBeVisible();
+
+  // Settings.
+  await page.getByRole("button", { name: "Open settings" }).click();
+  await expect(page.getByRole("radiogroup", { name: "Default check frequency" })).toBeVisible();
+  await visit("settings");
+
+  // The import screen, with what an import would do.
+  await page.getByRole("button", { name: "Add many domains" }).click();
+  await page.getByRole("textbox", { name: "Domains to add" }).fill("app.varnel.test\nhealthy.varnel.test");
+  await page.getByRole("button", { name: "Review" }).click();
+  await expect(shown(page, "1 new")).toBeVisible();
+  await visit("import");
+
+  // A watch that is not there.
+  await page.goto("/watch/no-such-watch");
+  await expect(page.getByRole("heading", { name: "Watch not found" })).toBeVisible();
+  await visit("not found");
+
+  if (other.length > 0) console.log(`Other findings, not failing:\n${describeFindings(other)}`);
+  expect(failing, describeFindings(failing)).toEqual([]);
+});
+
+/** The focused element's accessible name and its outline, as the browser draws it. */
+async function focused(page: Page): Promise<{ name: string; outline: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { name: "", outline: "" };
+    const style = getComputedStyle(el);
+    const name = el.getAttribute("aria-label") ?? el.textContent ?? "";
+    return { name: name.trim(), outline: `${style.outlineStyle} ${style.outlineWidth}` };
+  });
+}
+
+/** Presses Tab until the focus is on a control whose name starts with `name`; its outline. */
+async function tabTo(page: Page, name: string, limit = 25): Promise<string> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press("Tab");
+    const now = await focused(page);
+    if (now.name.startsWith(name)) return now.outline;
+  }
+  throw new Error(`Tab did not reach "${name}"`);
+}
+
+test("keyboard: the pager moves with the arrows, Tab reaches the controls with a visible ring, Enter presses, Escape closes the add modal", async ({
+  page,
+}) => {
+  // Less motion asked for: the pages change without sliding, and the test need not wait for it.
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("/");
+  const pager = page.getByRole("region", { name: "Introduction" });
+  await expect(page.getByRole("img", { name: "Page 1 of 3" })).toBeVisible();
+  await pager.focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(page.getByRole("img", { name: "Page 2 of 3" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Passive and read-only" })).toBeInViewport();
+  await page.keyboard.press("ArrowLeft");
+  await expect(page.getByRole("img", { name: "Page 1 of 3" })).toBeVisible();
+
+  // Next and Back, pressed from the keyboard.
+  expect(await tabTo(page, "Next")).toBe("solid 2px");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("img", { name: "Page 2 of 3" })).toBeVisible();
+  await page.getByRole("button", { name: "Back", exact: true }).focus();
+  await page.keyboard.press(" ");
+  await expect(page.getByRole("img", { name: "Page 1 of 3" })).toBeVisible();
+  await page.getByRole("button", { name: "Skip", exact: true }).click();
+
+  // The Watches tab: its header buttons in reading order, each with the ring.
+  await expect(addButton(page)).toBeVisible();
+  expect(await tabTo(page, "Open settings")).toBe("solid 2px");
+  expect(await tabTo(page, "Add a domain to watch")).toBe("solid 2px");
+  await page.keyboard.press("Enter");
+  const heading = page.getByRole("heading", { name: "Add a domain to watch" });
+  await expect(heading).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(heading).toHaveCount(0);
+  await expect(addButton(page)).toBeVisible();
+});
