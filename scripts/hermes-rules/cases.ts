@@ -16,7 +16,9 @@ import {
   warningBand,
   type RepeatState,
 } from "@/checking/check";
+import { compareLabelsFromRight, ctTime, readCtNames } from "@/checking/ctNames";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
+import { asciiDomain } from "@/checking/punycode";
 import { notificationContent } from "@/checking/notifications";
 import { normalizeSerial } from "@/checking/serial";
 import { plural } from "@/core/plural";
@@ -592,4 +594,42 @@ export const CASES: Case[] = [
       "I'm watching a.example's TLS cert with Varnel. Full security posture: https://l",
     ],
   ]),
+  ...table("ctTime", ctTime, [
+    [["2027-01-04T00:30:00"], Date.UTC(2027, 0, 4, 0, 30)],
+    [["2028-02-29T23:59:59"], Date.UTC(2028, 1, 29, 23, 59, 59)],
+    [["2027-02-29T00:00:00"], null],
+    [["2027-01-04T00:30:00Z"], Date.UTC(2027, 0, 4, 0, 30)],
+  ]),
+  ...table("asciiDomain", asciiDomain, [
+    [["bücher.de"], "xn--bcher-kva.de"],
+    [["shop.пример.рф"], "shop.xn--e1afmkfd.xn--p1ai"],
+    [["bu\u0308cher.de"], "xn--bcher-kva.de"],
+  ]),
+  ...table("compareLabelsFromRight", (a: string, b: string) => Math.sign(compareLabelsFromRight(a, b)), [
+    [["eu", "api.eu"], -1],
+    [["api.eu", "eu-west"], -1],
+    [["b.a", "a.b"], -1],
+  ]),
+  ...table(
+    "readCtNames",
+    (entries: unknown) => readCtNames(entries, "example.com").names.map((n) => [n.name, n.expiresAt]),
+    [
+      [
+        [
+          [
+            {
+              name_value: "WWW.example.com\napi.eu.example.com\neu.example.com",
+              not_after: "2027-01-04T00:00:00",
+            },
+            { name_value: "www.example.com\nmy.example.com.evil.test", not_after: "2027-03-01T00:00:00" },
+          ],
+        ],
+        [
+          ["eu.example.com", Date.UTC(2027, 0, 4)],
+          ["api.eu.example.com", Date.UTC(2027, 0, 4)],
+          ["www.example.com", Date.UTC(2027, 2, 1)],
+        ],
+      ],
+    ],
+  ),
 ];
