@@ -317,12 +317,8 @@ function ConfirmCard({ domain, result, adding, onAdd, onTryAnother }: ConfirmCar
       <View style={styles.resultBox}>
         <ExpiryBadge days={result.daysUntilExpiry} size="lg" />
         <View style={styles.resultTexts}>
-          <Text style={styles.resultDomain} numberOfLines={2}>
-            {domain}
-          </Text>
-          <Text style={styles.resultIssuer} numberOfLines={2}>
-            {result.issuer}
-          </Text>
+          <Text style={styles.resultDomain}>{domain}</Text>
+          <Text style={styles.resultIssuer}>{result.issuer}</Text>
           <Text style={styles.resultExpiry}>{`Expires ${expiryDate(result.expiry)}`}</Text>
         </View>
       </View>

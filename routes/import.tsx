@@ -260,7 +260,7 @@ function Listing({ heading, items }: { heading: string; items: readonly string[]
     <View style={styles.listing}>
       <Text style={styles.listingHeading}>{heading}</Text>
       {listed(items).map((item, i) => (
-        <Text key={`${i}:${item}`} style={styles.listingItem} numberOfLines={1}>
+        <Text key={`${i}:${item}`} style={styles.listingItem}>
           {item}
         </Text>
       ))}

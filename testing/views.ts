@@ -3,6 +3,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { act, render, screen, within } from "@testing-library/react-native";
 import type { ComponentProps, ReactElement } from "react";
+import { StyleSheet } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 
 export type Glyph = ComponentProps<typeof Ionicons>["name"];
@@ -70,4 +71,20 @@ export function getRadio(group: string, label: string): ReactTestInstance {
 /** The checkbox whose visible label is `label`. */
 export function getCheckbox(label: string): ReactTestInstance {
   return screen.getByRole("checkbox", { name: labelled(label) });
+}
+
+/**
+ * The texts under `root` that can't grow with the system's text size: held to a number of lines,
+ * or given a fixed height. Each as its text; a screen lists here only what is cut on purpose.
+ */
+export function textsThatCannotGrow(root: ReactTestInstance): string[] {
+  return root
+    .findAll((n) => (n.type as unknown) === "Text")
+    .filter((n) => {
+      const style = (StyleSheet.flatten(n.props.style) ?? {}) as { height?: unknown; maxHeight?: unknown };
+      return (
+        n.props.numberOfLines !== undefined || style.height !== undefined || style.maxHeight !== undefined
+      );
+    })
+    .map((n) => n.children.filter((c) => typeof c === "string").join(""));
 }

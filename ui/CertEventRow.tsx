@@ -101,17 +101,11 @@ export function CertEventRow({ event }: CertEventRowProps) {
       <EventIcon icon={look.icon} color={look.color} />
       <View style={eventRowStyles.body}>
         <View style={styles.topLine}>
-          <Text style={styles.domain} numberOfLines={1}>
-            {textOf(event.domain)}
-          </Text>
+          <Text style={styles.domain}>{textOf(event.domain)}</Text>
           <Text style={styles.time}>{relativeTime(textOf(event.detectedAt) ?? "")}</Text>
         </View>
         <Text style={[styles.label, { color: look.color }]}>{look.label}</Text>
-        {detail ? (
-          <Text style={styles.detail} numberOfLines={2}>
-            {detail}
-          </Text>
-        ) : null}
+        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
       </View>
     </View>
   );

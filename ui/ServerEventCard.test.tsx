@@ -47,10 +47,11 @@ describe("ServerEventCard", () => {
     expect(screen.getByText("A new certificate was issued.")).toHaveStyle({ color: colors.textSecondary });
     const line = screen.getByText("issuer: R10 → R11");
     expect(line).toHaveStyle({ color: colors.textMuted });
-    expect(line).toHaveProp("numberOfLines", 1);
+    // Wraps at a large text size rather than being cut.
+    expect(line.props.numberOfLines).toBeUndefined();
     const next = screen.getByText("Next: Confirm the new chain is served everywhere.");
     expect(next).toHaveStyle({ color: colors.accentLight });
-    expect(next).toHaveProp("numberOfLines", 2);
+    expect(next.props.numberOfLines).toBeUndefined();
   });
 
   it.each<[string, unknown, unknown, string]>([

@@ -79,15 +79,11 @@ export function ServerEventCard({ event, highlighted = false }: ServerEventCardP
         {title !== null ? <Text style={styles.title}>{title}</Text> : null}
         {message !== null ? <Text style={styles.message}>{message}</Text> : null}
         {event.changedEvidence.map((item, i) => (
-          <Text key={i} style={styles.evidence} numberOfLines={1}>
+          <Text key={i} style={styles.evidence}>
             {evidenceLine(item)}
           </Text>
         ))}
-        {nextAction !== null ? (
-          <Text style={styles.nextAction} numberOfLines={2}>
-            {`Next: ${nextAction}`}
-          </Text>
-        ) : null}
+        {nextAction !== null ? <Text style={styles.nextAction}>{`Next: ${nextAction}`}</Text> : null}
       </View>
     </View>
   );

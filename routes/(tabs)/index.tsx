@@ -121,10 +121,7 @@ export function WatchRow({ watch, serverStatus, onPress, now }: WatchRowProps) {
               </View>
             ) : null}
           </View>
-          <Text
-            style={[styles.detail, { color: colors[detail.color] }, detail.emphasis && styles.emphasis]}
-            numberOfLines={1}
-          >
+          <Text style={[styles.detail, { color: colors[detail.color] }, detail.emphasis && styles.emphasis]}>
             {detail.text}
           </Text>
           {checked !== null ? <Text style={styles.checked}>{checked}</Text> : null}
@@ -368,7 +365,7 @@ export default function WatchesScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }, sides]}>
       <View style={styles.header}>
         <View style={styles.titleLine}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          <Text style={styles.title} accessibilityRole="header">
             Varnel
           </Text>
           <View style={styles.headerButtons}>

@@ -18,7 +18,7 @@ import type { Handler } from "@/testing/localServer";
 import { reply } from "@/testing/localServer";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { contrastFailures } from "@/testing/contrast";
-import { getRadio } from "@/testing/views";
+import { getRadio, textsThatCannotGrow } from "@/testing/views";
 import { colors } from "@/ui/theme";
 
 // The router's test helpers add this matcher at run time but ship no types for it.
@@ -310,6 +310,20 @@ describe("the web hand-off button", () => {
     expect(fakes.urlOpener.opened).toEqual([
       "https://scan.example.test/?url=https%3A%2F%2Fa.example&utm_source=varnel_ios&utm_medium=app&utm_campaign=mobile_handoff",
     ]);
+  });
+});
+
+describe("at the system's largest text size", () => {
+  it("cuts no text: only the badge's tile keeps its size, with its cap", async () => {
+    const watch = aWatch({
+      id: "w",
+      certIssuer: "A Certificate Authority With A Rather Long Name, Intermediate Issuing CA 2026",
+    });
+    storeWatches(watch);
+    storeEvents(anEvent({ watchId: "w", daysUntilExpiry: 19 }));
+    await openLoaded(watch);
+    await until(() => expect(screen.getByText("On-device events (1)")).toBeOnTheScreen());
+    expect(textsThatCannotGrow(screen.root)).toEqual(["19d", "left"]);
   });
 });
 

@@ -17,7 +17,7 @@ import { aWatch } from "@/testing/factories";
 import { reply, type ReceivedRequest } from "@/testing/localServer";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { contrastFailures } from "@/testing/contrast";
-import { getIcon, glyph, shownTexts } from "@/testing/views";
+import { getIcon, glyph, shownTexts, textsThatCannotGrow } from "@/testing/views";
 import { colors, MIN_TOUCH } from "@/ui/theme";
 
 // The router's test helpers add these matchers at run time but ship no types for them.
@@ -294,6 +294,9 @@ describe("the list", () => {
     // One label, in words, with the alert dot said as "needs attention".
     expect(row).toHaveAccessibleName("a.example, R3, 1 day remaining, needs attention, Checked 3h ago");
     expect(shownTexts(row)).toEqual(["a.example", "R3", "Checked 3h ago", "1 day"]);
+    // At a large text size the row grows: only the domain stays on one line (cut in the middle,
+    // and said whole) and the badge keeps its cap.
+    expect(textsThatCannotGrow(row)).toEqual(["a.example", "1 day"]);
     expect(within(row).getByTestId("alert-dot")).toHaveStyle({ backgroundColor: colors.critical });
     expect(screen.queryByText("Nothing watching yet")).toBeNull();
     expect(screen.getByText("More from the Norvix suite")).toBeOnTheScreen();

@@ -29,11 +29,7 @@ export function HeroCard({ watch, days, checking, onCheck }: HeroCardProps) {
         <ExpiryBadge days={days} size="lg" />
         <View style={styles.heroText}>
           <Text style={styles.domain}>{watch.domain}</Text>
-          {nonEmpty(watch.certIssuer) ? (
-            <Text style={styles.issuer} numberOfLines={2}>
-              {watch.certIssuer}
-            </Text>
-          ) : null}
+          {nonEmpty(watch.certIssuer) ? <Text style={styles.issuer}>{watch.certIssuer}</Text> : null}
           {days !== null && expiryMs !== null ? (
             <Text style={[styles.expiryLine, { color: expiryColor(days) }]}>
               {expiryLine(days, localeDate(expiryMs))}

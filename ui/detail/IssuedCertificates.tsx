@@ -73,7 +73,7 @@ function IssuedRow({
   return (
     <View style={styles.row} accessible accessibilityLabel={label}>
       <View style={styles.rowTop}>
-        <Text style={styles.issuer} numberOfLines={2}>
+        <Text style={styles.issuer}>
           {cert.issuer}
         </Text>
         {mark ? (

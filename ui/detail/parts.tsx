@@ -23,9 +23,7 @@ export function DetailRow({ label, value, mono = false }: DetailRowProps) {
   return (
     <View style={styles.detailRow}>
       <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={[styles.detailValue, mono && styles.mono]} numberOfLines={2}>
-        {value}
-      </Text>
+      <Text style={[styles.detailValue, mono && styles.mono]}>{value}</Text>
     </View>
   );
 }
