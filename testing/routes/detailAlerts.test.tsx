@@ -75,7 +75,9 @@ async function openLoaded(watch: Watch) {
   jest.spyOn(Date, "now").mockReturnValue(NOW);
   act(() => router.push(`/watch/${watch.id}`));
   await until(() =>
-    expect(screen.getByRole("button", { name: `Check now, ${watch.domain}'s certificate` })).toBeOnTheScreen(),
+    expect(
+      screen.getByRole("button", { name: `Check now, ${watch.domain}'s certificate` }),
+    ).toBeOnTheScreen(),
   );
 }
 
