@@ -50,9 +50,8 @@ export function CustomDays({ days, onSave }: CustomDaysProps) {
   return (
     <View style={styles.box}>
       {days === null ? <Text style={styles.warning}>{DAYS_UNREADABLE_TEXT}</Text> : null}
-      <Text style={styles.label} nativeID="custom-days-label">
-        Warn this many days before expiry
-      </Text>
+      {/* The field's spoken name is this visible label. */}
+      <Text style={styles.label}>Custom warning days</Text>
       <View style={styles.row}>
         <TextInput
           value={text}
@@ -67,7 +66,7 @@ export function CustomDays({ days, onSave }: CustomDaysProps) {
           returnKeyType="done"
           autoCorrect={false}
           accessibilityLabel="Custom warning days"
-          accessibilityHint="Whole numbers of days, separated by commas"
+          accessibilityHint="Days before expiry, separated by commas"
           aria-invalid={message !== null}
           style={[styles.input, message !== null && styles.inputInvalid]}
         />
