@@ -70,7 +70,8 @@ export function useSubdomainFinder(text: string): SubdomainFinder {
         announcer.announce(`${FOUND_HEADING}: ${namesCountText(discovery.found.total)}`);
       } else {
         setState({ status: discovery.kind, domain });
-        haptics.error();
+        if (discovery.kind === "none") haptics.warning();
+        else haptics.error();
         announcer.announce(discovery.kind === "none" ? noNamesText(domain) : CT_UNAVAILABLE_TEXT);
       }
     });
