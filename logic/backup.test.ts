@@ -339,6 +339,8 @@ describe("a backup's watch", () => {
     ["a label of 64 characters", `${"a".repeat(64)}.example`],
     ["254 characters", `${"a".repeat(63)}.${"b".repeat(63)}.${"c".repeat(63)}.${"d".repeat(58)}.com`],
     ["a million characters", `${"a.".repeat(500000)}com`],
+    ["a dotted number that is no address", "300.1.2.3"],
+    ["a date", "01.02.2026"],
   ])(
     "is no watch with a domain with %s, and is listed by its number and the first 60 characters",
     (_, domain) => {
@@ -356,6 +358,8 @@ describe("a backup's watch", () => {
     ],
     ["a port", "example.com:8443"],
     ["letters of another script", "bücher.example"],
+    ["an IPv4 address, as the add screen takes one", "192.0.2.10"],
+    ["an IPv4 address with a port", "192.0.2.10:8443"],
   ])("is a watch with a domain of %s", (_, domain) => {
     expect(readBackupWatch(aWatch({ id: "1-a", domain }), NOW)).toMatchObject({ domain });
   });

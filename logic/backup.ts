@@ -138,6 +138,21 @@ export function isReadableDomain(text: string): boolean {
   return !/^[0-9]+$/.test(labels[labels.length - 1]);
 }
 
+const IPV4_HOST = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?::(\d{1,5}))?$/;
+
+/**
+ * Whether a text is an IPv4 address in dotted form, with an optional ":port". The add screen
+ * takes a host typed as an address, so a backup may hold one: it is no domain, but it is a watch.
+ */
+export function isIpv4Host(text: string): boolean {
+  const m = IPV4_HOST.exec(text);
+  if (!m) return false;
+  const [, a, b, c, d, port] = m;
+  if (![a, b, c, d].every((part) => Number(part) <= 255 && (part === "0" || !part.startsWith("0"))))
+    return false;
+  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+}
+
 /** One pair of quotes around a CSV field goes. */
 function unquote(token: string): string {
   const m = /^(["'])(.*)\1$/.exec(token);
@@ -196,7 +211,8 @@ const NULLABLE_TIMES = [
  */
 export function readBackupWatch(value: unknown, nowMs: number): Watch | null {
   const read = readWatch(value);
-  if (!read || sanitiseDomain(read.domain) !== read.domain || !isReadableDomain(read.domain)) return null;
+  if (!read || sanitiseDomain(read.domain) !== read.domain) return null;
+  if (!isReadableDomain(read.domain) && !isIpv4Host(read.domain)) return null;
   // A mute was chosen for the device the backup came from, and is not carried over; nor is the
   // alert mark, with the note of where it came from.
   const {
