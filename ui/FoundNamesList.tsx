@@ -7,6 +7,7 @@ import { useMemo, type ReactElement } from "react";
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -202,6 +203,7 @@ export function FoundNamesList({
       keyExtractor={(row) => row.key}
       ListHeaderComponent={top}
       keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets={Platform.OS === "ios"}
       initialNumToRender={20}
       maxToRenderPerBatch={20}
       windowSize={9}
