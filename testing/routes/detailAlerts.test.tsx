@@ -16,7 +16,9 @@ import { aWatch } from "@/testing/factories";
 import { reply } from "@/testing/localServer";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { storedEvents } from "@/testing/storedEvents";
+import { contrastFailures } from "@/testing/contrast";
 import { getRadio } from "@/testing/views";
+import { colors } from "@/ui/theme";
 
 const NOW = Date.UTC(2026, 1, 10, 12, 0, 0);
 
@@ -200,4 +202,27 @@ describe("mute alerts on the detail screen", () => {
     );
     expect(fakes.notifications.posted).toEqual([]);
   });
+});
+
+it("every text of the alert options reaches AA: days that can't be read, a refusal, a mute", async () => {
+  fakes.keyValue.data.set(
+    WATCHES_KEY,
+    JSON.stringify([
+      { ...aWatch({ id: "w", mutedUntilRenewal: true }), warningSchedule: "custom", warningDays: "x" },
+    ]),
+  );
+  renderRouter(
+    { _layout: () => <Stack />, index: () => <Text>watch list</Text>, "watch/[id]": WatchDetailScreen },
+    { initialUrl: "/" },
+  );
+  jest.spyOn(Date, "now").mockReturnValue(NOW);
+  act(() => router.push("/watch/w"));
+  await until(() => expect(screen.getByText("Muted until renewed")).toBeOnTheScreen());
+  fireEvent.changeText(daysField(), "0");
+  fireEvent.press(saveDays());
+  await until(() =>
+    expect(screen.getByText("Use 1 to 6 whole numbers of days from 1 to 400.")).toBeOnTheScreen(),
+  );
+  expect(screen.getByText("Days unreadable: using fixed days")).toBeOnTheScreen();
+  expect(contrastFailures(screen.root, colors.bg)).toEqual([]);
 });
