@@ -53,6 +53,9 @@ function dueWatches(count: number): Watch[] {
     recentSerials: [CERT.serial],
     warningSchedule: "standard",
     certValidFrom: new Date(CERT.validFrom).toISOString(),
+    // Looked at in the CT log an hour ago: the run's CT looks, which follow the checks, have
+    // nothing to do, and the figures are those of the checks.
+    ctCheckedAt: new Date(now - HOUR).toISOString(),
   }));
 }
 
