@@ -130,6 +130,10 @@ export default function SettingsScreen() {
     );
   }
 
+  // The days that new watches are warned at: the fixed ones, or the custom ones when chosen.
+  const alertDays =
+    settings.defaultWarningSchedule === "custom" ? settings.defaultWarningDays : EXPIRY_WARN_DAYS;
+
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <SectionLabel text="Monitoring" />
@@ -188,7 +192,7 @@ export default function SettingsScreen() {
         {policyOffered ? null : (
           <Text style={[styles.paragraph, styles.paragraphBelow]}>
             {"You’re alerted when a certificate crosses "}
-            <Text style={styles.emphasis}>{`${EXPIRY_WARN_DAYS.join(", ")} days`}</Text>
+            <Text style={styles.emphasis}>{`${alertDays.join(", ")} days`}</Text>
             {
               " before expiry, and whenever a certificate expires, is renewed, changes issuer, or becomes unreachable."
             }

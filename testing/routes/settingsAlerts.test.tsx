@@ -53,6 +53,10 @@ describe("custom days for new watches", () => {
       expect(stored()).toMatchObject({ defaultWarningSchedule: "custom", defaultWarningDays: [60, 21, 3] }),
     );
     expect(screen.getByText("Warn at 60, 21, 3 days before expiry.")).toBeOnTheScreen();
+    // The paragraph on what new watches are alerted at says the same days.
+    expect(screen.getByText("60, 21, 3 days")).toBeOnTheScreen();
+    fireEvent.press(schedule("Fixed days"));
+    expect(screen.getByText("30, 14, 7, 1 days")).toBeOnTheScreen();
   });
 
   it("refuses what is not 1 to 6 days and keeps the stored ones", async () => {
