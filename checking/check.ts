@@ -325,12 +325,12 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
     lastWarnedThreshold: prevThreshold,
     recentSerials: nextRecentSerials(watch, info.serial),
   };
-  // Absent reads as "live": only a certificate from the CT search is marked.
-  if (info.source === "ct") outcome.certSource = "ct";
-  else if (watch.certSource !== undefined) outcome.certSource = undefined;
+  // Which endpoint gave the certificate: the CT looks believe only the host's own answer.
+  outcome.certSource = info.source ?? "live";
   // A renewal that a CT look found not installed is installed once the host presents it.
   const pendingRenewal = normalizeSerial(watch.pendingRenewalSerial ?? null);
-  if (pendingRenewal !== null && pendingRenewal === normalizeSerial(info.serial)) outcome.pendingRenewalSerial = null;
+  if (pendingRenewal !== null && pendingRenewal === normalizeSerial(info.serial))
+    outcome.pendingRenewalSerial = null;
   // An alert of a CT look stays until the watch is opened or renewed, through checks without an event.
   if (watch.ctAlert === true && watch.hasAlert) outcome.hasAlert = true;
   else if (watch.ctAlert !== undefined) outcome.ctAlert = undefined;

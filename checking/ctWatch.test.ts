@@ -342,7 +342,7 @@ describe("the check and a CT look's marks", () => {
     };
     const { outcome, event } = judgeCheck(watch, renewed, ctx);
     expect(event?.eventType).toBe("renewed");
-    expect(outcome).toMatchObject({ pendingRenewalSerial: null, certSource: undefined });
+    expect(outcome).toMatchObject({ pendingRenewalSerial: null, certSource: "live" });
     expect(judgeCheck(served(12), { ...info, source: "ct" }, ctx).outcome.certSource).toBe("ct");
   });
 });

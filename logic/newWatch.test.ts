@@ -176,7 +176,7 @@ describe("buildNewWatch", () => {
 
   it.each([
     ["the CT search", "ct", "ct"],
-    ["the live endpoint", "live", undefined],
+    ["the live endpoint", "live", "live"],
   ] as const)("marks where the certificate came from, when %s gave it", (_, source, stored) => {
     const { watch } = buildNewWatch("example.com", aCertInfo({ source }), strictHourly, false, clock());
     expect(watch.certSource).toBe(stored);

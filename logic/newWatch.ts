@@ -89,7 +89,7 @@ export function buildNewWatch(
   if (typeof info.validFrom === "string" || info.validFrom === null) draft.certValidFrom = info.validFrom;
   // A certificate that came from the CT search says nothing of what the host presents: no CT
   // looks until a lookup reaches the host itself.
-  if (info.source === "ct") draft.certSource = "ct";
+  if (info.source !== undefined) draft.certSource = info.source;
   if (draft.warningSchedule === "custom") {
     // The settings' own days; the custom day the certificate is already in counts as announced.
     draft.warningDays = readWarningDays(settings.defaultWarningDays) ?? [...DEFAULT_WARNING_DAYS];
