@@ -250,7 +250,9 @@ export const CASES: Case[] = [
     [[{ lastCheckedAt: "2026-06-15T13:00:00+02:00" }], true],
     [[{ lastCheckedAt: "2026-06-15T07:00:00Z", checkIntervalHours: 6 }], false],
     [[{ lastCheckedAt: "2026-06-14T12:00:00Z", checkIntervalHours: 24 }], true],
-    [[{ lastCheckedAt: "Jun 15 2026" }], false],
+    // A time that can't be read counts as never checked, and one later than now as long ago.
+    [[{ lastCheckedAt: "Jun 15 2026" }], true],
+    [[{ lastCheckedAt: "2027-06-15T12:00:00.000Z" }], true],
   ]),
   ...table(
     "isRenewal",
