@@ -3,16 +3,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Stack, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { scheduleCertNotification } from "@/checking/notifications";
 import { notificationMuted } from "@/checking/mute";
 import { fetchCertInfo } from "@/checking/lookup";
@@ -49,6 +40,8 @@ import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 type Phase = "input" | "scanning" | "confirm";
 
 const NO_LOOKUP_MESSAGE = "Could not retrieve certificate data.";
+
+const NOTHING_WATCHED: ReadonlySet<string> = new Set();
 
 const decorative = {
   accessibilityElementsHidden: true,
@@ -267,39 +260,30 @@ export default function AddScreen() {
     </>
   );
 
-  // The names found are a long list: it becomes the screen's scroller, with the form above it.
-  if (phase === "input" && finder.state.status === "found") {
-    const count = finder.pickedNames.length;
-    return (
-      <View style={styles.screen}>
-        <FoundNamesList
-          header={content}
-          found={finder.state.found}
-          watched={finder.state.watched}
-          picked={finder.picked}
-          onPick={finder.pick}
-          onSelectAll={finder.selectAll}
-          onSelectNone={finder.selectNone}
-          contentContainerStyle={styles.content}
-        />
+  // One scroller for the screen: the names found are a long, virtualised list under the form,
+  // which is its header (and stays as it is, the field with its focus, when the list comes and goes).
+  const shown = phase === "input" && finder.state.status === "found" ? finder.state : null;
+  const count = finder.pickedNames.length;
+  return (
+    <View style={styles.screen}>
+      <FoundNamesList
+        header={content}
+        found={shown?.found ?? null}
+        watched={shown?.watched ?? NOTHING_WATCHED}
+        picked={finder.picked}
+        onPick={finder.pick}
+        onSelectAll={finder.selectAll}
+        onSelectNone={finder.selectNone}
+        contentContainerStyle={styles.content}
+      />
+      {shown ? (
         <View style={styles.footer}>
           <View style={styles.footerInner}>
             <FilledButton label={addPickedLabel(count)} disabled={count === 0} onPress={finder.addPicked} />
           </View>
         </View>
-      </View>
-    );
-  }
-
-  return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets={Platform.OS === "ios"}
-    >
-      {content}
-    </ScrollView>
+      ) : null}
+    </View>
   );
 }
 

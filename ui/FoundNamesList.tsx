@@ -2,7 +2,8 @@
 // names already watched shown but not pickable), "Select all" and "Select none" above, "and {n}
 // more" under the names listed, and the wildcard certificates apart. The list is virtualised and
 // is the screen's scroller itself: the screen above it comes in as its header, so that hundreds
-// of rows never sit inside another scroll view.
+// of rows never sit inside another scroll view. With nothing found it draws the header alone, so
+// the screen keeps one scroller (and its field stays as it is) when a list comes and goes.
 import { useMemo, type ReactElement } from "react";
 import {
   ActivityIndicator,
@@ -45,7 +46,8 @@ type Row =
 export interface FoundNamesListProps {
   /** What the screen shows above the list. */
   header: ReactElement;
-  found: CtNames;
+  /** The names found; null: none to show. */
+  found: CtNames | null;
   /** Names on the watch list (in the CT log's form). */
   watched: ReadonlySet<string>;
   picked: ReadonlySet<string>;
@@ -156,22 +158,20 @@ function SmallButton({
   );
 }
 
-export function FoundNamesList({
-  header,
+/** Above the rows, under the screen: the heading with the count, and the selection buttons. */
+function ListTop({
   found,
   watched,
   picked,
-  onPick,
   onSelectAll,
   onSelectNone,
-  contentContainerStyle,
-}: FoundNamesListProps) {
-  const rows = useMemo(() => rowsOf(found, watched), [found, watched]);
-  const pickable = pickableNames(found, watched).length + pickableBases(found, watched).length;
-
-  const top = (
-    <View style={styles.top}>
-      {header}
+}: Pick<FoundNamesListProps, "watched" | "picked" | "onSelectAll" | "onSelectNone"> & {
+  found: CtNames;
+}) {
+  const names = pickableNames(found, watched).length;
+  const pickable = names + pickableBases(found, watched).length;
+  return (
+    <>
       <View style={styles.heading}>
         <Text style={styles.title} accessibilityRole="header">
           {FOUND_HEADING}
@@ -184,14 +184,38 @@ export function FoundNamesList({
         </Text>
       ) : (
         <View style={styles.selectRow}>
-          <SmallButton
-            label={SELECT_ALL_LABEL}
-            onPress={onSelectAll}
-            disabled={pickableNames(found, watched).length === 0}
-          />
+          <SmallButton label={SELECT_ALL_LABEL} onPress={onSelectAll} disabled={names === 0} />
           <SmallButton label={SELECT_NONE_LABEL} onPress={onSelectNone} disabled={picked.size === 0} />
         </View>
       )}
+    </>
+  );
+}
+
+export function FoundNamesList({
+  header,
+  found,
+  watched,
+  picked,
+  onPick,
+  onSelectAll,
+  onSelectNone,
+  contentContainerStyle,
+}: FoundNamesListProps) {
+  const rows = useMemo(() => (found ? rowsOf(found, watched) : []), [found, watched]);
+  // The header keeps its place in the tree whether or not names are shown under it.
+  const top = (
+    <View style={styles.top}>
+      {header}
+      {found ? (
+        <ListTop
+          found={found}
+          watched={watched}
+          picked={picked}
+          onSelectAll={onSelectAll}
+          onSelectNone={onSelectNone}
+        />
+      ) : null}
     </View>
   );
 

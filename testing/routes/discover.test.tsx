@@ -106,6 +106,20 @@ describe("Find subdomains", () => {
     expect(screen.getByRole("button", { name: "Add 0 domains" })).toBeDisabled();
   });
 
+  it("leaves the list when the field names another domain, keeping the field itself, and shows it again", async () => {
+    await findFor("example.com");
+    await screen.findByText("Found in the CT log");
+    const field = screen.getByLabelText("Domain");
+    fireEvent.changeText(field, "example.co");
+    expect(screen.queryByText("Found in the CT log")).toBeNull();
+    expect(screen.queryByRole("button", { name: /^Add \d+ domains?$/ })).toBeNull();
+    // The same field, not one drawn anew (which would lose the keyboard's focus while typing).
+    expect(screen.getByLabelText("Domain")).toBe(field);
+    fireEvent.changeText(field, "example.com");
+    expect(screen.getByText("Found in the CT log")).toBeTruthy();
+    expect(searches()).toHaveLength(1);
+  });
+
   it.each<[string, Handler, string]>([
     [
       "a rate limit",
