@@ -1,6 +1,7 @@
 // Every screen as the accessibility checkers see it: axe-core's WCAG 2.0 and 2.1 rules of levels A
-// and AA, and its best practices, on each screen after a few demo hosts were added. A violation
-// of impact "critical" or "serious" under the WCAG tags fails the test; the others are printed.
+// and AA, and its best practices, on each screen after a few demo hosts were added, the add
+// screen's list of names found in the CT log among them. A violation of impact "critical" or
+// "serious" under the WCAG tags fails the test; the others are printed.
 // Nothing is left out by rule.
 //
 // Run it alone: flock /tmp/varnel-e2e.lock npx playwright test e2e/accessibility.spec.ts
@@ -104,6 +105,15 @@ test("every screen passes the accessibility checks", async ({ page }) => {
   await page.getByRole("button", { name: "Review" }).click();
   await expect(shown(page, "1 new")).toBeVisible();
   await visit("import");
+
+  // The names found beneath a domain in the CT log, to pick from.
+  await page.goto("/");
+  await addButton(page).click();
+  await page.getByRole("textbox", { name: "Domain" }).fill("varnel.test");
+  await page.getByRole("button", { name: "Find subdomains" }).click();
+  await expect(page.getByRole("heading", { name: "Found in the CT log" })).toBeVisible();
+  await expect(page.getByRole("checkbox").first()).toBeVisible();
+  await visit("discovery list");
 
   // A watch that is not there.
   await page.goto("/watch/no-such-watch");

@@ -251,12 +251,25 @@ export async function openWatch(page: Page, domain: string): Promise<void> {
 /**
  * Text on the screen that shows. Screens that are not in front (the other tab, the screens under
  * a pushed one) stay in the page, drawn behind it and hidden from assistive technology with
- * aria-hidden; this leaves them out, as a user sees it.
+ * aria-hidden; this leaves them out, as a user sees it. The drawn texts of a control spoken as one
+ * label (a watch row, an option with a detail line) are hidden from screen readers too, but shown
+ * (marked data-spoken-content); the label itself, read and not drawn, is not shown.
  */
 export const shown = (page: Page, text: string | RegExp): Locator =>
   page
     .getByText(text, { exact: typeof text === "string" })
-    .and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'));
+    .and(
+      page.locator(
+        'xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"][not(@data-spoken-content)])]' +
+          "[not(ancestor-or-self::*[@data-spoken-label])]",
+      ),
+    );
+
+/** The drawn texts inside a control, without its spoken label (which is read, not drawn). */
+export const drawnText = (within: Locator, text: string | RegExp): Locator =>
+  within
+    .getByText(text)
+    .and(within.page().locator("xpath=//*[not(ancestor-or-self::*[@data-spoken-label])]"));
 
 /** The back button of a pushed screen (detail, settings), which leads to the watch list. */
 export async function backToWatches(page: Page): Promise<void> {

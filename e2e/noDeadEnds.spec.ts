@@ -2,7 +2,7 @@
 // way out, Share without a share sheet copies its text, and texts fit where they are drawn (the
 // badge's tile, long domains on the rows).
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { addButton, dialogText, Dialogs, openApp, shown, watchRow } from "./helpers";
+import { addButton, dialogText, Dialogs, drawnText, openApp, shown, watchRow } from "./helpers";
 
 const DAY_MS = 86_400_000;
 
@@ -149,13 +149,11 @@ test("texts fit: the badge's tile at every kind of value, long domains cut in th
   // Both rows keep their start and their end, so they still differ; neither overflows its line.
   for (const region of ["eu", "us"]) {
     const row = watchRow(page, `api-${region}${long}`);
-    const domain = row.getByText(new RegExp(`^api-${region}.*….*\\.com$`));
+    const domain = drawnText(row, new RegExp(`^api-${region}.*….*\\.com$`));
     await expect(domain).toBeVisible();
     expect((await fit(domain, row)).overflow).toBeLessThanOrEqual(0);
   }
-  const eu = await watchRow(page, `api-eu${long}`)
-    .getByText(/^api-eu/)
-    .textContent();
+  const eu = await drawnText(watchRow(page, `api-eu${long}`), /^api-eu/).textContent();
   expect(eu?.length).toBeLessThan(`api-eu${long}`.length);
 
   for (const [id, text] of [

@@ -11,6 +11,7 @@ import { useOnboardingState } from "@/ui/OnboardingState";
 import { installFocusRing } from "@/ui/focusRing";
 import { backWhenNoHistory } from "@/ui/HeaderBack";
 import { runStartupSequence } from "@/ui/startup";
+import { useReduceMotion } from "@/ui/useReduceMotion";
 import { colors } from "@/ui/theme";
 
 // Once per process, before anything shows: the foreground presentation of notifications and the
@@ -79,9 +80,17 @@ const navigationTheme = {
 };
 
 function AppStack() {
+  // With "reduce motion" on, screens change without sliding in.
+  const reduceMotion = useReduceMotion();
   return (
     <ThemeProvider value={navigationTheme}>
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: colors.bg },
+          animation: reduceMotion ? "none" : "default",
+        }}
+      >
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         {/* The back button names the watch list (its label would otherwise be the route group's name). */}
         <Stack.Screen

@@ -258,7 +258,9 @@ function Count({ value }: { value: string }) {
 function Listing({ heading, items }: { heading: string; items: readonly string[] }) {
   return (
     <View style={styles.listing}>
-      <Text style={styles.listingHeading}>{heading}</Text>
+      <Text style={styles.listingHeading} accessibilityRole="header">
+        {heading}
+      </Text>
       {listed(items).map((item, i) => (
         <Text key={`${i}:${item}`} style={styles.listingItem}>
           {item}

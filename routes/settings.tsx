@@ -138,7 +138,9 @@ export default function SettingsScreen() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <SectionLabel text="Monitoring" />
       <SectionCard>
-        <Text style={styles.cardTitle}>Default check frequency</Text>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          Default check frequency
+        </Text>
         <Text style={styles.note}>{NEW_WATCHES_NOTE}</Text>
         <View style={styles.choices}>
           <RadioGroup
@@ -152,7 +154,9 @@ export default function SettingsScreen() {
       </SectionCard>
 
       <SectionCard style={styles.cardAfter}>
-        <Text style={styles.cardTitle}>Repeat alerts</Text>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          Repeat alerts
+        </Text>
         <Text style={styles.note}>{REPEAT_NOTE}</Text>
         <View style={styles.choices}>
           <RadioGroup

@@ -18,11 +18,18 @@ export function spokenImage(label: string) {
   return { role: "img", "aria-label": label } as const;
 }
 
+// Marks for the browser tests: the label that is read and not drawn, and the drawn content that
+// is hidden from screen readers only because the label says it (unlike a screen behind another).
+const LABEL_MARK = { dataSet: { spokenLabel: "true" } } as object;
+const CONTENT_MARK = { dataSet: { spokenContent: "true" } } as object;
+
 export function Spoken({ label, children }: SpokenProps) {
   return (
     <>
-      <Text style={styles.unseen}>{label}</Text>
-      <View aria-hidden style={styles.contents}>
+      <Text style={styles.unseen} {...LABEL_MARK}>
+        {label}
+      </Text>
+      <View aria-hidden style={styles.contents} {...CONTENT_MARK}>
         {children}
       </View>
     </>

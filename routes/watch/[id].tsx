@@ -237,7 +237,6 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     <>
       <Stack.Screen
         options={{
-          title: watch.domain,
           headerRight: () => (
             <ShareButton domain={watch.domain} onPress={() => void handleShare().catch(reportFault)} />
           ),
