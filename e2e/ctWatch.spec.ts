@@ -14,8 +14,8 @@ import {
 } from "./helpers";
 import { monitorUrl } from "./ports";
 
-/** The rows of the "Issued certificates" section, by their spoken labels. */
-const issuedRows = (page: Page) => page.getByLabel(/^Issued .+, expires .+, serial /);
+/** The rows of the "Issued certificates" section (the browser reads their texts as they are). */
+const issuedRows = (page: Page) => page.getByTestId("issued-certificate");
 
 test("CT log: a renewal issued but not installed shows on the detail screen and the Watches row", async ({
   page,
@@ -29,9 +29,11 @@ test("CT log: a renewal issued but not installed shows on the detail screen and 
   await expect(shown(page, "Read just now")).toBeVisible();
   await expect(issuedRows(page)).toHaveCount(2);
   // Newest first: the renewal the host does not present, then the one it does.
-  await expect(issuedRows(page).nth(0)).toHaveAccessibleName(/, Not installed$/);
-  await expect(issuedRows(page).nth(1)).toHaveAccessibleName(
-    new RegExp(`serial ${stale.certificate.serialNumber.slice(0, 20)}…, In use$`, "i"),
+  await expect(issuedRows(page).nth(0)).toContainText("Not installed");
+  await expect(issuedRows(page).nth(0)).not.toContainText("In use");
+  await expect(issuedRows(page).nth(1)).toContainText("In use");
+  await expect(issuedRows(page).nth(1)).toContainText(
+    new RegExp(`${stale.certificate.serialNumber.slice(0, 20)}…`, "i"),
   );
   await expect(shown(page, "Not installed")).toBeVisible();
   await expect(shown(page, "In use")).toBeVisible();
@@ -70,9 +72,8 @@ test("CT log: a certificate from another issuer, logged after the add, is found 
 
   await expect(issuedRows(page)).toHaveCount(2);
   // Another organisation's certificate is no renewal of this one: it is not marked "Not installed".
-  await expect(issuedRows(page).nth(0)).toHaveAccessibleName(
-    /^Issued .+ by Unfamiliar Trust CA 1, expires .+, serial [^,]+$/,
-  );
+  await expect(issuedRows(page).nth(0)).toContainText("Unfamiliar Trust CA 1");
+  await expect(issuedRows(page).nth(0)).not.toContainText("Not installed");
   await expect(page.getByRole("heading", { name: "On-device events (1)" })).toBeVisible();
   await expect(shown(page, "New issuer")).toBeVisible();
   const events = await storedEvents(page);

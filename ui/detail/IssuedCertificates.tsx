@@ -14,6 +14,7 @@ import { Icon, SectionLabel } from "@/ui/detail/parts";
 import { styles as detailStyles } from "@/ui/detail/styles";
 import { relativeTime } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
+import { spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 
 /** How many certificates the list shows; the rest are counted below it. */
@@ -71,11 +72,10 @@ function IssuedRow({
     .filter(Boolean)
     .join(", ");
   return (
-    <View style={styles.row} accessible accessibilityLabel={label}>
+    // One label on the phones; the browser reads the row's texts as they are.
+    <View style={styles.row} accessible testID="issued-certificate" {...spokenLabel(label)}>
       <View style={styles.rowTop}>
-        <Text style={styles.issuer}>
-          {cert.issuer}
-        </Text>
+        <Text style={styles.issuer}>{cert.issuer}</Text>
         {mark ? (
           <Text style={[styles.mark, mark === "In use" ? styles.inUse : styles.notInstalled]}>{mark}</Text>
         ) : null}
