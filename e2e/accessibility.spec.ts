@@ -71,6 +71,11 @@ test("every screen passes the accessibility checks", async ({ page }) => {
 
   // The add screen with a lookup's result.
   await lookUp(page, "healthy.varnel.test");
+  // The result is also said, through the page's polite live region.
+  await expect(page.getByTestId("announcer")).toHaveText(
+    /^Certificate found for healthy\.varnel\.test: \d+ days left/,
+  );
+  await expect(page.getByTestId("announcer")).toHaveAttribute("aria-live", "polite");
   await visit("add, with a result");
   await page.getByRole("button", { name: "Add to watches" }).click();
   await expect(watchRow(page, "healthy.varnel.test")).toBeVisible();
