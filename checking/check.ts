@@ -379,6 +379,8 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
       outcome.lastWarnedThreshold = null;
       outcome.hasAlert = false;
       if (watch.ctAlert !== undefined) outcome.ctAlert = undefined;
+      // A renewal is installed: the CT look says again whether a newer one waits.
+      if (watch.pendingRenewalSerial) outcome.pendingRenewalSerial = null;
       if (onLifetime || watch.lastWarnedLifetimeBand !== undefined) outcome.lastWarnedLifetimeBand = null;
       if (onLifetime) {
         // An expected renewal is recorded but not notified: only one that comes after a warning.

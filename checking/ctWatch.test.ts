@@ -216,6 +216,14 @@ describe("judgeCtLook: a renewal not installed", () => {
     expect(judged.events.map((e) => e.newSerial)).toEqual(["dd"]);
     expect(judged.outcome.pendingRenewalSerial).toBe("DD");
     expect(judgeCtLook(watch, [], { now: NOW }).outcome.pendingRenewalSerial).toBeNull();
+    // The host now presents another certificate as new as the pending one: it waits no more.
+    const installed = {
+      ...watch,
+      certSerial: "FF",
+      certExpiry: toIso(NOW + 90 * DAY_MS),
+      recentSerials: ["FF", "AA"],
+    };
+    expect(judgeCtLook(installed, [logged("BB")], { now: NOW }).outcome.pendingRenewalSerial).toBeNull();
   });
 
   it("the detail screen's read records it without setting the alert mark", () => {
@@ -343,6 +351,9 @@ describe("the check and a CT look's marks", () => {
     const { outcome, event } = judgeCheck(watch, renewed, ctx);
     expect(event?.eventType).toBe("renewed");
     expect(outcome).toMatchObject({ pendingRenewalSerial: null, certSource: "live" });
+    // Another renewal than the pending one is installed: the pending one is let go too.
+    const other = { ...renewed, serial: "CC" };
+    expect(judgeCheck(watch, other, ctx).outcome.pendingRenewalSerial).toBeNull();
     expect(judgeCheck(served(12), { ...info, source: "ct" }, ctx).outcome.certSource).toBe("ct");
   });
 });

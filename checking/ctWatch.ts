@@ -209,8 +209,8 @@ function ctEvent(
  * 1. A renewal not installed: a certificate newer than the served one (see `newerThanServed`),
  *    issued at least 24 hours ago, while the served one is in its warning window. Each is told
  *    once: the newest is kept as `pendingRenewalSerial`, and only one issued later than a pending
- *    one still in the log is told again. The pending serial goes once the host presents it or it
- *    is no longer among the current certificates.
+ *    one still in the log is told again. The pending serial goes once the host presents it, or a
+ *    certificate as new, or it is no longer among the current certificates.
  * 2. A new issuer: a certificate issued after the watch was added whose organisation is not known
  *    for the watch (those learned, the served certificate's, those already told). The first look
  *    only learns the organisations it finds.
@@ -226,7 +226,12 @@ export function judgeCtLook(watch: Watch, certs: readonly LoggedCert[], ctx: CtL
 
   // 1. Renewals not installed.
   let pending = normalizeSerial(watch.pendingRenewalSerial ?? null);
-  if (pending !== null && (pending === served || !byKey.has(pending))) pending = null;
+  // Gone once the host presents it, once it is no longer current, and once the host presents a
+  // certificate that is as new (another renewal was installed).
+  if (pending !== null) {
+    const kept = byKey.get(pending);
+    if (pending === served || !kept || !newerThanServed(watch, kept)) pending = null;
+  }
   const pendingCert = pending === null ? null : (byKey.get(pending) ?? null);
   if (inWarningWindow(watch, now)) {
     const renewals = certs.filter(
