@@ -17,6 +17,7 @@ import { reply, type Handler, type ReceivedRequest } from "@/testing/localServer
 import { contrastFailures } from "@/testing/contrast";
 import { showPushed } from "@/testing/routerScreens";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
+import { textsThatCannotGrow } from "@/testing/views";
 import { colors } from "@/ui/theme";
 
 // The router's test helpers add these matchers at run time but ship no types for them.
@@ -210,6 +211,8 @@ describe("handleScan", () => {
     expect(screen.getByText("R3")).toBeOnTheScreen();
     expect(screen.getByText("20d")).toBeOnTheScreen();
     expect(screen.getByText("left")).toBeOnTheScreen();
+    // At a large text size the card grows: only the badge's tile keeps its size.
+    expect(textsThatCannotGrow(screen.root)).toEqual(["20d", "left"]);
     expect(screen.getByText("More from the Norvix suite")).toBeOnTheScreen();
     expect(fakes.hapticsDevice.effects).toEqual(["light"]);
     // The card appears without the focus moving to it: the result is said as well.
