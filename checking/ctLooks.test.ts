@@ -4,6 +4,7 @@ import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
 import { issuedCertsKey } from "@/core/issuedCertsStore";
 import { fakes } from "@/platform/testing/fakes";
+import { OWNER_TOKEN_KEY, forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { storedEvents } from "@/testing/storedEvents";
@@ -25,6 +26,18 @@ beforeAll(async () => {
   pointServicesAt(server.url);
   server.handle((req, res) => {
     const url = new URL(req.path, server.url);
+    if (url.pathname === "/api/certificates/live") {
+      // Every host presents the watches' certificate: 12 days left.
+      return reply(res, 200, {
+        certificate: {
+          serialNumber: "AA",
+          validTo: toIso(NOW + 12 * DAY_MS),
+          validFrom: toIso(NOW - 78 * DAY_MS),
+          daysRemaining: 12,
+          issuer: "Demo CA",
+        },
+      });
+    }
     if (url.pathname !== "/") return reply(res, 404, {});
     const domain = url.searchParams.get("identity") ?? "";
     inFlight += 1;
@@ -40,6 +53,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  forgetRunState();
   answers = {};
   mostInFlight = 0;
   jest.spyOn(Date, "now").mockReturnValue(NOW);
@@ -166,6 +180,22 @@ describe("the sweep's CT looks", () => {
     await looks();
     expect(storedEvents()).toHaveLength(1);
     expect(fakes.notifications.posted).toEqual([]);
+  });
+});
+
+describe("a check and a CT look of one watch in one run", () => {
+  it("record both events under distinct ids and post both", async () => {
+    fakes.secureStore.data.set(OWNER_TOKEN_KEY, "ab".repeat(24));
+    // Due for a check (a day ago), with the 14-day band not yet told: the check warns.
+    store([watch("a", { lastCheckedAt: toIso(NOW - 25 * HOUR_MS), lastWarnedThreshold: 30 })]);
+    answers["a.test"] = staleLog("a.test");
+    await sweep();
+    const events = storedEvents();
+    expect(events.map((e) => e.eventType).sort()).toEqual(["expiring_soon", "renewal_not_installed"]);
+    expect(new Set(events.map((e) => e.id)).size).toBe(2);
+    expect(fakes.notifications.posted.map((n) => n.data.eventId).sort()).toEqual(
+      events.map((e) => e.id).sort(),
+    );
   });
 });
 
