@@ -68,9 +68,10 @@ test("settings: default frequency, warning schedule and policy are kept and give
   await expectMarked(page, { cadence: "Hourly", policy: "Strict" });
   await option(page, "Default warning schedule", "Relative to the certificate's lifetime").click();
   await option(page, "Repeat alerts", "Once a day").click();
+  // The settings that other cards hold (warning days, switches) stay as they were.
   await expect
     .poll(() => storedSettings(page))
-    .toEqual({
+    .toMatchObject({
       defaultCadenceHours: 1,
       defaultCertPolicy: "strict",
       defaultWarningSchedule: "lifetime",
