@@ -160,6 +160,9 @@ test("keyboard: the pager moves with the arrows, Tab reaches the controls with a
   await expect(page.getByRole("img", { name: "Page 1 of 3" })).toBeVisible();
   await pager.focus();
   await page.keyboard.press("ArrowRight");
+  // Without sliding: the pager is on the next page at once, not part of the way there.
+  const [left, width] = await pager.evaluate((el) => [el.scrollLeft, el.clientWidth]);
+  expect(left).toBe(width);
   await expect(page.getByRole("img", { name: "Page 2 of 3" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Passive and read-only" })).toBeInViewport();
   await page.keyboard.press("ArrowLeft");
