@@ -3,7 +3,8 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Stack, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Spinner } from "@/ui/Spinner";
 import { scheduleCertNotification } from "@/checking/notifications";
 import { notificationMuted } from "@/checking/mute";
 import { fetchCertInfo } from "@/checking/lookup";
@@ -243,7 +244,7 @@ export default function AddScreen() {
 
       {phase === "scanning" ? (
         <View style={styles.scanning} accessibilityLiveRegion="polite">
-          <ActivityIndicator color={colors.accentLight} />
+          <Spinner color={colors.accentLight} />
           <Text style={styles.scanningText}>Fetching certificate…</Text>
         </View>
       ) : null}

@@ -3,7 +3,8 @@
 // ends with what was added and what could not be looked up.
 import { router, Stack, useLocalSearchParams } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Spinner } from "@/ui/Spinner";
 import { loadWatches } from "@/core/watchStore";
 import { planImport, plannedDomain, readImport, type ImportInput, type ImportPlan } from "@/logic/backup";
 import { clearHandedOverImport, handedOverImport, importFinished } from "@/logic/backupActions";
@@ -184,7 +185,7 @@ export default function ImportScreen() {
       ) : null}
 
       {phase.name === "input" && (fileInput || pickedInput) ? (
-        <ActivityIndicator color={colors.accentLight} />
+        <Spinner label="Reading the file" color={colors.accentLight} />
       ) : null}
 
       {phase.name === "preview" ? (
@@ -275,7 +276,7 @@ function Running({ progress, onStop }: { progress: ImportProgress | null; onStop
     <View style={styles.block}>
       {/* Said through announcements at its milestones, not at every domain. */}
       <View style={styles.progress}>
-        <ActivityIndicator color={colors.accentLight} />
+        <Spinner color={colors.accentLight} />
         <Text style={styles.progressText}>{progress ? progressText(progress) : "Starting…"}</Text>
       </View>
       <TextButton label="Stop" onPress={onStop} />

@@ -2,7 +2,8 @@
 // offers it, the warning policy), how often alerts repeat, the test notification, the app's version and the suite's pages.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Spinner } from "@/ui/Spinner";
 import { EXPIRY_WARN_DAYS } from "@/checking/check";
 import { config } from "@/core/config";
 import { loadSettings, saveSettings } from "@/core/settingsStore";
@@ -125,7 +126,7 @@ export default function SettingsScreen() {
   if (!settings) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={colors.accentLight} />
+        <Spinner label="Loading settings" color={colors.accentLight} />
       </View>
     );
   }

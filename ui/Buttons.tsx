@@ -3,7 +3,8 @@
 // on the Settings screen's cards, the action row and the look of a card of rows.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Spinner } from "./Spinner";
 import { Spoken, spokenLabel } from "./Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "./theme";
 
@@ -36,7 +37,7 @@ export function FilledButton({ label, icon, disabled = false, busy = false, onPr
       style={({ pressed }) => [styles.filled, disabled && styles.dimmed, pressed && !off && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={colors.textPrimary} testID={`${label} busy`} />
+        <Spinner size="small" color={colors.textPrimary} testID={`${label} busy`} />
       ) : icon ? (
         <View {...decorative}>
           <Ionicons name={icon} size={20} color={colors.textPrimary} />
@@ -115,7 +116,7 @@ export function ActionRow({ icon, label, note, disabled = false, busy = false, o
           {note ? <Text style={styles.rowNote}>{note}</Text> : null}
         </View>
         {busy ? (
-          <ActivityIndicator size="small" color={colors.textMuted} testID={`${label} busy`} />
+          <Spinner size="small" color={colors.textMuted} testID={`${label} busy`} />
         ) : (
           <View {...decorative}>
             <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />

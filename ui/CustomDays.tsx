@@ -3,7 +3,8 @@
 // list and refused with a message when they don't. The note says that these warnings are the
 // device's own, not the monitoring service's.
 import { useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Spinner } from "@/ui/Spinner";
 
 import { parseWarningDays, warningDaysText } from "@/logic/warningDaysText";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
@@ -79,7 +80,7 @@ export function CustomDays({ days, onSave }: CustomDaysProps) {
           aria-disabled={saving}
           style={({ pressed }) => [styles.save, (pressed || saving) && styles.dimmed]}
         >
-          {saving ? <ActivityIndicator size="small" color={colors.textPrimary} /> : null}
+          {saving ? <Spinner size="small" color={colors.textPrimary} /> : null}
           <Text style={styles.saveText}>Save</Text>
         </Pressable>
       </View>

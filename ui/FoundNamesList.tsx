@@ -6,7 +6,6 @@
 // the screen keeps one scroller (and its field stays as it is) when a list comes and goes.
 import { useMemo, type ReactElement } from "react";
 import {
-  ActivityIndicator,
   FlatList,
   Platform,
   Pressable,
@@ -16,6 +15,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
+import { Spinner } from "@/ui/Spinner";
 import type { CtNames, FoundName, FoundWildcard } from "@/checking/ctNames";
 import { Checkbox } from "./Choice";
 import {
@@ -105,7 +105,7 @@ export function FindSubdomainsButton({
       aria-busy={busy}
       style={({ pressed }) => [styles.find, disabled && styles.dimmed, pressed && !off && styles.pressed]}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.accentLight} /> : null}
+      {busy ? <Spinner size="small" color={colors.accentLight} /> : null}
       <Text style={styles.findLabel}>{FIND_SUBDOMAINS_LABEL}</Text>
     </Pressable>
   );
@@ -122,7 +122,7 @@ export function SubdomainSearchStatus({
   if (status === "looking") {
     return (
       <View style={styles.looking} accessibilityLiveRegion="polite">
-        <ActivityIndicator color={colors.accentLight} />
+        <Spinner color={colors.accentLight} />
         <Text style={styles.note}>{LOOKING_TEXT}</Text>
       </View>
     );

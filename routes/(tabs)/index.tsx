@@ -6,7 +6,6 @@ import { useFocusEffect, useIsFocused, useRouter } from "expo-router";
 import type { ComponentProps } from "react";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
@@ -15,6 +14,7 @@ import {
   View,
   type ListRenderItem,
 } from "react-native";
+import { Spinner } from "@/ui/Spinner";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { BACKGROUND_FETCH_TASK } from "@/checking/sweep";
@@ -160,7 +160,7 @@ function HeaderButton({ icon, label, onPress, filled = false, busy = false }: He
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={colors.textSecondary} />
+        <Spinner size="small" color={colors.textSecondary} />
       ) : (
         <View {...DECORATIVE}>
           <Ionicons name={icon} size={20} color={filled ? colors.textPrimary : colors.textSecondary} />

@@ -4,7 +4,8 @@
 // watch's status, changes the interval and removes the watch.
 import { Stack, useFocusEffect, useIsFocused, useLocalSearchParams } from "expo-router";
 import { useCallback, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from "react-native";
+import { Pressable, RefreshControl, ScrollView, Text, View } from "react-native";
+import { Spinner } from "@/ui/Spinner";
 
 import { certLifetimeMs } from "@/checking/check";
 import { eventKind } from "@/checking/eventKinds";
@@ -100,7 +101,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     return (
       <View style={styles.loading} testID="watch-detail-loading">
         <Stack.Screen options={{ headerRight: undefined }} />
-        <ActivityIndicator color={colors.accentLight} />
+        <Spinner label="Loading the watch" color={colors.accentLight} />
       </View>
     );
   }

@@ -1,5 +1,6 @@
 // The top of the watch detail screen: the badge, the domain, the issuer, the expiry and "Check now".
-import { ActivityIndicator, Pressable, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
+import { Spinner } from "@/ui/Spinner";
 
 import { parseTime } from "@/core/time";
 import type { Watch } from "@/core/types";
@@ -48,7 +49,7 @@ export function HeroCard({ watch, days, checking, onCheck }: HeroCardProps) {
         style={({ pressed }) => [styles.checkButton, (pressed || checking) && styles.dimmed]}
       >
         {checking ? (
-          <ActivityIndicator size="small" color={colors.textPrimary} />
+          <Spinner size="small" color={colors.textPrimary} />
         ) : (
           <Icon name="refresh-outline" color={colors.textPrimary} />
         )}

@@ -1,7 +1,8 @@
 // The detail screen's "Issued certificates": the domain's current certificates in the CT log,
 // newest first, the one the host presents marked "In use" and a newer one it does not present yet
 // "Not installed"; the time of the reading and a button to read again.
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Spinner } from "@/ui/Spinner";
 
 import { newerThanServed } from "@/checking/ctWatch";
 import { normalizeSerial } from "@/checking/serial";
@@ -106,7 +107,7 @@ export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertifi
       <SectionCard style={detailStyles.listCard}>
         {issued.looking ? (
           <View style={styles.status}>
-            <ActivityIndicator size="small" color={colors.textMuted} />
+            <Spinner size="small" color={colors.textMuted} />
             <Text style={styles.statusText}>Looking in the CT log…</Text>
           </View>
         ) : null}

@@ -1,5 +1,6 @@
 // The card of a watch that the monitoring service does not know, with the way to register it again.
-import { ActivityIndicator, Pressable, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
+import { Spinner } from "@/ui/Spinner";
 
 import { Icon } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";
@@ -28,7 +29,7 @@ export function NotMonitored({ registering, onRetry }: NotMonitoredProps) {
         aria-busy={registering}
         style={({ pressed }) => [styles.outlined, styles.handoff, (pressed || registering) && styles.dimmed]}
       >
-        {registering ? <ActivityIndicator size="small" color={colors.accentLight} /> : null}
+        {registering ? <Spinner size="small" color={colors.accentLight} /> : null}
         <Text style={styles.handoffText}>Try again</Text>
       </Pressable>
     </SectionCard>
