@@ -342,9 +342,10 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
   if (d !== null && d > 0 && watch.expiredRunSince) outcome.expiredRunSince = null;
   if (d !== null && d > 0 && watch.expiredRunPosted !== undefined) outcome.expiredRunPosted = undefined;
   // The end of a run of failed checks of which one was posted is announced ("recovered"), unless
-  // the check finds something else to say, which is then announced in its place.
+  // the check finds something else to say, which is then announced in its place. A told run whose
+  // start can't be read ends so too; its event then says only that the host answered again.
   const recovering =
-    runGoingOn(watch.unreachableRunSince, ctx.now) &&
+    Boolean(watch.unreachableRunSince) &&
     watch.unreachableRunPosted === true &&
     ctx.notifyRecovered !== false;
   const renewal = isRenewal(watch, info);

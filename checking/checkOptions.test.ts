@@ -107,6 +107,12 @@ describe("custom warning days", () => {
       [60, 21, 14, 7],
     ],
     [
+      "announced 21, then 60, 30, 10: neither 60 nor 30 again, 10 next",
+      customWatch([60, 21, 3]),
+      [...daily(62, 20), { ...seenWith(19), change: { warningDays: [60, 30, 10] } }, ...daily(18, 1)],
+      [60, 21, 10],
+    ],
+    [
       "a changed list with a day between the one announced and the count warns at the next check",
       customWatch([60, 21, 3]),
       [...daily(62, 25), { ...seenWith(24), change: { warningDays: [30, 10] } }, ...daily(23, 1)],
@@ -218,11 +224,18 @@ describe("reachable again", () => {
       ["unreachable", "recovered"],
     ],
     [
-      "a told run whose start can't be read counts as no run",
+      "a told run whose start can't be read ends with recovered",
       { unreachableRunSince: "garbage", unreachableRunPosted: true },
       [up(1)],
       {},
-      [null],
+      ["recovered"],
+    ],
+    [
+      "a told run whose start can't be read, failing again, begins a run that was not told (once)",
+      { unreachableRunSince: "garbage", unreachableRunPosted: true, unreachableAnnouncedAt: toIso(T0) },
+      [down(1), up(2)],
+      { repeatAlerts: "once" },
+      ["unreachable", "recovered"],
     ],
     [
       "a told run that began while the clock was ahead goes on, and ends",
@@ -255,8 +268,11 @@ describe("reachable again", () => {
     });
   });
 
-  it("a run that began later than the check says only that the host answered again", () => {
-    const start = reachable({ unreachableRunSince: toIso(T0 + 400 * DAY_MS), unreachableRunPosted: true });
+  it.each([
+    ["began later than the check", toIso(T0 + 400 * DAY_MS)],
+    ["can't be read", "garbage"],
+  ])("a run whose start %s says only that the host answered again", (_, since) => {
+    const start = reachable({ unreachableRunSince: since, unreachableRunPosted: true });
     const [result] = follow(start, [up(2)]);
     expect(notificationContent(result.event!).body).toBe(
       "example.com answered again. Its certificate expires in 50 days.",
