@@ -169,6 +169,34 @@ describe("Issued certificates", () => {
     await until(() => expect(ctRequests()).toHaveLength(2));
   });
 
+  it('reads again a list kept while the clock was ahead, and while it can\'t says "Clock changed" for its time', async () => {
+    fakes.keyValue.data.set(
+      issuedCertsKey(WATCH.id),
+      JSON.stringify({
+        readAt: toIso(NOW + 365 * DAY_MS),
+        total: 1,
+        certs: [
+          {
+            serial: "aa01",
+            notBefore: toIso(NOW - 78 * DAY_MS),
+            notAfter: toIso(NOW + 12 * DAY_MS),
+            issuer: "Demo CA",
+            organisation: "Demo Org",
+          },
+        ],
+      }),
+    );
+    answer = 503;
+    await open();
+    await until(() =>
+      expect(screen.getByText("The CT log search is unavailable right now.")).toBeOnTheScreen(),
+    );
+    expect(ctRequests()).toHaveLength(1);
+    expect(screen.getAllByLabelText(/^Issued /)).toHaveLength(1);
+    expect(screen.getByText("Clock changed")).toBeOnTheScreen();
+    expect(screen.queryByText(/^Read /)).toBeNull();
+  });
+
   it("says when the search is unavailable, and keeps the attempt", async () => {
     answer = 503;
     await open();

@@ -13,7 +13,7 @@ import { serialPreview } from "@/logic/watchDetail";
 import type { IssuedState } from "@/ui/detail/useIssuedCertificates";
 import { Icon, SectionLabel } from "@/ui/detail/parts";
 import { styles as detailStyles } from "@/ui/detail/styles";
-import { relativeTime } from "@/ui/format";
+import { CLOCK_CHANGED, relativeTime } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
 import { spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
@@ -22,6 +22,12 @@ import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 export const ISSUED_SHOWN = 20;
 
 const dateOf = (text: string) => new Date(parseTime(text) ?? 0).toLocaleDateString();
+
+/** "Read {age}" of the list's reading; "Clock changed" alone for one kept while the clock was ahead. */
+function readLine(readAt: string): string {
+  const age = relativeTime(readAt);
+  return age === CLOCK_CHANGED ? age : `Read ${age}`;
+}
 
 /**
  * "In use" for the certificate the host presents; "Not installed" for a newer one that it does not
@@ -129,7 +135,7 @@ export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertifi
         ))}
         {older > 0 ? <Text style={[styles.statusText, styles.status]}>{`and ${older} older`}</Text> : null}
         <View style={styles.footer}>
-          <Text style={styles.readAt}>{record ? `Read ${relativeTime(record.readAt)}` : ""}</Text>
+          <Text style={styles.readAt}>{record ? readLine(record.readAt) : ""}</Text>
           <Pressable
             onPress={onLookAgain}
             disabled={issued.looking}
