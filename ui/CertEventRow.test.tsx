@@ -58,6 +58,14 @@ describe("CertEventRow", () => {
       "Unreachable",
       null,
     ],
+    [
+      "recovered",
+      { daysUntilExpiry: 40, unreachableSince: "2026-02-01T09:10:00.000Z" },
+      "pulse-outline",
+      colors.safe,
+      "Reachable again",
+      "Answered again after 2 hours",
+    ],
   ])(
     "shows a %s event with its icon, colour, label and detail",
     async (eventType, fields, icon, color, label, detail) => {
