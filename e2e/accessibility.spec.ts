@@ -89,7 +89,18 @@ test("every screen passes the accessibility checks", async ({ page }) => {
   // A watch's details.
   await openWatch(page, "expiring.varnel.test");
   await expect(shown(page, "On-device events (1)")).toBeVisible();
+  // Its certificates in the CT log, read.
+  await expect(page.getByRole("heading", { name: "Issued certificates" })).toBeVisible();
+  await expect(shown(page, "In use")).toBeVisible();
   await visit("detail");
+  // Its alert options at their fullest: custom days with a refused input, and a mute with Unmute.
+  await page.getByRole("radio", { name: /^Custom days/ }).click();
+  await page.getByRole("textbox", { name: "Custom warning days" }).fill("two weeks");
+  await page.getByRole("button", { name: "Save custom warning days" }).click();
+  await expect(shown(page, "Use 1 to 6 whole numbers of days from 1 to 400.")).toBeVisible();
+  await page.getByRole("radio", { name: "For 1 week" }).click();
+  await expect(page.getByRole("button", { name: "Unmute alerts" })).toBeVisible();
+  await visit("detail, custom days and a mute");
   await backToWatches(page);
 
   // The Events tab.
@@ -102,7 +113,17 @@ test("every screen passes the accessibility checks", async ({ page }) => {
   // Settings.
   await page.getByRole("button", { name: "Open settings" }).click();
   await expect(page.getByRole("radiogroup", { name: "Default check frequency" })).toBeVisible();
+  await expect(
+    page.getByRole("switch", { name: /^Look for my certificates in the public CT log/ }),
+  ).toBeVisible();
+  await expect(page.getByRole("switch", { name: "Tell me when a host is reachable again" })).toBeVisible();
   await visit("settings");
+  // Custom days for new watches, with a refused input.
+  await page.getByRole("radio", { name: /^Custom days/ }).click();
+  await page.getByRole("textbox", { name: "Custom warning days" }).fill("two weeks");
+  await page.getByRole("button", { name: "Save custom warning days" }).click();
+  await expect(shown(page, "Use 1 to 6 whole numbers of days from 1 to 400.")).toBeVisible();
+  await visit("settings, custom days");
 
   // The import screen, with what an import would do.
   await page.getByRole("button", { name: "Add many domains" }).click();
