@@ -254,6 +254,12 @@ describe("judgeCtLook: a new issuer", () => {
       [],
     ],
     [
+      "one issued after a watch added while the clock was a year ahead",
+      served(60, { addedAt: toIso(NOW + 365 * DAY_MS) }),
+      [rogue],
+      ["new_issuer Unfamiliar Trust Ltd"],
+    ],
+    [
       "a known one, written in another case",
       served(60, { ctIssuers: ["unfamiliar trust ltd"] }),
       [rogue],
@@ -314,6 +320,18 @@ describe("which watches are looked at", () => {
     const c = served(10, { id: "c", ctCheckedAt: toIso(NOW - DAY_MS) });
     const d = served(60, { id: "d", ctCheckedAt: toIso(NOW - 5 * DAY_MS) });
     expect(ctLooksInOrder([a, b, c, d], NOW).map((w) => w.id)).toEqual(["c", "d", "a", "b"]);
+  });
+
+  it("puts a watch whose last look failed behind the others, also inside its warning window", () => {
+    // A failure ends the run's looks: a domain that always fails must not come first in every run.
+    const failing = served(10, {
+      id: "failing",
+      ctCheckedAt: toIso(NOW - 3 * DAY_MS),
+      ctAttemptAt: toIso(NOW - HOUR_MS),
+    });
+    const a = served(60, { id: "a", ctCheckedAt: toIso(NOW - DAY_MS) });
+    const b = served(10, { id: "b", ctCheckedAt: toIso(NOW - DAY_MS) });
+    expect(ctLooksInOrder([failing, a, b], NOW).map((w) => w.id)).toEqual(["b", "a", "failing"]);
   });
 
   it("reads the window of a watch whose expiry can't be read as closed", () => {

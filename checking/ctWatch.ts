@@ -260,10 +260,12 @@ export function judgeCtLook(watch: Watch, certs: readonly LoggedCert[], ctx: CtL
   const firstLook = !watch.ctCheckedAt;
   const told: string[] = [];
   if (!firstLook) {
-    const addedAt = parseTime(watch.addedAt);
+    // Certificates issued before the add are history. An add stored later than now (while the
+    // clock was ahead) counts as long ago, so the known organisations alone decide.
+    const sinceAdded = elapsedSinceStored(watch.addedAt, now);
     // Oldest first: the first certificate of a new organisation is the one told.
     for (const c of [...certs].reverse()) {
-      if (addedAt === null || c.notBefore <= addedAt) continue;
+      if (sinceAdded === null || c.notBefore <= now - sinceAdded) continue;
       if (known.some((o) => sameOrg(o, c.organisation))) continue;
       events.push(ctEvent(watch, "new_issuer", c, now));
       known.push(c.organisation);
@@ -311,6 +313,8 @@ export function isCtLookDue(watch: Watch, now: number): boolean {
 /**
  * The watches due for a CT look, in the order they are looked at: those inside their warning
  * window first, then the one not looked at (nor tried) for the longest; ties keep stored order.
+ * A watch whose last look failed comes behind all the others, whatever its window: a failure ends
+ * the run's looks, so a domain that always fails must not be the first of every run.
  */
 export function ctLooksInOrder(watches: readonly Watch[], now: number): Watch[] {
   const last = (w: Watch) => {
@@ -322,8 +326,16 @@ export function ctLooksInOrder(watches: readonly Watch[], now: number): Watch[] 
   };
   return watches
     .filter((w) => isCtLookDue(w, now))
-    .map((watch, index) => ({ watch, index, window: inWarningWindow(watch, now), since: last(watch) }))
+    .map((watch, index) => ({
+      watch,
+      index,
+      // A successful look removes the attempt: one still stored is the last look's failure.
+      retry: elapsedSinceStored(watch.ctAttemptAt, now) !== null,
+      window: inWarningWindow(watch, now),
+      since: last(watch),
+    }))
     .sort((a, b) => {
+      if (a.retry !== b.retry) return a.retry ? 1 : -1;
       if (a.window !== b.window) return a.window ? -1 : 1;
       if (a.since !== b.since) return b.since - a.since;
       return a.index - b.index;
