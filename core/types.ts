@@ -16,7 +16,10 @@ export const LIFETIME_BANDS: readonly LifetimeBand[] = ["quarter", "eighth", "si
 export const REPEAT_ALERTS: readonly RepeatAlerts[] = ["every-check", "daily", "once"];
 export const CERT_POLICIES: readonly CertPolicy[] = ["production", "strict", "renewal-watch"];
 
-/** One watched domain. `serverTargetId` absent: never registered; null: registration failed. */
+/**
+ * One watched domain. `serverTargetId` absent: not registered yet (a later load tries again);
+ * null: the monitoring service refused the target for good.
+ */
 export interface Watch {
   id: string;
   domain: string;
