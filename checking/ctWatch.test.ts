@@ -76,6 +76,14 @@ describe("readCtCertificates", () => {
     ["C=US, O=Let's Encrypt, CN=R11", "R11", "Let's Encrypt"],
     ["C=US, OU=Unit, CN=Some CA", "Some CA", "Some CA"],
     ["O=Only Org", "O=Only Org", "Only Org"],
+    // A value that holds a comma is written in quotes; commas inside quotes part no attributes.
+    [
+      'C=US, ST=Arizona, O="GoDaddy.com, Inc.", OU=http://certs.godaddy.com/repository/, CN=Go Daddy Secure Certificate Authority - G2',
+      "Go Daddy Secure Certificate Authority - G2",
+      "GoDaddy.com, Inc.",
+    ],
+    ['C=US, OU="Unit, CN=Fake", O=Real Org, CN=Real CA', "Real CA", "Real Org"],
+    ['C=BE, O="Say \\"Hi\\", Ltd", CN=Q CA', "Q CA", 'Say "Hi", Ltd'],
     ["", "Unknown", "Unknown"],
     [null, "Unknown", "Unknown"],
   ])("issuer_name %p reads as %p of %p", (name, issuer, organisation) => {

@@ -68,11 +68,39 @@ function covers(names: unknown, domain: string): boolean {
   });
 }
 
-/** The value of the first attribute `key=` of a distinguished name (up to the next comma), trimmed. */
+/**
+ * The value of the first attribute `key=` of a distinguished name, trimmed: up to the next comma,
+ * or, written in double quotes (as a value holding a comma is: O="GoDaddy.com, Inc."), the quoted
+ * text without its quotes and escapes. Commas inside quotes part no attributes.
+ */
 function attribute(name: string, key: string): string | null {
-  const match = new RegExp(`(?:^|,)\\s*${key}=([^,]*)`).exec(name);
-  const value = match ? match[1].trim() : "";
-  return value === "" ? null : value;
+  for (const part of attributesOf(name)) {
+    const eq = part.indexOf("=");
+    if (eq === -1 || part.slice(0, eq).trim() !== key) continue;
+    let value = part.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"'))
+      value = value.slice(1, -1).replace(/\\(.)/g, "$1").trim();
+    return value === "" ? null : value;
+  }
+  return null;
+}
+
+/** The attributes of a distinguished name, split at the commas that stand outside double quotes. */
+function attributesOf(name: string): string[] {
+  const parts: string[] = [];
+  let quoted = false;
+  let from = 0;
+  for (let i = 0; i < name.length; i++) {
+    const c = name[i];
+    if (c === "\\") i++;
+    else if (c === '"') quoted = !quoted;
+    else if (c === "," && !quoted) {
+      parts.push(name.slice(from, i));
+      from = i + 1;
+    }
+  }
+  parts.push(name.slice(from));
+  return parts;
 }
 
 /** The display name and the organisation of an "issuer_name". */
