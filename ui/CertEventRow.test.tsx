@@ -66,6 +66,22 @@ describe("CertEventRow", () => {
       "Reachable again",
       "Answered again after 2 hours",
     ],
+    [
+      "renewal_not_installed",
+      { daysUntilExpiry: 12, newIssuer: "R11", newValidFrom: "2026-01-29T12:00:00.000Z" },
+      "alert-circle-outline",
+      colors.warning,
+      "Renewal not installed",
+      `Newer certificate from R11, issued ${new Date("2026-01-29T12:00:00.000Z").toLocaleDateString()}`,
+    ],
+    [
+      "new_issuer",
+      { newIssuer: "Unfamiliar Trust Ltd", newValidFrom: "2026-02-01T11:00:00.000Z" },
+      "shield-half-outline",
+      colors.danger,
+      "New issuer",
+      `Unfamiliar Trust Ltd, logged ${new Date("2026-02-01T11:00:00.000Z").toLocaleDateString()}`,
+    ],
   ])(
     "shows a %s event with its icon, colour, label and detail",
     async (eventType, fields, icon, color, label, detail) => {
@@ -167,6 +183,16 @@ describe("CertEventRow", () => {
     await renderWithIcons(<CertEventRow event={anEvent({ detectedAt })} />);
     expect(screen.getByText(age)).toBeOnTheScreen();
   });
+
+  it.each(["not a time", "", "2026-13-01T00:00:00.000Z"])(
+    "shows no age for an event whose time %p can't be read, never an invalid date",
+    async (detectedAt) => {
+      await showRow({ detectedAt, eventType: "renewed", newIssuer: "R11" });
+      const [row] = screen.root.findAll((n) => n.props.accessible === true && (n.type as unknown) === "View");
+      expect(shownTexts(row).slice(1)).toEqual(["example.com", "Renewed", "R11"]);
+      expect(screen.getByLabelText("example.com, Renewed, R11")).toBeOnTheScreen();
+    },
+  );
 });
 
 describe("the spoken label of an event row", () => {
