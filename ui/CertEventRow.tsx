@@ -5,6 +5,7 @@ import type { ComponentProps } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { EVENT_KINDS, eventKind, type EventKind, type EventTone } from "@/checking/eventKinds";
+import { parseTime } from "@/core/time";
 import { CERT_EVENT_TYPES, type CertEvent, type CertEventType } from "@/core/types";
 import { relativeTime } from "@/ui/format";
 import { colors, spacing, tint, TINT, typography } from "@/ui/theme";
@@ -61,6 +62,12 @@ function textOf(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
 
+/** How long ago the event happened; none when its time can't be read. */
+function eventAge(event: CertEvent): string | null {
+  const at = textOf(event.detectedAt);
+  return at !== null && parseTime(at) !== null ? relativeTime(at) : null;
+}
+
 /** The detail line of an event, or null when it has none. */
 export function certEventDetail(event: CertEvent): string | null {
   return eventKind(event.eventType)?.detail(event) ?? null;
@@ -84,13 +91,15 @@ export function certEventLabel(event: CertEvent): string {
   const parts = [textOf(event.domain) ?? "", certEventLook(event.eventType).label];
   const detail = certEventDetail(event);
   if (detail) parts.push(detail);
-  parts.push(relativeTime(textOf(event.detectedAt) ?? ""));
+  const age = eventAge(event);
+  if (age) parts.push(age);
   return parts.filter((p) => p !== "").join(", ");
 }
 
 export function CertEventRow({ event }: CertEventRowProps) {
   const look = certEventLook(event.eventType);
   const detail = certEventDetail(event);
+  const age = eventAge(event);
   return (
     <View
       style={[eventRowStyles.row, eventRowStyles.underlined]}
@@ -102,7 +111,7 @@ export function CertEventRow({ event }: CertEventRowProps) {
       <View style={eventRowStyles.body}>
         <View style={styles.topLine}>
           <Text style={styles.domain}>{textOf(event.domain)}</Text>
-          <Text style={styles.time}>{relativeTime(textOf(event.detectedAt) ?? "")}</Text>
+          {age ? <Text style={styles.time}>{age}</Text> : null}
         </View>
         <Text style={[styles.label, { color: look.color }]}>{look.label}</Text>
         {detail ? <Text style={styles.detail}>{detail}</Text> : null}
