@@ -157,6 +157,13 @@ describe("the sweep's CT looks", () => {
     expect(ctRequests().map((r) => r.path.slice(11, 17))).toEqual(global ? ["b.test"] : ["b.test", "a.test"]);
   });
 
+  it("asks for a domain with a port without it, and reads the answer for the domain", async () => {
+    store([watch("p", { domain: "p.test:8443" })]);
+    answers["p.test"] = staleLog("p.test");
+    expect(await looks()).toMatchObject({ requests: 1, recorded: 1 });
+    expect(ctRequests().map((r) => r.path)).toEqual(["/?identity=p.test&output=json&exclude=expired"]);
+  });
+
   it("starts no look after 15 s of the run", async () => {
     store([watch("a")]);
     await sweepCtLooks({ startedAt: monotonicMs() - 15000, endBudgetMs: 24000 });
