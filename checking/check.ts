@@ -450,6 +450,24 @@ export function applyOutcome(stored: Watch, outcome: CheckOutcome): Watch {
   return next as unknown as Watch;
 }
 
+/**
+ * The outcome of a check whose notification turns out to be held back by a mute that the
+ * judgement did not see (one chosen while the lookup ran), as the judgement keeps a muted one: a
+ * failure is not a told one of its run, and an expiry stays owed to the first check without a mute.
+ */
+export function untoldOutcome(stored: Watch, outcome: CheckOutcome, eventType: string): CheckOutcome {
+  const next: CheckOutcome = { ...outcome };
+  if (eventType === "unreachable" && next.unreachableRunPosted === true) {
+    const sameRun = next.unreachableRunSince === stored.unreachableRunSince;
+    next.unreachableRunPosted = sameRun && stored.unreachableRunPosted === true ? true : undefined;
+  }
+  if (eventType === "expired") {
+    const sameRun = next.expiredRunSince === stored.expiredRunSince;
+    if (!sameRun || stored.expiredRunPosted === false) next.expiredRunPosted = false;
+  }
+  return next;
+}
+
 function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -8,7 +8,16 @@
 // "noData" both end the run as Success, "failed" as Failed; the interval in whole minutes, at
 // least 15; WorkManager and BGTaskScheduler keep the work across termination and reboots, which is
 // what stopOnTerminate false and startOnBoot true ask for).
-import { applyOutcome, isDue, judgeCheck, lookUp, revertOutcome, type Judgement } from "@/checking/check";
+import {
+  applyOutcome,
+  isDue,
+  judgeCheck,
+  lookUp,
+  revertOutcome,
+  untoldOutcome,
+  type CheckOutcome,
+  type Judgement,
+} from "@/checking/check";
 import { sweepCtLooks } from "@/checking/ctLooks";
 import { createLookupSession } from "@/checking/lookup";
 import { notificationMuted } from "@/checking/mute";
@@ -159,13 +168,25 @@ async function checkDue(settled: Required<SweepOptions>): Promise<SweepReport> {
 
   // Each watch as stored just before the run's write: what a put-back restores.
   const before = new Map<string, Watch>();
+  // The outcome written for each watch, and the watches whose notification a mute chosen while the
+  // run looked them up holds back: asked of the watch as stored at the write.
+  const applied = new Map<string, CheckOutcome>();
+  const heldBack = new Set<string>();
+  const writeNow = Date.now();
   const written = await changeWatches(
     new Map(
       checked.map(({ watch, judgement }) => [
         watch.id,
         (stored: Watch) => {
           before.set(watch.id, stored);
-          return applyOutcome(stored, judgement.outcome);
+          let outcome = judgement.outcome;
+          const { event } = judgement;
+          if (judgement.notify && event && notificationMuted(stored, event.eventType, writeNow)) {
+            heldBack.add(watch.id);
+            outcome = untoldOutcome(stored, outcome, event.eventType);
+          } else heldBack.delete(watch.id);
+          applied.set(watch.id, outcome);
+          return applyOutcome(stored, outcome);
         },
       ]),
     ),
@@ -184,7 +205,12 @@ async function checkDue(settled: Required<SweepOptions>): Promise<SweepReport> {
         new Map(
           withEvents.map(({ watch, judgement }) => [
             watch.id,
-            (stored: Watch) => revertOutcome(stored, before.get(watch.id) ?? watch, judgement.outcome),
+            (stored: Watch) =>
+              revertOutcome(
+                stored,
+                before.get(watch.id) ?? watch,
+                applied.get(watch.id) ?? judgement.outcome,
+              ),
           ]),
         ),
       ).catch(() => undefined);
@@ -193,11 +219,9 @@ async function checkDue(settled: Required<SweepOptions>): Promise<SweepReport> {
   }
 
   let posted = 0;
-  const now = Date.now();
   for (const { watch, judgement } of recorded) {
-    // Asked again of the watch as it was stored at the write: a mute chosen during the run holds.
-    const stored = before.get(watch.id) ?? watch;
-    if (!judgement.notify || notificationMuted(stored, judgement.event!.eventType, now)) continue;
+    // A mute chosen during the run holds, as the watch write counted it.
+    if (!judgement.notify || heldBack.has(watch.id)) continue;
     try {
       await scheduleCertNotification(judgement.event!);
       posted++;

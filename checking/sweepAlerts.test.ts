@@ -88,6 +88,41 @@ describe("a muted watch in the sweep", () => {
     expect(kinds()).toEqual(["muted.test expiring_soon"]);
     expect(postedTitles()).toEqual([]);
   });
+
+  const muteDuringLookup = (hours: number) => {
+    duringLookup = async () => {
+      await changeWatch("1-a", (w) => ({ ...w, mutedUntil: toIso(NOW + hours * HOUR_MS) }));
+    };
+  };
+  const sweepADayLater = async () => {
+    jest.spyOn(Date, "now").mockReturnValue(NOW + DAY_MS);
+    await runSweep();
+  };
+
+  it("a failure held back by a mute chosen while the run looked it up is not a told one of its run", async () => {
+    store([aWatch({ id: "1-a", domain: "muted.test" })]);
+    muteDuringLookup(2);
+    await runSweep();
+    expect(kinds()).toEqual(["muted.test unreachable"]);
+    expect(postedTitles()).toEqual([]);
+    // The host answers the day after, the mute being over: its run was never told, so nor is its end.
+    live = { "muted.test": 40 };
+    await sweepADayLater();
+    expect(kinds()).toEqual(["muted.test unreachable"]);
+    expect(postedTitles()).toEqual([]);
+  });
+
+  it("an expiry held back by a mute chosen while the run looked it up is told once the mute is over (once)", async () => {
+    fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ repeatAlerts: "once" }));
+    store([aWatch({ id: "1-a", domain: "muted.test" })]);
+    live = { "muted.test": 0 };
+    muteDuringLookup(2);
+    await runSweep();
+    expect(kinds()).toEqual(["muted.test expired"]);
+    expect(postedTitles()).toEqual([]);
+    await sweepADayLater();
+    expect(postedTitles()).toEqual(["Certificate expired: muted.test"]);
+  });
 });
 
 describe("a host told unreachable answers again", () => {
