@@ -209,3 +209,70 @@ test("keyboard: the pager moves with the arrows, Tab reaches the controls with a
   await expect(heading).toHaveCount(0);
   await expect(addButton(page)).toBeVisible();
 });
+
+/** The controls that show on the screen in front, in the page's order (its reading order). */
+async function controlsInOrder(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'a[href], button, input, textarea, select, [tabindex], [role="button"], [role="link"], [role="radio"], [role="switch"], [role="checkbox"], [role="tab"]';
+    return Array.from(document.querySelectorAll<HTMLElement>(selector))
+      .filter((el) => el.getAttribute("tabindex") !== "-1" || el.hasAttribute("role"))
+      .filter((el) => !el.closest('[aria-hidden="true"]:not([data-spoken-content])'))
+      .filter((el) => el.offsetParent !== null)
+      .map((el) => {
+        const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 60);
+        return `${el.getAttribute("role") ?? el.tagName.toLowerCase()} ${JSON.stringify(name)}`;
+      });
+  });
+}
+
+/** The controls that Tab reaches from the top of the page, in the order it reaches them. */
+async function tabOrder(page: Page, limit = 80): Promise<string[]> {
+  const reached: string[] = [];
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press("Tab");
+    const now = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 60);
+      return `${el.getAttribute("role") ?? el.tagName.toLowerCase()} ${JSON.stringify(name)}`;
+    });
+    if (now === null || reached.includes(now)) break;
+    reached.push(now);
+  }
+  return reached;
+}
+
+test("keyboard: Tab reaches every control of the Watches, detail and Settings screens in reading order", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip", exact: true }).click();
+  await addWatch(page, "expiring.varnel.test");
+  await expect(watchRow(page, "expiring.varnel.test")).toBeVisible();
+  const screens: [string, () => Promise<void>][] = [
+    ["watches", async () => {}],
+    [
+      "detail",
+      async () => {
+        await openWatch(page, "expiring.varnel.test");
+        await expect(shown(page, "In use")).toBeVisible();
+      },
+    ],
+    [
+      "settings",
+      async () => {
+        await backToWatches(page);
+        await page.getByRole("button", { name: "Open settings" }).click();
+        await expect(page.getByRole("radiogroup", { name: "Default check frequency" })).toBeVisible();
+      },
+    ],
+  ];
+  for (const [screen, open] of screens) {
+    await open();
+    const controls = await controlsInOrder(page);
+    expect(controls.length, screen).toBeGreaterThan(5);
+    expect(await tabOrder(page), screen).toEqual(controls);
+  }
+});
