@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 import type { CtNames } from "@/checking/ctNames";
-import { renderWithIcons } from "@/testing/views";
+import { renderWithIcons, textsThatCannotGrow } from "@/testing/views";
 import { FoundNamesList } from "./FoundNamesList";
 import { localeDate } from "./format";
 import { addPickedLabel, pickedInOrder } from "./foundNamesText";
@@ -71,6 +71,11 @@ describe("the names found in the CT log", () => {
     fireEvent.press(screen.getByRole("button", { name: "Select all" }));
     fireEvent.press(screen.getByRole("button", { name: "Select none" }));
     expect([calls.all, calls.none]).toEqual([1, 1]);
+  });
+
+  it("cuts no name, expiry or note at the system's largest text size", async () => {
+    await show(names(3), { watched: ["h001.example.com"] });
+    expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
 
   it("shows the wildcards apart, their base pickable there only when it was not found itself", async () => {

@@ -17,7 +17,7 @@ import { reply } from "@/testing/localServer";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { storedEvents } from "@/testing/storedEvents";
 import { contrastFailures } from "@/testing/contrast";
-import { getRadio } from "@/testing/views";
+import { getRadio, textsThatCannotGrow } from "@/testing/views";
 import { colors } from "@/ui/theme";
 
 const NOW = Date.UTC(2026, 1, 10, 12, 0, 0);
@@ -204,7 +204,7 @@ describe("mute alerts on the detail screen", () => {
   });
 });
 
-it("every text of the alert options reaches AA: days that can't be read, a refusal, a mute", async () => {
+it("every text of the alert options reaches AA and can grow: days that can't be read, a refusal, a mute", async () => {
   fakes.keyValue.data.set(
     WATCHES_KEY,
     JSON.stringify([
@@ -225,4 +225,6 @@ it("every text of the alert options reaches AA: days that can't be read, a refus
   );
   expect(screen.getByText("Days unreadable: using fixed days")).toBeOnTheScreen();
   expect(contrastFailures(screen.root, colors.bg)).toEqual([]);
+  // At the system's largest text size they all grow: only the hero badge's tile keeps its size.
+  expect(textsThatCannotGrow(screen.root).filter((t) => !/^(\d+d|left)$/.test(t))).toEqual([]);
 });

@@ -10,7 +10,7 @@ import { fakes } from "@/platform/testing/fakes";
 import EventsScreen from "@/routes/(tabs)/events";
 import { anEvent } from "@/testing/factories";
 import { storeEvents as storeStoredEvents } from "@/testing/storedEvents";
-import { getIcon, shownTexts } from "@/testing/views";
+import { getIcon, shownTexts, textsThatCannotGrow } from "@/testing/views";
 import { colors } from "@/ui/theme";
 
 const NOW = Date.UTC(2026, 1, 1, 12, 30, 0);
@@ -96,6 +96,8 @@ describe("EventsScreen", () => {
     expect(screen.getByText("30m ago")).toBeOnTheScreen();
     expect(screen.getByText("2h ago")).toBeOnTheScreen();
     expect(screen.queryByText("All clear")).toBeNull();
+    // At the system's largest text size the rows grow: no text is cut.
+    expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
 
   it("keeps the stored order for equal times and puts unreadable times last", async () => {

@@ -14,7 +14,7 @@ import { aWatch } from "@/testing/factories";
 import { reply } from "@/testing/localServer";
 import { showPushed } from "@/testing/routerScreens";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
-import { getRadio } from "@/testing/views";
+import { getRadio, textsThatCannotGrow } from "@/testing/views";
 import { IMPORT_REFUSED_TITLE } from "@/ui/BackupSection";
 
 let service: FakeService;
@@ -96,6 +96,8 @@ describe("Add many domains", () => {
     expect(said[0]).toBe("Starting…");
     expect(said.some((m) => /^Looking up \d of 2…$/.test(m))).toBe(true);
     expect(said[said.length - 1]).toMatch(/^Added 1 domain\. .*Couldn't look up 1 domain:$/);
+    // At the system's largest text size the summary and its list grow: no text is cut.
+    expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
 
   it("says so when the text holds no domain, and stores nothing", async () => {

@@ -15,6 +15,7 @@ import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { storedEvents } from "@/testing/storedEvents";
+import { textsThatCannotGrow } from "@/testing/views";
 
 const NOW = Date.UTC(2026, 1, 10, 12, 0, 0);
 const ct = (ms: number) => new Date(ms).toISOString().slice(0, 19);
@@ -129,6 +130,19 @@ describe("Issued certificates", () => {
     await until(() => expect(screen.getByText("On-device events (1)")).toBeOnTheScreen());
     expect(storedEvents().map((e) => e.eventType)).toEqual(["renewal_not_installed"]);
     expect(fakes.notifications.posted).toEqual([]);
+  });
+
+  it("cuts no text of its rows at the system's largest text size: a long issuer, marks and dates wrap", async () => {
+    const longName = "A Certificate Authority With A Rather Long Name Intermediate Issuing CA 2026";
+    answer = [
+      entry("aa01", NOW - 78 * DAY_MS, NOW + 12 * DAY_MS, "Demo Org", longName),
+      entry("bb02", NOW - 3 * DAY_MS, NOW + 87 * DAY_MS, "Demo Org", longName),
+    ];
+    await open();
+    await until(() => expect(screen.getByText("Read just now")).toBeOnTheScreen());
+    expect(screen.getAllByText(longName)).toHaveLength(2);
+    expect(screen.getByText("Not installed")).toBeOnTheScreen();
+    expect(textsThatCannotGrow(screen.root).filter((t) => !/^(\d+d|left)$/.test(t))).toEqual([]);
   });
 
   it("shows the list kept from a reading of less than 24 hours ago without asking, and Look again reads at once", async () => {

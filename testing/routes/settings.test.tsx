@@ -14,7 +14,7 @@ import {
   type Handler,
   type LocalServer,
 } from "@/testing/localServer";
-import { getRadio, glyph, shownTexts } from "@/testing/views";
+import { getRadio, glyph, shownTexts, textsThatCannotGrow } from "@/testing/views";
 import { colors } from "@/ui/theme";
 
 let server: LocalServer;
@@ -191,6 +191,16 @@ describe("the order of the choices", () => {
     for (const label of [...CADENCES, "Every check", "Once a day", "Only the first"]) {
       expect(screen.getByText(label).props.numberOfLines).toBeUndefined();
     }
+  });
+
+  it("cuts no text at the system's largest text size, the switches' and custom days' texts included", async () => {
+    storeSettings({ defaultWarningSchedule: "custom", defaultWarningDays: [60, 21, 3] });
+    await showSettings();
+    expect(screen.getByLabelText("Custom warning days")).toBeOnTheScreen();
+    expect(
+      screen.getByRole("switch", { name: /^Look for my certificates in the public CT log/ }),
+    ).toBeOnTheScreen();
+    expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
 });
 
