@@ -110,11 +110,16 @@ describe("the names under a domain in a CT answer", () => {
       entry(names, "2026-06-01", "c.example.com"),
       entry(names, "2027-05-01", "a.example.com"),
       entry(names, "2027-01-01", "a.example.com"),
+      // Logged first without a time that can be read, then with one, then again without.
+      entry("d.example.com", "soon", "d.example.com"),
+      entry("d.example.com", "2027-02-01", "d.example.com"),
+      entry("d.example.com", null, "d.example.com"),
     ]);
     expect(r.names).toEqual([
       { name: "a.example.com", expiresAt: at("2027-05-01") },
       { name: "b.example.com", expiresAt: at("2027-05-01") },
       { name: "c.example.com", expiresAt: at("2026-06-01") },
+      { name: "d.example.com", expiresAt: at("2027-02-01") },
     ]);
   });
 

@@ -210,10 +210,18 @@ export function readCtNames(entries: unknown, domain: string, limit: number = CT
       const common = fields.common_name;
       const notAfter = fields.not_after;
       // The same certificate logged again (precertificate and certificate) lists the same names
-      // with the same expiry: it adds nothing, and its names are read again only for a later one.
+      // with the same expiry, and an older one of the same names with the same common name an
+      // earlier one: either adds nothing. The names are read again only for a later expiry.
       const seen = typeof names === "string" ? lists.get(names) : undefined;
       if (seen !== undefined && seen.notAfter === notAfter && seen.common === common) continue;
       const expiresAt = ctTime(notAfter);
+      if (
+        seen !== undefined &&
+        seen.common === common &&
+        (expiresAt === null || (seen.expiresAt !== null && expiresAt <= seen.expiresAt))
+      ) {
+        continue;
+      }
       let lines: string[] = [];
       if (typeof names === "string") {
         if (
