@@ -1,11 +1,15 @@
 // Reading a big CT search answer for the names under a domain: 10,000 entries with 50,000 names,
-// against a plain pass over the same answer that only gathers every name, trimmed and lowered. The
-// answer is shaped like a big domain's: 1,000 sites of five names each in a few regions, each
-// certificate renewed five times (most with the same names, some with one name changed each time)
-// and logged twice (precertificate and certificate, the copies far apart), some names in
-// capitals, some wildcards, some names of another domain. The reading also drops the repeats,
-// keeps each name's latest expiry, checks the names and orders them; it must stay within 3 times
-// the plain pass.
+// against a plain pass over the same answer that reads every name once (split into lines, trimmed,
+// lowered and counted). The answer is shaped like a big domain's, the only kind that gives 10,000
+// current entries: 1,000 sites of five names each in a few regions, each site's names in five
+// current certificates (most with the same names, some with one name changed each time), each
+// certificate logged twice, as the search lists a precertificate and its certificate (the copies
+// far apart), some names in capitals, some wildcards, some names of another domain. The reading
+// also drops the repeats, keeps each name's latest expiry, checks the names and orders them; it
+// must stay within 3 times the plain pass. The reader skips a copy that adds nothing, which is
+// what makes such an answer cheap: a second figure, printed only, reads 50,000 names that are all
+// distinct (no answer is shaped so, but it shows the cost of each name read), and both print the
+// reader's own time, which stays well under a second.
 import { readCtNames } from "@/checking/ctNames";
 import { compare, report } from "./measure";
 
@@ -53,35 +57,60 @@ function answer(): Record<string, unknown>[] {
   return entries;
 }
 
+/** 10,000 entries of five names each, all 50,000 distinct, every certificate listed once. */
+function distinctAnswer(): Record<string, unknown>[] {
+  return Array.from({ length: 2 * CERTIFICATES }, (_, c) => {
+    const zone = `d${c}.${REGIONS[c % REGIONS.length]}.${DOMAIN}`;
+    const names = [c % 9 === 0 ? `*.${zone}` : zone, ...HOSTS.map((host) => `${host}.${zone}`)];
+    const notAfter = new Date(Date.UTC(2027, 0, 1) + c * 60000).toISOString().slice(0, 19);
+    return { id: c, common_name: names[0], name_value: names.join("\n"), not_after: notAfter };
+  });
+}
+
 /**
- * The plain pass: every name of every entry, trimmed and in lower case, gathered in one list, with
- * nothing dropped, merged or ordered.
+ * The plain pass: every name of every entry read once, trimmed and in lower case, and counted,
+ * with nothing kept, dropped, merged or ordered.
  */
-function plainPass(entries: Record<string, unknown>[]): string[] {
-  const all: string[] = [];
+function plainPass(entries: Record<string, unknown>[]): number {
+  let count = 0;
   for (const entry of entries) {
     const names = entry.name_value;
     if (typeof names !== "string") continue;
-    for (const line of names.split("\n")) all.push(line.trim().toLowerCase());
+    for (const line of names.split("\n")) if (line.trim().toLowerCase() !== "") count += 1;
   }
-  return all;
+  return count;
 }
 
 test("reading the names of a big CT answer against a plain pass over it", async () => {
   const entries = answer();
+  const distinct = distinctAnswer();
   expect(entries).toHaveLength(2 * CERTIFICATES);
-  expect(plainPass(entries)).toHaveLength(2 * CERTIFICATES * NAMES_PER_ENTRY);
+  expect(plainPass(entries)).toBe(2 * CERTIFICATES * NAMES_PER_ENTRY);
+  expect(plainPass(distinct)).toBe(2 * CERTIFICATES * NAMES_PER_ENTRY);
   const read = readCtNames(entries, DOMAIN);
   // Four or five names of each site, one more for each renewal of a fifth of them.
   expect(read.total).toBeGreaterThan(SITES * 4);
   expect(read.totalWildcards).toBe(Math.ceil(SITES / 9));
+  const readDistinct = readCtNames(distinct, DOMAIN);
+  expect(readDistinct.total + readDistinct.totalWildcards).toBe(plainPass(distinct));
 
+  // The fastest round of each: the machine's other work can only add time to either.
+  const rounds = { rounds: 15, iterations: 3, statistic: "min" } as const;
   const result = await compare(
-    `readCtNames of ${entries.length} entries with ${plainPass(entries).length} names (${read.total} found)`,
+    `readCtNames of ${entries.length} entries with ${plainPass(entries)} names (${read.total} found)`,
     () => readCtNames(entries, DOMAIN),
     () => plainPass(entries),
-    // The fastest round of each: the machine's other work can only add time to either.
-    { rounds: 15, iterations: 3, target: 3, statistic: "min" },
+    { ...rounds, target: 3 },
   );
-  report([result], "CT names");
+  const all = await compare(
+    `readCtNames of ${distinct.length} entries with ${plainPass(distinct)} distinct names`,
+    () => readCtNames(distinct, DOMAIN),
+    () => plainPass(distinct),
+    rounds,
+  );
+  report([result, all], "CT names");
+  process.stdout.write(
+    `The reader's own time: ${result.caseMs.toFixed(1)} ms for the big domain's answer, ` +
+      `${all.caseMs.toFixed(1)} ms for the distinct names (well under a second: 1000 ms)\n\n`,
+  );
 });
