@@ -79,6 +79,19 @@ describe("finding the names beneath a domain", () => {
     });
   });
 
+  it.each([
+    ["over 20 MiB is no answer", 20 * 1024 * 1024, { kind: "unavailable", domain: "example.com" }],
+    ["of 19 MiB is read", 19 * 1024 * 1024, { kind: "found", domain: "example.com" }],
+  ])("an answer %s", async (_, bytes, expected) => {
+    server.handle((__, res) => {
+      const text = `[${JSON.stringify(entry("www.example.com"))},${JSON.stringify("x".repeat(bytes))}]`;
+      res.writeHead(200, { "Content-Type": "application/json" });
+      for (let i = 0; i < text.length; i += 1024 * 1024) res.write(text.slice(i, i + 1024 * 1024));
+      res.end();
+    });
+    await expect(findSubdomains("example.com")).resolves.toMatchObject(expected);
+  });
+
   it("gives up after 15 seconds", async () => {
     jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
     server.handle(hang);

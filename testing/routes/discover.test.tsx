@@ -106,6 +106,22 @@ describe("Find subdomains", () => {
     expect(screen.getByRole("button", { name: "Add 0 domains" })).toBeDisabled();
   });
 
+  it("says it is looking while the search waits, the button busy, and says what it found", async () => {
+    let answer: () => void = () => undefined;
+    ct = (_, res) => {
+      answer = () => reply(res, 200, [entry("www.example.com")]);
+    };
+    await findFor("example.com");
+    expect(await screen.findByText("Looking in the CT log…")).toBeTruthy();
+    expect(findButton()).toBeDisabled();
+    expect(screen.queryByText("Found in the CT log")).toBeNull();
+    await waitFor(() => expect(searches()).toHaveLength(1));
+    answer();
+    expect(await screen.findByText("Found in the CT log")).toBeTruthy();
+    expect(screen.queryByText("Looking in the CT log…")).toBeNull();
+    expect(fakes.announcer.announced).toContain("Found in the CT log: 1 name");
+  });
+
   it("leaves the list when the field names another domain, keeping the field itself, and shows it again", async () => {
     await findFor("example.com");
     await screen.findByText("Found in the CT log");
@@ -141,6 +157,7 @@ describe("Find subdomains", () => {
     await findFor("example.com");
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText("Found in the CT log")).toBeNull();
+    expect(fakes.announcer.announced).toContain(message);
   });
 
   it("says when every name found is watched", async () => {
