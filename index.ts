@@ -4,4 +4,6 @@
 // background task, without showing anything.
 import "./core/loadCrashReporting";
 import "./checking/loadTasks";
+// In the browser, the screen reader's live region is put in the page before anything is said.
+import "./platform/announce";
 import "expo-router/entry";

@@ -67,6 +67,9 @@ test("every screen passes the accessibility checks", async ({ page }) => {
 
   // The empty watch list.
   await expect(page.getByText("Nothing watching yet", { exact: true })).toBeVisible();
+  // The live region is in the page, empty, before anything is said through it.
+  await expect(page.getByTestId("announcer")).toHaveText("");
+  await expect(page.getByTestId("announcer")).toHaveAttribute("aria-live", "polite");
   await visit("watches, empty");
 
   // The add screen with a lookup's result.

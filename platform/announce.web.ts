@@ -36,6 +36,10 @@ function liveRegion(): HTMLElement | null {
   return el;
 }
 
+// The region is in the page from the start: a screen reader may not follow a region that comes
+// into the page with the words it holds.
+liveRegion();
+
 export const announcer: Announcer = {
   announce(message) {
     const el = liveRegion();
