@@ -92,6 +92,8 @@ test("every screen passes the accessibility checks", async ({ page }) => {
   // A watch's details.
   await openWatch(page, "expiring.varnel.test");
   await expect(shown(page, "On-device events (1)")).toBeVisible();
+  // The header's title is a level-one heading that says what the screen is, never an empty one.
+  await expect(page.getByRole("heading", { name: "Watch", exact: true, level: 1 })).toBeVisible();
   // Its certificates in the CT log, read.
   await expect(page.getByRole("heading", { name: "Issued certificates" })).toBeVisible();
   await expect(shown(page, "In use")).toBeVisible();
