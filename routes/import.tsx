@@ -185,7 +185,7 @@ export default function ImportScreen() {
       ) : null}
 
       {phase.name === "input" && (fileInput || pickedInput) ? (
-        <Spinner label="Reading the file" color={colors.accentLight} />
+        <Spinner label={fileInput ? "Reading the file" : "Starting…"} color={colors.accentLight} />
       ) : null}
 
       {phase.name === "preview" ? (

@@ -3,6 +3,7 @@
 import { fireEvent, screen, waitFor } from "expo-router/testing-library";
 import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
+import { handOverPickedNames } from "@/logic/discover";
 import { fakes } from "@/platform/testing/fakes";
 import AddScreen from "@/routes/add";
 import ImportScreen from "@/routes/import";
@@ -165,6 +166,22 @@ describe("Find subdomains", () => {
     seed([aWatch({ domain: "www.example.com" })]);
     await findFor("example.com");
     expect(await screen.findByText("All names found are already watched.")).toBeTruthy();
+  });
+
+  it("says that the run is starting, not that a file is read, while the watch list is read", async () => {
+    handOverPickedNames(["www.example.com"]);
+    // Every read of the store waits until released.
+    const held: (() => void)[] = [];
+    const read = fakes.keyValue.getItem.bind(fakes.keyValue);
+    const spy = jest
+      .spyOn(fakes.keyValue, "getItem")
+      .mockImplementation((key) => new Promise((resolve) => held.push(() => resolve(read(key)))));
+    await showPushed({ import: ImportScreen }, "/import?from=picked");
+    expect(screen.getByLabelText("Starting…")).toBeTruthy();
+    expect(screen.queryByLabelText("Reading the file")).toBeNull();
+    spy.mockRestore();
+    held.forEach((release) => release());
+    expect(await screen.findByText("Added 1 domain.", {}, { timeout: 10000 })).toBeTruthy();
   });
 
   it("adds the names picked through the import's run, started at once, and leads back to the list", async () => {
