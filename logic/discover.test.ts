@@ -1,3 +1,5 @@
+import { fakes } from "@/platform/testing/fakes";
+import { OWNER_TOKEN_KEY } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { hang, pointServicesAt, reply, startLocalServer, type LocalServer } from "@/testing/localServer";
 import { handedOverImport } from "./backupActions";
@@ -41,11 +43,14 @@ describe("finding the names beneath a domain", () => {
         entry("WWW.example.com\nmyexample.com"),
       ]),
     );
+    // A device with an owner token, which the monitoring service's requests carry.
+    fakes.secureStore.data.set(OWNER_TOKEN_KEY, "ab".repeat(24));
     const found = await findSubdomains("example.com");
     expect(server.requests.map((r) => r.path)).toEqual([
       "/?identity=%25.example.com&output=json&exclude=expired",
     ]);
     expect(server.requests[0].headers["x-scan-owner"]).toBeUndefined();
+    expect(server.requests[0].headers["x-norvix-client"]).toBeUndefined();
     expect(found).toMatchObject({
       kind: "found",
       domain: "example.com",
