@@ -108,6 +108,17 @@ describe("the names found in the CT log", () => {
     ]);
   });
 
+  it("says how many names and wildcards are past those listed", async () => {
+    await show({
+      ...names(3, 10),
+      wildcards: [{ name: "*.w.example.com", base: "w.example.com", expiresAt: EXPIRY, baseFound: false }],
+      totalWildcards: 4,
+    });
+    expect(screen.getByText("10 names")).toBeTruthy();
+    expect(screen.getByText("and 7 more")).toBeTruthy();
+    expect(screen.getByText("and 3 more")).toBeTruthy();
+  });
+
   it("says so when every name found is watched, with nothing to select", async () => {
     await show(names(2), { watched: ["h000.example.com", "h001.example.com"] });
     expect(screen.getByText("All names found are already watched.")).toBeTruthy();
