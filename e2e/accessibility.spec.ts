@@ -249,7 +249,7 @@ async function tabOrder(page: Page, limit = 80): Promise<string[]> {
   return reached;
 }
 
-test("keyboard: Tab reaches every control of the Watches, detail and Settings screens in reading order", async ({
+test("keyboard: Tab reaches every control of the Watches, detail and Settings screens in reading order; Space and Enter press a radio and a switch", async ({
   page,
 }) => {
   await page.goto("/");
@@ -280,4 +280,21 @@ test("keyboard: Tab reaches every control of the Watches, detail and Settings sc
     expect(controls.length, screen).toBeGreaterThan(5);
     expect(await tabOrder(page), screen).toEqual(controls);
   }
+
+  // Space and Enter press a radio and a switch, as they do a button.
+  const hourly = page.getByRole("radio", { name: "Hourly", exact: true });
+  await hourly.focus();
+  await page.keyboard.press(" ");
+  await expect(hourly).toBeChecked();
+  const daily = page.getByRole("radio", { name: "Daily", exact: true });
+  await daily.focus();
+  await page.keyboard.press("Enter");
+  await expect(daily).toBeChecked();
+  await expect(hourly).not.toBeChecked();
+  const recovered = page.getByRole("switch", { name: "Tell me when a host is reachable again" });
+  await recovered.focus();
+  await page.keyboard.press(" ");
+  await expect(recovered).not.toBeChecked();
+  await page.keyboard.press("Enter");
+  await expect(recovered).toBeChecked();
 });

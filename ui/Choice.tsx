@@ -17,6 +17,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { pressOnSpace } from "@/ui/spaceKey";
 import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
@@ -84,6 +85,7 @@ export function RadioGroup<T>({
             aria-disabled={disabled}
             accessibilityRole="radio"
             accessibilityState={{ checked, disabled }}
+            {...pressOnSpace(() => onChange(option.value), disabled)}
             {...spokenLabel(name)}
             style={({ pressed }) => [
               buttons ? styles.button : styles.row,
@@ -137,6 +139,7 @@ export function Checkbox({ label, detail, checked, onChange, disabled = false }:
       aria-disabled={disabled}
       accessibilityRole="checkbox"
       accessibilityState={{ checked, disabled }}
+      {...pressOnSpace(() => onChange(!checked), disabled)}
       {...spokenLabel(name)}
       style={({ pressed }) => [styles.checkRow, (pressed || disabled) && styles.dimmed]}
     >

@@ -4,6 +4,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { rowStyles } from "@/ui/Buttons";
+import { pressOnSpace } from "@/ui/spaceKey";
 import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { colors, spacing, typography } from "@/ui/theme";
 
@@ -24,6 +25,7 @@ export function SwitchRow({ label, note, value, onChange }: SwitchRowProps) {
       aria-checked={value}
       accessibilityRole="switch"
       accessibilityState={{ checked: value }}
+      {...pressOnSpace(() => onChange(!value))}
       {...spokenLabel(name)}
       style={({ pressed }) => [rowStyles.row, pressed && styles.pressed]}
     >
