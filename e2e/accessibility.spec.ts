@@ -184,7 +184,9 @@ test("keyboard: the pager moves with the arrows, Tab reaches the controls with a
   await page.goto("/");
   const pager = page.getByRole("region", { name: "Introduction" });
   await expect(page.getByRole("img", { name: "Page 1 of 3" })).toBeVisible();
-  await pager.focus();
+  // The pager is a tab stop of its own.
+  await tabTo(page, "Introduction");
+  await expect(pager).toBeFocused();
   await page.keyboard.press("ArrowRight");
   // Without sliding: the pager is on the next page at once, not part of the way there.
   const [left, width] = await pager.evaluate((el) => [el.scrollLeft, el.clientWidth]);
