@@ -95,7 +95,7 @@ test("reading the names of a big CT answer against a plain pass over it", async 
   expect(readDistinct.total + readDistinct.totalWildcards).toBe(plainPass(distinct));
 
   // The fastest round of each: the machine's other work can only add time to either.
-  const rounds = { rounds: 15, iterations: 3, statistic: "min" } as const;
+  const rounds = { rounds: 25, iterations: 5, statistic: "min" } as const;
   const result = await compare(
     `readCtNames of ${entries.length} entries with ${plainPass(entries)} names (${read.total} found)`,
     () => readCtNames(entries, DOMAIN),
