@@ -78,7 +78,6 @@ test("detail: custom warning days decide the next warning; a mute holds its noti
   await expect(shown(page, mutedText)).toHaveCount(0);
   const watch = (await storedWatch(page, "healthy.varnel.test")) as unknown as Record<string, unknown>;
   expect(watch.mutedUntil).toBeUndefined();
-  await page.screenshot({ path: "/tmp/me/detail-alerts.png", fullPage: true });
 });
 
 test("settings: the default warning schedule takes custom days, and the reachable-again switch is on until turned off", async ({
@@ -97,7 +96,6 @@ test("settings: the default warning schedule takes custom days, and the reachabl
   await field.fill("60, 21, 3");
   await page.getByRole("button", { name: "Save custom warning days" }).click();
   await expect(customOption(page, "60, 21, 3")).toBeVisible();
-  await page.screenshot({ path: "/tmp/me/settings-alerts.png", fullPage: true });
 
   await backToWatches(page);
   await addWatch(page, "healthy.varnel.test");

@@ -103,7 +103,7 @@ function AppStack() {
           options={({ navigation }) => ({
             ...header,
             ...backToWatches,
-            // Never an empty heading: the screen names its watch once it is loaded.
+            // Never an empty heading: the header reads "Watch"; the screen itself names the domain.
             title: "Watch",
             ...backWhenNoHistory(navigation),
           })}
