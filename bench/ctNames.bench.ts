@@ -1,6 +1,6 @@
 // Reading a big CT search answer for the names under a domain: 10,000 entries with 50,000 names,
 // against a plain pass over the same answer that reads every name once (split into lines, trimmed,
-// lowered and counted). The answer is shaped like a big domain's, the only kind that gives 10,000
+// lowered and counted). The answer is shaped like that of a big domain, which is what gives 10,000
 // current entries: 1,000 sites of five names each in a few regions, each site's names in five
 // current certificates (most with the same names, some with one name changed each time), each
 // certificate logged twice, as the search lists a precertificate and its certificate (the copies
@@ -8,7 +8,7 @@
 // also drops the repeats, keeps each name's latest expiry, checks the names and orders them; it
 // must stay within 3 times the plain pass. The reader skips a copy that adds nothing, which is
 // what makes such an answer cheap: a second figure, printed only, reads 50,000 names that are all
-// distinct (no answer is shaped so, but it shows the cost of each name read), and both print the
+// distinct (few answers are shaped so, but it shows the cost of each name read), and both print the
 // reader's own time, which stays well under a second.
 import { readCtNames } from "@/checking/ctNames";
 import { compare, report } from "./measure";
