@@ -1,5 +1,6 @@
 // The words of the names found in the CT log on the add screen, and which of them can be picked.
 import type { CtNames } from "@/checking/ctNames";
+import { plural } from "@/core/plural";
 import { localeDate } from "./format";
 
 export const FIND_SUBDOMAINS_LABEL = "Find subdomains";
@@ -11,8 +12,6 @@ export const ALL_WATCHED_TEXT = "All names found are already watched.";
 export const CT_UNAVAILABLE_TEXT = "The CT log search is unavailable right now. Try again in a minute.";
 export const SELECT_ALL_LABEL = "Select all";
 export const SELECT_NONE_LABEL = "Select none";
-
-const plural = (n: number, noun: string) => `${n} ${noun}${n === 1 ? "" : "s"}`;
 
 export const namesCountText = (n: number): string => plural(n, "name");
 export const moreText = (n: number): string => `and ${n} more`;
