@@ -100,6 +100,48 @@ describe("EventsScreen", () => {
     expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
 
+  it("lists the CT and reachable-again kinds from the store with their labels, colours and detail lines", async () => {
+    const loggedAt = "2026-01-29T12:00:00.000Z";
+    storeEvents([
+      anEvent({
+        id: "1",
+        domain: "a.example",
+        detectedAt: "2026-02-01T12:00:00.000Z",
+        eventType: "renewal_not_installed",
+        daysUntilExpiry: 12,
+        newIssuer: "R11",
+        newValidFrom: loggedAt,
+      }),
+      anEvent({
+        id: "2",
+        domain: "b.example",
+        detectedAt: "2026-02-01T11:00:00.000Z",
+        eventType: "new_issuer",
+        newIssuer: "Unfamiliar Trust Ltd",
+        newValidFrom: loggedAt,
+      }),
+      anEvent({
+        id: "3",
+        domain: "c.example",
+        detectedAt: "2026-02-01T10:00:00.000Z",
+        eventType: "recovered",
+        daysUntilExpiry: 40,
+        unreachableSince: "2026-02-01T07:00:00.000Z",
+      }),
+    ]);
+    await showEvents();
+
+    expect(screen.getByText("3 events")).toBeOnTheScreen();
+    expect(domainsShown()).toEqual(["a.example", "b.example", "c.example"]);
+    const date = new Date(loggedAt).toLocaleDateString();
+    expect(screen.getByText("Renewal not installed")).toHaveStyle({ color: colors.warning });
+    expect(screen.getByText(`Newer certificate from R11, issued ${date}`)).toBeOnTheScreen();
+    expect(screen.getByText("New issuer")).toHaveStyle({ color: colors.danger });
+    expect(screen.getByText(`Unfamiliar Trust Ltd, logged ${date}`)).toBeOnTheScreen();
+    expect(screen.getByText("Reachable again")).toHaveStyle({ color: colors.safe });
+    expect(screen.getByText("Answered again after 3 hours")).toBeOnTheScreen();
+  });
+
   it("keeps the stored order for equal times and puts unreadable times last", async () => {
     storeEvents([
       anEvent({ id: "1", domain: "a.example", detectedAt: "not a time" }),
