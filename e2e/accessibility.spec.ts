@@ -63,6 +63,11 @@ test("every screen passes the accessibility checks", async ({ page }) => {
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Never get caught by an expired cert" })).toBeVisible();
   await visit("onboarding");
+  // A later page, with its Back button.
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByRole("img", { name: "Page 2 of 3" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Back", exact: true })).toBeVisible();
+  await visit("onboarding, a later page");
   await page.getByRole("button", { name: "Skip", exact: true }).click();
 
   // The empty watch list.
@@ -107,6 +112,9 @@ test("every screen passes the accessibility checks", async ({ page }) => {
   await expect(page.getByRole("button", { name: "Unmute alerts" })).toBeVisible();
   await visit("detail, custom days and a mute");
   await backToWatches(page);
+  // The muted watch's row: its muted bell and "Muted until {date}".
+  await expect(watchRow(page, "expiring.varnel.test")).toHaveAccessibleName(/, Muted until /);
+  await visit("watches, a muted watch");
 
   // The Events tab.
   await page.getByRole("tab", { name: /Events/ }).click();
@@ -145,6 +153,13 @@ test("every screen passes the accessibility checks", async ({ page }) => {
   await expect(page.getByRole("heading", { name: "Found in the CT log" })).toBeVisible();
   await expect(page.getByRole("checkbox").first()).toBeVisible();
   await visit("discovery list");
+  // The import screen as the picked names start it: its run, then its summary.
+  await page.getByRole("checkbox", { name: /^www\.varnel\.test, Expires / }).click();
+  await page.getByRole("checkbox", { name: /^legacy\.varnel\.test, Expires / }).click();
+  await page.getByRole("button", { name: "Add 2 domains", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Done" })).toBeVisible({ timeout: 30_000 });
+  await expect(shown(page, "Added 2 domains.")).toBeVisible();
+  await visit("import, from Find subdomains");
 
   // A watch that is not there.
   await page.goto("/watch/no-such-watch");
