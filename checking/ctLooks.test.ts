@@ -9,7 +9,7 @@ import { aWatch } from "@/testing/factories";
 import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { storedEvents } from "@/testing/storedEvents";
 import { CT_RATE_LIMITED_KEY, readIssuedCertificates, sweepCtLooks } from "./ctLooks";
-import { sweep } from "./sweep";
+import { runSweep, sweep } from "./sweep";
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 const ct = (ms: number) => new Date(ms).toISOString().slice(0, 19);
@@ -203,6 +203,19 @@ describe("a check and a CT look of one watch in one run", () => {
     expect(fakes.notifications.posted.map((n) => n.data.eventId).sort()).toEqual(
       events.map((e) => e.id).sort(),
     );
+  });
+
+  it("a CT look whose write fails leaves the run's checks recorded, posted and the run a success", async () => {
+    fakes.secureStore.data.set(OWNER_TOKEN_KEY, "ab".repeat(24));
+    store([watch("a", { lastCheckedAt: toIso(NOW - 25 * HOUR_MS), lastWarnedThreshold: 30 })]);
+    answers["a.test"] = staleLog("a.test");
+    // The check's event write goes through; the CT look's, after it, fails.
+    fakes.eventDatabase.fail("append", "event list full", 1, 1);
+    await expect(runSweep()).resolves.toBe("newData");
+    expect(storedEvents().map((e) => e.eventType)).toEqual(["expiring_soon"]);
+    expect(fakes.notifications.posted.map((n) => n.title)).toEqual(["Certificate expiring: a.test"]);
+    // The look's fields were put back: the next run looks again and tells the renewal.
+    expect(stored()[0].ctCheckedAt).toBe(toIso(NOW - 2 * DAY_MS));
   });
 });
 

@@ -154,8 +154,11 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
   };
   const checks = await checkDue(settled);
   // The CT looks come after the checks, with the time that is left; they ask nothing of the
-  // search when no watch is due for one.
-  const looks = await sweepCtLooks({ startedAt: settled.startedAt, endBudgetMs: settled.endBudgetMs });
+  // search when no watch is due for one. Their failure is not the run's: the checks are recorded
+  // and posted by now, and a look whose write failed is put back, to be made again at a later run.
+  const looks = await sweepCtLooks({ startedAt: settled.startedAt, endBudgetMs: settled.endBudgetMs }).catch(
+    () => ({ requests: 0, posted: 0 }),
+  );
   return { ...checks, posted: checks.posted + looks.posted, ctRequests: looks.requests };
 }
 
