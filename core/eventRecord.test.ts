@@ -63,6 +63,28 @@ describe("readEventRecord", () => {
     const event = anEvent({ eventType: "renewed", daysUntilExpiry: null, oldIssuer: null });
     expect(readEventRecord(JSON.parse(JSON.stringify(event)))).toEqual(event);
   });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "a CT event keeps its certificate's start of validity",
+      { eventType: "renewal_not_installed", newValidFrom: "2026-01-29T12:00:00.000Z" },
+      { eventType: "renewal_not_installed", newValidFrom: "2026-01-29T12:00:00.000Z" },
+    ],
+    [
+      "a recovery keeps the start of its run, null included",
+      { eventType: "recovered", unreachableSince: null, newValidFrom: null },
+      { eventType: "recovered", unreachableSince: null, newValidFrom: null },
+    ],
+    [
+      "values of another type leave them out",
+      { eventType: "new_issuer", newValidFrom: 5, unreachableSince: { at: "x" } },
+      { eventType: "new_issuer" },
+    ],
+    ["an older event has neither", { eventType: "renewed" }, { eventType: "renewed" }],
+  ])("%s", (_, stored, expected) => {
+    const event = readEventRecord({ ...anEvent(), ...stored });
+    expect(event).toEqual({ ...anEvent(), ...expected });
+  });
 });
 
 describe("events of an older shape", () => {

@@ -13,7 +13,7 @@ import {
 } from "@/core/watchStore";
 import * as fc from "fast-check";
 import { fakes } from "@/platform/testing/fakes";
-import { aWatch } from "@/testing/factories";
+import { aWatch, aWatchWithEveryField } from "@/testing/factories";
 
 const kv = fakes.keyValue;
 
@@ -307,11 +307,27 @@ describe("fields of the wrong type", () => {
         expiredRunPosted: "no",
         certSource: "dns",
         ctIssuers: "x",
+        ctCheckedAt: 1767225600000,
+        ctAttemptAt: true,
+        pendingRenewalSerial: 42,
+        ctAlert: "true",
       },
       {},
     ],
+    ["a CT alert mark", { ctAlert: true, certSource: "live" }, { ctAlert: true, certSource: "live" }],
+    ["a stored null list of days stays null", { warningDays: null }, { warningDays: null }],
+    [
+      "more than ten issuers keep the ten most recent",
+      { ctIssuers: Array.from({ length: 12 }, (_, i) => `CA ${i}`) },
+      { ctIssuers: Array.from({ length: 10 }, (_, i) => `CA ${i}`) },
+    ],
   ])("%s", (_, fields, expected) => {
     expect(readWatch({ ...a, ...fields })).toEqual({ ...a, ...expected });
+  });
+
+  it("gives back, through its stored JSON, a watch with every field filled", () => {
+    const watch = aWatchWithEveryField();
+    expect(readWatch(JSON.parse(JSON.stringify(watch)))).toEqual(watch);
   });
 
   it("reads any JSON value without throwing, and a readable watch keeps its id and domain", () => {
