@@ -313,6 +313,38 @@ describe("load", () => {
     expect(summaryRequestsSent()).toBe(0);
   });
 
+  it("keeps the batches stored before a failed write, and takes back at the service only the targets it could not store", async () => {
+    const list = Array.from({ length: 4 * TARGET_ID_BATCH }, (_, i) => w(`n${i}`));
+    seed(list);
+    await withoutSummary();
+    // The first write of target ids goes through; every later one fails.
+    fakes.keyValue.fail("setItem", "disk full", Infinity, 1);
+    const controller = new WatchListController();
+
+    await expect(controller.load()).rejects.toThrow("disk full");
+    await settle();
+
+    const targetOf = (p: { body: string }) =>
+      `t:${JSON.parse(p.body).url.replace("https://", "").replace(".test", "")}`;
+    const made = posts().map(targetOf).sort();
+    const kept = storedWatches()
+      .flatMap((x) => (typeof x.serverTargetId === "string" ? [x.serverTargetId] : []))
+      .sort();
+    const taken = deletes()
+      .map((d) => decodeURIComponent(d.path.slice(TARGETS.length + 1)))
+      .sort();
+    expect(kept).toHaveLength(TARGET_ID_BATCH);
+    // No further registration started after the failed write; what was under way then finished.
+    expect(made.length).toBeLessThanOrEqual(2 * TARGET_ID_BATCH + REGISTRATION_CONCURRENCY);
+    // Each target made is either named by its stored watch or deleted again, never both.
+    expect([...kept, ...taken].sort()).toEqual(made);
+    expect(taken.filter((t) => kept.includes(t))).toEqual([]);
+    // The rest stay unregistered, for the next load.
+    expect(storedWatches().filter((x) => x.serverTargetId === undefined)).toHaveLength(
+      list.length - TARGET_ID_BATCH,
+    );
+  });
+
   it("stores the target ids a batch at a time as they arrive, so a run ended half-way leaves at most a batch unstored", async () => {
     const list = Array.from({ length: 2 * TARGET_ID_BATCH + 5 }, (_, i) => w(`n${i}`));
     seed(list);
