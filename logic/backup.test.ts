@@ -83,7 +83,17 @@ describe("the backup file", () => {
         serverTargetId: `target-${i}`,
       }),
     );
-    const settings: Settings = { ...DEFAULT_SETTINGS, defaultWarningSchedule: "custom" };
+    // Every setting away from its default, so that one the reader dropped would not come back
+    // as the same value; written out whole, so that a new setting must be given one here.
+    const settings: Settings = {
+      defaultCadenceHours: 6,
+      defaultCertPolicy: "strict",
+      repeatAlerts: "once",
+      defaultWarningSchedule: "custom",
+      defaultWarningDays: [60, 21, 3],
+      notifyRecovered: false,
+      ctLooks: false,
+    };
 
     const text = backupText(buildBackup(watches, settings, NOW));
 
