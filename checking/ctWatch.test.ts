@@ -3,6 +3,7 @@ import type { Watch } from "@/core/types";
 import { aWatch } from "@/testing/factories";
 import { judgeCheck } from "./check";
 import {
+  ctIdentityOf,
   ctLooksInOrder,
   inWarningWindow,
   isCtLookDue,
@@ -57,6 +58,13 @@ describe("readCtCertificates", () => {
     const entries = [entry({ name_value: "*.example.com" })];
     expect(readCtCertificates(entries, "www.example.com", NOW)).toHaveLength(1);
     expect(readCtCertificates([entry()], "example.com:8443", NOW)).toHaveLength(1);
+  });
+
+  it("reads a domain of other scripts by the xn-- form in which the log holds its names", () => {
+    const entries = [entry({ name_value: "xn--bcher-kva.de" })];
+    expect(readCtCertificates(entries, "bücher.de", NOW)).toHaveLength(1);
+    expect(readCtCertificates(entries, "bücher.de:8443", NOW)).toHaveLength(1);
+    expect(ctIdentityOf("shop.bücher.de:8443")).toBe("shop.xn--bcher-kva.de");
   });
 
   it("gives the issuer's CN, its organisation, and the times", () => {

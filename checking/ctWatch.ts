@@ -9,6 +9,7 @@ import { CT_ISSUERS_KEPT } from "@/core/watchStore";
 import { certLifetimeMs, recentSerialsOf, warningDaysOf } from "./check";
 import { searchCtLog } from "./ctSearch";
 import { UNKNOWN_ISSUER } from "./lookup";
+import { asciiDomain } from "./punycode";
 import { normalizeSerial } from "./serial";
 
 /** A watch is looked at in the CT log at most once in this span. */
@@ -47,9 +48,12 @@ function field(entry: unknown, name: string): unknown {
     : undefined;
 }
 
-/** The domain without a ":port" at its end, as the log names it. */
+/**
+ * The domain as the log names it: without a ":port" at its end, and a name of other scripts in
+ * its "xn--" form (certificates hold no other).
+ */
 export function ctIdentityOf(domain: string): string {
-  return domain.replace(/:\d*$/, "");
+  return asciiDomain(domain.replace(/:\d*$/, "").toLowerCase());
 }
 
 /**
