@@ -8,6 +8,7 @@ import {
   SETTINGS_KEY,
 } from "@/core/settingsStore";
 import { DEFAULT_SETTINGS, type Settings } from "@/core/types";
+import { readWarningDays } from "@/core/warningDays";
 import { fakes } from "@/platform/testing/fakes";
 
 const kv = fakes.keyValue;
@@ -31,7 +32,7 @@ describe("loadSettings", () => {
     await expect(loadSettings()).resolves.toEqual(DEFAULT_SETTINGS);
   });
 
-  it("gives a record of exactly its four fields, each coerced", async () => {
+  it("gives a record of exactly its fields, each coerced", async () => {
     kv.data.set(
       SETTINGS_KEY,
       JSON.stringify({ defaultCadenceHours: 6, defaultCertPolicy: "renewal-watch", x: 1 }),
@@ -48,8 +49,10 @@ describe("loadSettings", () => {
   it("gives a fresh defaults record each time, so a caller's change can't leak into the defaults", async () => {
     const first = await loadSettings();
     first.defaultCadenceHours = 1;
+    first.defaultWarningDays.push(2);
     await expect(loadSettings()).resolves.toEqual(DEFAULT_SETTINGS);
     expect(DEFAULT_SETTINGS.defaultCadenceHours).toBe(24);
+    expect(DEFAULT_SETTINGS.defaultWarningDays).toEqual([30, 14, 7, 1]);
   });
 });
 
@@ -144,15 +147,38 @@ describe("repeatAlerts and defaultWarningSchedule", () => {
 });
 
 describe("readSettings", () => {
+  // Any JSON, beside records whose fields hold the known values or something near them.
+  const field = fc.oneof(
+    fc.jsonValue(),
+    fc.constantFrom(1, 6, 24, "custom", "lifetime", "daily", true, false, null),
+    fc.array(fc.integer({ min: -1, max: 401 }), { maxLength: 7 }),
+  );
+  const nearSettings = fc.record(
+    {
+      defaultCadenceHours: field,
+      defaultCertPolicy: field,
+      repeatAlerts: field,
+      defaultWarningSchedule: field,
+      defaultWarningDays: field,
+      notifyRecovered: field,
+      ctLooks: field,
+    },
+    { requiredKeys: [] },
+  );
+
   it("reads any JSON value without throwing, and always gives a whole record of known values", () => {
     fc.assert(
-      fc.property(fc.jsonValue(), (value) => {
+      fc.property(fc.oneof(fc.jsonValue(), nearSettings), (value) => {
         const settings = readSettings(value);
         expect(Object.keys(settings).sort()).toEqual(Object.keys(DEFAULT_SETTINGS).sort());
         expect([1, 6, 24]).toContain(settings.defaultCadenceHours);
         expect(["every-check", "daily", "once"]).toContain(settings.repeatAlerts);
-        expect(["standard", "lifetime"]).toContain(settings.defaultWarningSchedule);
+        expect(["standard", "lifetime", "custom"]).toContain(settings.defaultWarningSchedule);
+        expect(readWarningDays(settings.defaultWarningDays)).toEqual(settings.defaultWarningDays);
+        expect(typeof settings.notifyRecovered).toBe("boolean");
+        expect(typeof settings.ctLooks).toBe("boolean");
       }),
+      { numRuns: 500 },
     );
   });
 });
