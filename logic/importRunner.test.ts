@@ -101,11 +101,20 @@ describe("an import of plain domains", () => {
     const pending = new Map<string, (info: CertInfo) => void>();
     const lookUp = (domain: string) => new Promise<CertInfo>((resolve) => pending.set(domain, resolve));
 
-    const run = startImport(plan, new WatchListController(), { lookUp });
+    let lookedUp = 0;
+    const run = startImport(plan, new WatchListController(), {
+      lookUp,
+      onProgress: (p) => {
+        if (p.stage === "looking-up") lookedUp = p.done;
+      },
+    });
+    // The run reads the settings and the service's features first: waited for, not timed.
+    for (let i = 0; i < 400 && pending.size < IMPORT_LOOKUP_CONCURRENCY; i++)
+      await new Promise((r) => setTimeout(r, 5));
     await new Promise((r) => setTimeout(r, 10));
     expect([...pending.keys()]).toHaveLength(IMPORT_LOOKUP_CONCURRENCY);
     pending.get("d0.test")?.(aCertInfo());
-    await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 400 && lookedUp < 1; i++) await new Promise((r) => setTimeout(r, 5));
     run.stop();
     const outcome = await run.outcome;
 
