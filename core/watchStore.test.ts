@@ -13,6 +13,7 @@ import {
 } from "@/core/watchStore";
 import * as fc from "fast-check";
 import { fakes } from "@/platform/testing/fakes";
+import { readWarningDays } from "@/core/warningDays";
 import { aWatch, aWatchWithEveryField } from "@/testing/factories";
 
 const kv = fakes.keyValue;
@@ -340,6 +341,67 @@ describe("fields of the wrong type", () => {
         expect(watch.domain).toBe(raw.domain);
         expect([1, 6, 24]).toContain(watch.checkIntervalHours);
       }),
+    );
+  });
+
+  it("reads every field of a near-watch with its type, or leaves an optional one out", () => {
+    const field = fc.oneof(
+      fc.jsonValue(),
+      fc.constantFrom(
+        true,
+        false,
+        null,
+        "",
+        " ",
+        "live",
+        "ct",
+        "custom",
+        21,
+        401,
+        "2026-01-01T00:00:00.000Z",
+      ),
+      fc.array(fc.oneof(fc.integer({ min: -1, max: 401 }), fc.string({ maxLength: 3 })), { maxLength: 12 }),
+    );
+    const keys = Object.keys(aWatchWithEveryField()).filter((key) => key !== "id" && key !== "domain");
+    const nearWatch = fc
+      .record(Object.fromEntries(keys.map((key) => [key, field])), { requiredKeys: [] })
+      .map((fields) => ({ id: "1-a", domain: "a.example", ...fields }));
+    const textOrNull = (v: unknown) => v === undefined || v === null || typeof v === "string";
+    const flag = (v: unknown) => v === undefined || typeof v === "boolean";
+    fc.assert(
+      fc.property(nearWatch, (value) => {
+        const watch = readWatch(value)!;
+        const threshold = watch.lastWarnedThreshold;
+        expect(
+          threshold === null || (Number.isInteger(threshold) && threshold >= 1 && threshold <= 400),
+        ).toBe(true);
+        for (const key of [
+          "mutedUntil",
+          "ctCheckedAt",
+          "ctAttemptAt",
+          "pendingRenewalSerial",
+          "unreachableRunSince",
+          "expiredRunSince",
+        ] as const)
+          expect(textOrNull(watch[key])).toBe(true);
+        for (const key of [
+          "unreachableRunPosted",
+          "expiredRunPosted",
+          "mutedUntilRenewal",
+          "ctAlert",
+        ] as const)
+          expect(flag(watch[key])).toBe(true);
+        expect([undefined, "live", "ct"]).toContain(watch.certSource);
+        expect([undefined, "standard", "lifetime", "custom"]).toContain(watch.warningSchedule);
+        if (watch.warningDays !== undefined && watch.warningDays !== null)
+          expect(readWarningDays(watch.warningDays)).toEqual(watch.warningDays);
+        if (watch.ctIssuers !== undefined) {
+          expect(watch.ctIssuers.length).toBeLessThanOrEqual(10);
+          expect(new Set(watch.ctIssuers).size).toBe(watch.ctIssuers.length);
+          expect(watch.ctIssuers.every((s) => typeof s === "string" && s.trim() !== "")).toBe(true);
+        }
+      }),
+      { numRuns: 500 },
     );
   });
 
