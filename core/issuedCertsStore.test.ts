@@ -1,3 +1,4 @@
+import * as fc from "fast-check";
 import { fakes } from "@/platform/testing/fakes";
 import {
   ISSUED_CERTS_KEPT,
@@ -50,6 +51,30 @@ describe("the list of a watch's certificates last read from the CT log", () => {
       ["03", "R11"],
     ]);
     expect(record?.total).toBe(2);
+  });
+
+  it("reads any JSON without throwing, as none or as a record of readable certificates", () => {
+    const field = fc.oneof(fc.jsonValue(), fc.constantFrom("2026-01-01T00:00:00.000Z", "0a", 3, -1, null));
+    const nearCert = fc.record(
+      { serial: field, notBefore: field, notAfter: field, issuer: field, organisation: field },
+      { requiredKeys: [] },
+    );
+    const nearRecord = fc.record(
+      { readAt: field, total: field, certs: fc.oneof(field, fc.array(fc.oneof(nearCert, field))) },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), nearRecord), (value) => {
+        const record = readIssuedCertsRecord(value);
+        if (record === null) return;
+        expect(record.certs.length).toBeLessThanOrEqual(ISSUED_CERTS_KEPT);
+        expect(record.total).toBeGreaterThanOrEqual(record.certs.length);
+        for (const c of record.certs)
+          for (const key of ["serial", "notBefore", "notAfter", "issuer", "organisation"] as const)
+            expect(typeof c[key]).toBe("string");
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it("reads nothing and fails nothing when the store can't be read", async () => {
