@@ -119,6 +119,25 @@ describe("addMany", () => {
     expect(controller.watches).toEqual(stored);
   });
 
+  it("stores null only for a lasting refusal; a watch whose service could not be reached stays for the next load", async () => {
+    create = (req, res) => {
+      const url = String(JSON.parse(req.body).url);
+      if (url === "https://refused.test") return reply(res, 422, { error: "bad url" });
+      if (url === "https://busy.test") return reply(res, 429, {});
+      if (url === "https://down.test") return reply(res, 503, {});
+      created(req, res);
+    };
+    const controller = new WatchListController();
+
+    await controller.addMany([w("a"), w("refused"), w("busy"), w("down")]);
+
+    const byId = new Map(storedWatches().map((s) => [s.id, s]));
+    expect(byId.get("a")).toHaveProperty("serverTargetId", "t:a");
+    expect(byId.get("refused")).toHaveProperty("serverTargetId", null);
+    expect(byId.get("busy")).not.toHaveProperty("serverTargetId");
+    expect(byId.get("down")).not.toHaveProperty("serverTargetId");
+  });
+
   it("fails when the watches can't be stored, and registers none", async () => {
     fakes.keyValue.failOnce("setItem", "disk full");
     await expect(new WatchListController().addMany([w("a"), w("b")])).rejects.toThrow("disk full");
