@@ -1,6 +1,6 @@
 // Every kind of on-device certificate event in one table: how it is named in the lists, its
-// glyph and colour role, what recording it does to the watch's alert mark, its notification's
-// title and body, and the short detail line of its row. The notifications and the event rows read
+// glyph and colour role, its notification's title and body, and the short detail line of its row.
+// (What a kind does to the watch's alert mark is the check's own rule, in check.ts and ctWatch.ts.) The notifications and the event rows read
 // their texts from here; a kind is added by adding its entry.
 import { pluralS } from "@/core/plural";
 import { DAY_MS, HOUR_MS, parseTime } from "@/core/time";
@@ -9,16 +9,12 @@ import type { CertEvent, CertEventType } from "@/core/types";
 /** A palette role (the screens map it onto the theme's colour of that name). */
 export type EventTone = "warning" | "critical" | "danger" | "safe" | "accent" | "muted";
 
-/** What recording an event of the kind does to the watch's alert mark. */
-export type AlertEffect = "set" | "clear" | "none";
-
 export interface EventKind {
   /** The kind's name in the event lists. */
   label: string;
   /** An outline glyph name of the icon set. */
   icon: string;
   tone: EventTone;
-  alert: AlertEffect;
   /** The notification's title. */
   title: (event: CertEvent) => string;
   /** The notification's body. */
@@ -76,7 +72,6 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
     label: "Expiring soon",
     icon: "time-outline",
     tone: "warning",
-    alert: "set",
     title: (e) => `Certificate expiring: ${e.domain}`,
     body: (e) => `Expires in ${daysText(e)}. Renew before it lapses.`,
     detail: (e) => (typeof e.daysUntilExpiry === "number" ? `${daysText(e)} remaining` : null),
@@ -85,7 +80,6 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
     label: "Expired",
     icon: "close-circle-outline",
     tone: "critical",
-    alert: "set",
     title: (e) => `Certificate expired: ${e.domain}`,
     body: () => "The TLS certificate has expired. Visitors will see a security warning.",
     detail: () => "Certificate has lapsed",
@@ -94,7 +88,6 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
     label: "Renewed",
     icon: "checkmark-circle-outline",
     tone: "safe",
-    alert: "clear",
     title: (e) => `Certificate renewed: ${e.domain}`,
     body: (e) => `New certificate from ${named(e.newIssuer) ?? "unknown issuer"}.`,
     detail: (e) => named(e.newIssuer),
@@ -103,7 +96,6 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
     label: "Issuer changed",
     icon: "swap-horizontal-outline",
     tone: "accent",
-    alert: "none",
     title: (e) => `Certificate issuer changed: ${e.domain}`,
     body: (e) => `Was ${named(e.oldIssuer) ?? "unknown"}, now ${named(e.newIssuer) ?? "unknown"}.`,
     detail: (e) =>
@@ -113,7 +105,6 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
     label: "Unreachable",
     icon: "cloud-offline-outline",
     tone: "muted",
-    alert: "set",
     title: (e) => `Certificate check failed: ${e.domain}`,
     body: () => "Could not retrieve certificate data. Check the domain is correct.",
     detail: () => null,
@@ -122,7 +113,6 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
     label: "Renewal not installed",
     icon: "alert-circle-outline",
     tone: "warning",
-    alert: "set",
     title: (e) => `Renewal not installed: ${e.domain}`,
     body: (e) =>
       `${e.domain} still presents the certificate that expires in ${daysText(e)}. ` +
@@ -139,7 +129,6 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
     label: "New issuer",
     icon: "shield-half-outline",
     tone: "danger",
-    alert: "set",
     title: (e) => `New certificate issuer: ${e.domain}`,
     body: (e) =>
       `A certificate for ${e.domain} from ${named(e.newIssuer) ?? "an unknown issuer"} was logged on ` +
@@ -155,7 +144,6 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
     label: "Reachable again",
     icon: "pulse-outline",
     tone: "safe",
-    alert: "clear",
     title: (e) => `Reachable again: ${e.domain}`,
     body: (e) => {
       const downtime = downtimeOf(e);
