@@ -115,7 +115,10 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
     tone: "warning",
     title: (e) => `Renewal not installed: ${e.domain}`,
     body: (e) =>
-      `${e.domain} still presents the certificate that expires in ${daysText(e)}. ` +
+      // A served certificate that has lapsed already does not "expire in -2 days".
+      (typeof e.daysUntilExpiry === "number" && e.daysUntilExpiry <= 0
+        ? `${e.domain} still presents its expired certificate. `
+        : `${e.domain} still presents the certificate that expires in ${daysText(e)}. `) +
       `A newer one from ${named(e.newIssuer) ?? "an unknown issuer"} was issued ` +
       `${dateOf(e.newValidFrom) ?? "lately"}. Reload or redeploy the server.`,
     detail: (e) => {

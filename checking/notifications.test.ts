@@ -93,6 +93,17 @@ describe("notificationContent", () => {
       `example.com still presents the certificate that expires in 12 days. A newer one from R11 was issued ${new Date(Date.UTC(2026, 2, 4, 12)).toLocaleDateString()}. Reload or redeploy the server.`,
     ],
     [
+      "renewal_not_installed, the served certificate lapsed already",
+      {
+        eventType: "renewal_not_installed",
+        daysUntilExpiry: -2,
+        newIssuer: "R11",
+        newValidFrom: "2026-03-04T12:00:00.000Z",
+      },
+      "Renewal not installed: example.com",
+      `example.com still presents its expired certificate. A newer one from R11 was issued ${new Date(Date.UTC(2026, 2, 4, 12)).toLocaleDateString()}. Reload or redeploy the server.`,
+    ],
+    [
       "new_issuer",
       {
         eventType: "new_issuer",
