@@ -161,6 +161,22 @@ test("every screen passes the accessibility checks", async ({ page }) => {
   await expect(shown(page, "Added 2 domains.")).toBeVisible();
   await visit("import, from Find subdomains");
 
+  // A renewal logged but not installed: the detail with its "Not installed" mark and event, its
+  // row in the warning colour, and the event in the Events tab.
+  await page.goto("/");
+  await addWatch(page, "stale.varnel.test");
+  await openWatch(page, "stale.varnel.test");
+  await expect(shown(page, "Not installed")).toBeVisible();
+  await visit("detail, a renewal not installed");
+  await backToWatches(page);
+  await expect(watchRow(page, "stale.varnel.test")).toHaveAccessibleName(
+    /^stale\.varnel\.test, Renewal not installed, /,
+  );
+  await visit("watches, a renewal not installed");
+  await page.getByRole("tab", { name: /Events/ }).click();
+  await expect(shown(page, "Renewal not installed")).toBeVisible();
+  await visit("events, a renewal not installed");
+
   // A watch that is not there.
   await page.goto("/watch/no-such-watch");
   await expect(page.getByRole("heading", { name: "Watch not found" })).toBeVisible();
