@@ -106,10 +106,29 @@ describe("the backup file", () => {
     expect(plan.items).toHaveLength(10000);
     // Every field comes back, but those that belong to the device the backup came from.
     const expected = watches.map((watch) => {
-      const { serverTargetId: _t, mutedUntil: _m, mutedUntilRenewal: _r, ctAlert: _c, ...carried } = watch;
+      const {
+        serverTargetId: _t,
+        mutedUntil: _m,
+        mutedUntilRenewal: _r,
+        ctAlert: _c,
+        unreachableRunPosted: _u,
+        ...carried
+      } = watch;
       return { kind: "watch", watch: { ...carried, hasAlert: false } };
     });
     expect(plan.items).toEqual(expected);
+  });
+
+  it("leaves out that an outage was told on the other device, so this one never says it is over", () => {
+    const told = aWatch({
+      id: "1-a",
+      domain: "a.example",
+      unreachableRunSince: "2026-12-20T00:00:00.000Z",
+      unreachableRunPosted: true,
+    });
+    const watch = readBackupWatch(told, NOW);
+    expect(watch).toMatchObject({ unreachableRunSince: "2026-12-20T00:00:00.000Z" });
+    expect(watch && "unreachableRunPosted" in watch).toBe(false);
   });
 
   it("carries no secret: only the format, the watches as stored and the settings", () => {

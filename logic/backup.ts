@@ -220,6 +220,8 @@ export function readBackupWatch(value: unknown, nowMs: number): Watch | null {
     mutedUntil: _until,
     mutedUntilRenewal: _renewal,
     ctAlert: _ctAlert,
+    // What this device was told of a run of failures: nothing yet, so it says no "reachable again".
+    unreachableRunPosted: _told,
     ...watch
   } = read;
   const added: Watch = {
