@@ -10,6 +10,8 @@ export interface Ratio {
   ratio: number;
   /** The most that the ratio may be; none: printed only. */
   target?: number;
+  /** What the two figures count, when not milliseconds (e.g. "writes"): printed whole. */
+  unit?: string;
 }
 
 type Work = () => unknown | Promise<unknown>;
@@ -100,14 +102,13 @@ export const meets = (r: Ratio): boolean => r.target === undefined || r.ratio <=
 
 /** Prints the figures, then fails when any of them misses its target. */
 export function report(results: Ratio[], title = ""): void {
-  const lines = results.map(
-    (r) =>
-      `${meets(r) ? "  " : "✗ "}${r.name.padEnd(64)} ${r.caseMs.toFixed(3).padStart(10)} ms  floor ${r.floorMs
-        .toFixed(3)
-        .padStart(
-          10,
-        )} ms  ratio ${r.ratio.toFixed(2)}${r.target === undefined ? "" : ` (target ≤ ${r.target})`}`,
-  );
+  const lines = results.map((r) => {
+    const unit = r.unit ?? "ms";
+    const value = (n: number) => n.toFixed(r.unit === undefined ? 3 : 0).padStart(10);
+    return `${meets(r) ? "  " : "✗ "}${r.name.padEnd(64)} ${value(r.caseMs)} ${unit}  floor ${value(
+      r.floorMs,
+    )} ${unit}  ratio ${r.ratio.toFixed(2)}${r.target === undefined ? "" : ` (target ≤ ${r.target})`}`;
+  });
   process.stdout.write(`\n${title ? `${title}\n` : ""}${lines.join("\n")}\n\n`);
   for (const r of results) expect(Number.isFinite(r.ratio)).toBe(true);
   const missed = results.filter((r) => !meets(r));

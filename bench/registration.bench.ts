@@ -104,6 +104,7 @@ test("the load after a stopped import: 1,000 unregistered watches against 100", 
       floorMs: most(count),
       ratio: writes[count] / most(count),
       target: 1,
+      unit: "writes",
     });
   }
   report(results, `Registration at load (service answers after ${ANSWER_MS} ms)`);
