@@ -8,10 +8,10 @@
 // also drops the repeats, keeps each name's latest expiry, checks the names and orders them; it
 // must stay within 3 times the plain pass. The reader skips a copy that adds nothing, which is
 // what makes such an answer cheap: a second figure, printed only, reads 50,000 names that are all
-// distinct (few answers are shaped so, but it shows the cost of each name read), and both print the
-// reader's own time, which stays well under a second.
+// distinct (few answers are shaped so, but it shows the cost of each name read). The reader's own
+// time for each must stay well under a second: a figure of its own, against one second.
 import { readCtNames } from "@/checking/ctNames";
-import { compare, report } from "./measure";
+import { compare, report, type Ratio } from "./measure";
 
 const SITES = 1000;
 const RENEWALS = 5;
@@ -20,6 +20,8 @@ const NAMES_PER_ENTRY = 5;
 const DOMAIN = "example.com";
 const REGIONS = ["eu", "us", "ap", "sa", "af", "eu-west", "us-east"];
 const HOSTS = ["www", "api", "cdn", "mail"];
+/** The most that one reading of such an answer may take. */
+const SECOND_MS = 1000;
 
 function certificate(c: number): Record<string, unknown> {
   const site = c % SITES;
@@ -108,9 +110,15 @@ test("reading the names of a big CT answer against a plain pass over it", async 
     () => plainPass(distinct),
     rounds,
   );
-  report([result, all], "CT names");
-  process.stdout.write(
-    `The reader's own time: ${result.caseMs.toFixed(1)} ms for the big domain's answer, ` +
-      `${all.caseMs.toFixed(1)} ms for the distinct names (well under a second: 1000 ms)\n\n`,
+  const ownTime = (r: Ratio, what: string): Ratio => ({
+    name: `readCtNames' own time, ${what}, against a second`,
+    caseMs: r.caseMs,
+    floorMs: SECOND_MS,
+    ratio: r.caseMs / SECOND_MS,
+    target: 1,
+  });
+  report(
+    [result, all, ownTime(result, "the big domain's answer"), ownTime(all, "the distinct names")],
+    "CT names",
   );
 });
