@@ -1,6 +1,7 @@
 import {
   addEvent,
   addEvents,
+  addEventsOfStoredWatches,
   ensureEventsMigrated,
   EVENTS_KEY,
   forgetEventStoreStart,
@@ -13,7 +14,8 @@ import {
   removeEventsForWatch,
 } from "@/core/eventStore";
 import { fakes } from "@/platform/testing/fakes";
-import { anEvent } from "@/testing/factories";
+import { WATCHES_KEY } from "@/core/watchStore";
+import { anEvent, aWatch } from "@/testing/factories";
 import { storedEvents, storeEvents } from "@/testing/storedEvents";
 
 const kv = fakes.keyValue;
@@ -100,6 +102,42 @@ describe("addEvent and addEvents", () => {
   it("adding nothing touches nothing", async () => {
     await addEvents([]);
     expect(db.calls).toEqual([]);
+  });
+});
+
+describe("addEventsOfStoredWatches", () => {
+  const storeWatchList = (list: unknown[]) => kv.data.set(WATCHES_KEY, JSON.stringify(list));
+
+  it("stores in one transaction only the events of readable stored watches, and gives those", async () => {
+    // w2 stands in the list only as an element that is no readable watch.
+    storeWatchList([aWatch({ id: "w1" }), { id: "w2" }, aWatch({ id: "w3", domain: "c.example" })]);
+    const kept = await addEventsOfStoredWatches([e1, e2, e3, e4]);
+    expect(ids(kept)).toEqual(["e1", "e3", "e4"]);
+    expect(db.callsOf("append")).toEqual([[3]]);
+    expect(ids(await loadEvents())).toEqual(["e4", "e3", "e1"]);
+  });
+
+  it.each<[string, () => void]>([
+    ["is not JSON", () => kv.data.set(WATCHES_KEY, "{not json")],
+    ["can't be read", () => kv.failOnce("getItem", "locked")],
+  ])("stores nothing and fails when the watch list %s", async (_, spoil) => {
+    storeWatchList([aWatch({ id: "w1" })]);
+    spoil();
+    await expect(addEventsOfStoredWatches([e1])).rejects.toThrow();
+    expect(db.callsOf("append")).toEqual([]);
+    // The next write, with a list that can be read, runs.
+    storeWatchList([aWatch({ id: "w1" })]);
+    await expect(addEventsOfStoredWatches([e1])).resolves.toEqual([e1]);
+  });
+
+  it("fails with the database's message, storing none, and writes nothing when no watch is stored", async () => {
+    storeWatchList([aWatch({ id: "w1" })]);
+    db.failOnce("append", "disk full");
+    await expect(addEventsOfStoredWatches([e1, e3])).rejects.toThrow("disk full");
+    expect(storedEvents()).toEqual([]);
+    await expect(addEventsOfStoredWatches([e2, e4])).resolves.toEqual([]);
+    await expect(addEventsOfStoredWatches([])).resolves.toEqual([]);
+    expect(db.callsOf("append")).toEqual([[2]]);
   });
 });
 
