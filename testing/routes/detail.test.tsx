@@ -19,6 +19,7 @@ import { reply } from "@/testing/localServer";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { contrastFailures } from "@/testing/contrast";
 import { getRadio, textsThatCannotGrow } from "@/testing/views";
+import { settle, until } from "@/testing/settle";
 import { colors } from "@/ui/theme";
 
 // The router's test helpers add this matcher at run time but ship no types for it.
@@ -57,33 +58,6 @@ afterEach(() => {
 
 const storeWatches = (...watches: Watch[]) => fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
 const storedWatches = (): Watch[] => JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
-
-// The router's renderer switches to fake timers; the local service answers through real I/O, which
-// needs real turns of the event loop. This one is taken before any timers are faked.
-const realSetImmediate = setImmediate;
-
-/** Lets storage and the local service answer, and the screen draw what they gave. */
-async function settle(rounds = 5) {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await new Promise((resolve) => realSetImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-/** Settles until `check` passes (like waitFor, but with real turns of the event loop). */
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (i >= 400) throw error;
-    }
-    await settle(1);
-  }
-}
 
 /**
  * Shows the stand-in list, then pushes the detail screen of `id` over it, like a tap on a row.

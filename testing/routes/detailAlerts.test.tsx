@@ -18,6 +18,7 @@ import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { storedEvents } from "@/testing/storedEvents";
 import { contrastFailures } from "@/testing/contrast";
 import { getRadio, textsThatCannotGrow } from "@/testing/views";
+import { settle, until } from "@/testing/settle";
 import { colors } from "@/ui/theme";
 
 const NOW = Date.UTC(2026, 1, 10, 12, 0, 0);
@@ -40,29 +41,6 @@ afterEach(() => {
 
 const storeWatches = (...watches: Watch[]) => fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
 const storedWatch = (): Watch => JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]")[0];
-
-const realSetImmediate = setImmediate;
-
-async function settle(rounds = 5) {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await new Promise((resolve) => realSetImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (i >= 400) throw error;
-    }
-    await settle(1);
-  }
-}
 
 async function openLoaded(watch: Watch) {
   storeWatches(watch);

@@ -16,6 +16,7 @@ import { aWatch } from "@/testing/factories";
 import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { storedEvents } from "@/testing/storedEvents";
 import { textsThatCannotGrow } from "@/testing/views";
+import { settle, until } from "@/testing/settle";
 
 const NOW = Date.UTC(2026, 1, 10, 12, 0, 0);
 const ct = (ms: number) => new Date(ms).toISOString().slice(0, 19);
@@ -47,27 +48,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
-
-const realSetImmediate = setImmediate;
-async function settle(rounds = 5) {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await new Promise((resolve) => realSetImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
-async function until(check: () => void): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (i >= 400) throw error;
-    }
-    await settle(1);
-  }
-}
 
 /** A watch serving a 90-day certificate with 12 days left, never registered with the service. */
 const WATCH: Watch = aWatch({
