@@ -17,15 +17,19 @@ import {
   type RepeatState,
 } from "@/checking/check";
 import { compareLabelsFromRight, ctTime, readCtNames } from "@/checking/ctNames";
+import { ctIdentityOf, isCtLookDue, readCtCertificates, readIssuer } from "@/checking/ctWatch";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
 import { asciiDomain } from "@/checking/punycode";
+import { muteInForce } from "@/checking/mute";
 import { notificationContent } from "@/checking/notifications";
 import { normalizeSerial } from "@/checking/serial";
 import { plural } from "@/core/plural";
 import { daysUntil, newestFirst, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, Watch } from "@/core/types";
+import { readWarningDays } from "@/core/warningDays";
 import { isReadableDomain, utf8Length } from "@/logic/backup";
 import { domainFromParam, sanitiseDomain } from "@/logic/newWatch";
+import { parseWarningDays } from "@/logic/warningDaysText";
 import { daysLeft, httpDate, serialPreview, shareMessage } from "@/logic/watchDetail";
 import { expiryBadgeText, relativeTime, relativeTimeWithDays, verbS } from "@/ui/format";
 import { scanHandoffUrl } from "@/ui/handoff";
@@ -632,6 +636,104 @@ export const CASES: Case[] = [
           ["www.example.com", Date.UTC(2027, 2, 1)],
         ],
       ],
+    ],
+  ),
+  ...table("readWarningDays", readWarningDays, [
+    [[[3, 60, 21]], [60, 21, 3]],
+    [[[30, 30]], null],
+    [[[0.5]], null],
+    [[[1, 2, 3, 4, 5, 6, 7]], null],
+    [["60, 21, 3"], null],
+  ]),
+  ...table("parseWarningDays", (text: string) => parseWarningDays(text).ok && parseWarningDays(text), [
+    [["3, 60 21"], { ok: true, days: [60, 21, 3] }],
+    [["\u00a060,\t21\n"], { ok: true, days: [60, 21] }],
+    [["\u0661\u0662"], false],
+    [["60, -3"], false],
+    [["401"], false],
+  ]),
+  ...table("muteInForce", (fields: Partial<Watch>) => muteInForce(watch(fields), NOW), [
+    [[{ mutedUntil: "2026-06-16T12:00:00.000Z" }], { until: NOW + D }],
+    [[{ mutedUntil: "2026-06-23T12:00:00.001Z" }], null],
+    [[{ mutedUntil: "2026-06-15T12:00:00Z", mutedUntilRenewal: true }], { untilRenewal: true }],
+    [[{ mutedUntil: "16 June 2026" }], null],
+  ]),
+  ...table("ctIdentityOf", ctIdentityOf, [
+    [["Bücher.de:8443"], "xn--bcher-kva.de"],
+    [["shop.example.com"], "shop.example.com"],
+  ]),
+  ...table("readIssuer", readIssuer, [
+    [["C=US, O=Let's Encrypt, CN=R11"], { issuer: "R11", organisation: "Let's Encrypt" }],
+    [
+      ['C=US, O="GoDaddy.com, Inc.", CN=Go Daddy CA'],
+      { issuer: "Go Daddy CA", organisation: "GoDaddy.com, Inc." },
+    ],
+    [["C=XX, O=Demo Trust"], { issuer: "C=XX, O=Demo Trust", organisation: "Demo Trust" }],
+  ]),
+  ...table(
+    "readCtCertificates",
+    (entries: unknown) =>
+      readCtCertificates(entries, "www.example.com", NOW).map((c) => [
+        c.key,
+        c.notBefore,
+        c.notAfter,
+        c.organisation,
+      ]),
+    [
+      [
+        [
+          [
+            {
+              name_value: "*.example.com",
+              serial_number: "0A:0b",
+              not_before: "2026-06-01T00:00:00",
+              not_after: "2026-09-01T00:00:00",
+              issuer_name: "O=Two, CN=B",
+            },
+            {
+              name_value: "www.example.com",
+              serial_number: "0a0b",
+              not_before: "2026-06-01T00:00:00",
+              not_after: "2026-09-01T00:00:00",
+              issuer_name: "O=Two, CN=B",
+            },
+            {
+              name_value: "WWW.example.com",
+              serial_number: "01",
+              not_before: "2026-05-01T00:00:00",
+              not_after: "2026-08-01T00:00:00",
+              issuer_name: "O=One, CN=A",
+            },
+            {
+              name_value: "www.example.com",
+              serial_number: "02",
+              not_before: "2026-02-30T00:00:00",
+              not_after: "2026-08-01T00:00:00",
+            },
+            {
+              name_value: "a.www.example.com",
+              serial_number: "03",
+              not_before: "2026-05-01T00:00:00",
+              not_after: "2026-08-01T00:00:00",
+            },
+          ],
+        ],
+        [
+          ["0A0B", Date.UTC(2026, 5, 1), Date.UTC(2026, 8, 1), "Two"],
+          ["01", Date.UTC(2026, 4, 1), Date.UTC(2026, 7, 1), "One"],
+        ],
+      ],
+    ],
+  ),
+  ...table(
+    "isCtLookDue",
+    (fields: Partial<Watch>) => isCtLookDue(watch({ certSerial: "01", ...fields }), NOW),
+    [
+      [[{}], true],
+      [[{ ctCheckedAt: "2026-06-14T13:00:00.000Z" }], false],
+      [[{ ctCheckedAt: "2027-06-14T13:00:00.000Z" }], true],
+      [[{ ctAttemptAt: "2026-06-15T11:30:00.000Z" }], false],
+      [[{ certSource: "ct" }], false],
     ],
   ),
 ];
