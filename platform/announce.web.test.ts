@@ -27,11 +27,14 @@ describe("announcements in the browser", () => {
     expect(region()?.textContent).toBe("");
   });
 
-  it("keeps a later message for its full time when two came at once before it", () => {
+  it("shows two messages said at once in turn, and keeps a later one for its full time", () => {
     announcer.announce("Looking up 1 of 2");
     jest.advanceTimersByTime(10);
     announcer.announce("Looking up 2 of 2");
-    jest.advanceTimersByTime(60);
+    // Each is put in the region in its turn: none is dropped.
+    jest.advanceTimersByTime(45);
+    expect(region()?.textContent).toBe("Looking up 1 of 2");
+    jest.advanceTimersByTime(10);
     expect(region()?.textContent).toBe("Looking up 2 of 2");
 
     jest.advanceTimersByTime(5000);

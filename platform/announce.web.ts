@@ -9,7 +9,6 @@ export type { Announcer } from "./announce";
 const CLEAR_AFTER_MS = 7000;
 
 let region: HTMLElement | null = null;
-let showTimer: ReturnType<typeof setTimeout> | null = null;
 let clearTimer: ReturnType<typeof setTimeout> | null = null;
 
 function liveRegion(): HTMLElement | null {
@@ -46,15 +45,14 @@ export const announcer: Announcer = {
     const el = liveRegion();
     if (!el || message === "") return;
     el.textContent = "";
-    // A message still waiting to be shown gives way to this one, and so its emptying can't cut
-    // this one short.
-    if (showTimer !== null) clearTimeout(showTimer);
     if (clearTimer !== null) clearTimeout(clearTimer);
     clearTimer = null;
     // A change after the emptying is one the screen reader hears, even for the same words.
-    showTimer = setTimeout(() => {
-      showTimer = null;
+    setTimeout(() => {
       el.textContent = message;
+      // Only the latest message's emptying stays: that of one said just before it (both waiting
+      // here at once) would cut it short.
+      if (clearTimer !== null) clearTimeout(clearTimer);
       clearTimer = setTimeout(() => {
         el.textContent = "";
         clearTimer = null;
