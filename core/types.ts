@@ -1,4 +1,5 @@
 // The records that the app keeps. They are plain values: copy and replace, never mutate.
+import { DEFAULT_WARNING_DAYS } from "./warningDays";
 
 export type Cadence = 1 | 6 | 24;
 export type CertPolicy = "production" | "strict" | "renewal-watch";
@@ -161,7 +162,7 @@ export const DEFAULT_SETTINGS: Settings = {
   defaultCertPolicy: null,
   repeatAlerts: "every-check",
   defaultWarningSchedule: "standard",
-  defaultWarningDays: [30, 14, 7, 1],
+  defaultWarningDays: [...DEFAULT_WARNING_DAYS],
   notifyRecovered: true,
   ctLooks: true,
 };
