@@ -9,7 +9,9 @@
 // must stay within 3 times the plain pass. The reader skips a copy that adds nothing, which is
 // what makes such an answer cheap: a second figure, printed only, reads 50,000 names that are all
 // distinct (few answers are shaped so, but it shows the cost of each name read). The reader's own
-// time for each must stay well under a second: a figure of its own, against one second.
+// time for each must stay well under a second: a figure of its own, against one second. Both
+// answers are read from their JSON text, as the app reads the search's answer: objects built in
+// place (by spreading) are slower to read than the parser's, and would time their building.
 import { readCtNames } from "@/checking/ctNames";
 import { compare, report, type Ratio } from "./measure";
 
@@ -69,6 +71,10 @@ function distinctAnswer(): Record<string, unknown>[] {
   });
 }
 
+/** The entries as the app has them: parsed from the answer's text. */
+const fromJson = (entries: Record<string, unknown>[]): Record<string, unknown>[] =>
+  JSON.parse(JSON.stringify(entries));
+
 /**
  * The plain pass: every name of every entry read once, trimmed and in lower case, and counted,
  * with nothing kept, dropped, merged or ordered.
@@ -84,8 +90,8 @@ function plainPass(entries: Record<string, unknown>[]): number {
 }
 
 test("reading the names of a big CT answer against a plain pass over it", async () => {
-  const entries = answer();
-  const distinct = distinctAnswer();
+  const entries = fromJson(answer());
+  const distinct = fromJson(distinctAnswer());
   expect(entries).toHaveLength(2 * CERTIFICATES);
   expect(plainPass(entries)).toBe(2 * CERTIFICATES * NAMES_PER_ENTRY);
   expect(plainPass(distinct)).toBe(2 * CERTIFICATES * NAMES_PER_ENTRY);

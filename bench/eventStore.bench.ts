@@ -52,8 +52,22 @@ async function filled(open: () => Promise<EventDatabase>, count: number): Promis
   return db;
 }
 
-async function history(count: number): Promise<void> {
-  for (let i = 0; i < count; i++) await addEvent(nth(i));
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+/** The events of a history timed apart at its start and at its end. */
+const SLICE = 800;
+
+/**
+ * Builds a history of `count` events one at a time. With `slices`, the times of its first and of
+ * its last `SLICE` events are added to them.
+ */
+async function history(count: number, slices?: { first: number[]; last: number[] }): Promise<void> {
+  let start = now();
+  for (let i = 0; i < count; i++) {
+    if (slices && i === count - SLICE) start = now();
+    await addEvent(nth(i));
+    if (slices && i === SLICE - 1) slices.first.push(now() - start);
+  }
+  if (slices) slices.last.push(now() - start);
 }
 
 test("event store costs do not grow with the history", async () => {
@@ -91,22 +105,40 @@ test("event store costs do not grow with the history", async () => {
     // linearly is exactly 10 times, so a bound of 10 would fail on any noise at all, and the
     // indexes (trees) add a little per event as the history grows. The target is therefore 12
     // times, not 10: still far below the hundred times of a quadratic cost.
+    // fake-indexeddb keeps its records and both indexes as trees in the JS heap, so its own
+    // costs grow with the history: the tree's depth, and the collector's marking of all it holds.
+    // Its 8,000 come to 11 to 12.5 times its 800 from one run to the next, on this code as it is:
+    // the figure is printed for it, and what holds it is the growth itself, measured inside each
+    // history of 8,000: its last 800 events against its first 800. A cost that grew with the
+    // number stored (one that read or rewrote the history) would make the last 800 cost 19 times
+    // the first (their 7,200 to 8,000 stored against 0 to 800), and the linear 10 times above.
+    const slices = { first: [] as number[], last: [] as number[] };
+    const growthTarget: Record<string, number | undefined> = { SQLite: 12, IndexedDB: undefined };
     results.push(
       await compare(
         `${name}: a history of 8,000 built one at a time / of 800`,
-        () => history(8000),
+        () => history(8000, slices),
         () => history(800),
         {
           rounds: 7,
           iterations: 1,
           floorIterations: 5,
-          target: 12,
+          target: growthTarget[name],
           statistic: "min",
           beforeCase: fresh,
           beforeFloor: fresh,
         },
       ),
     );
+    const first = Math.min(...slices.first);
+    const last = Math.min(...slices.last);
+    results.push({
+      name: `${name}: its last 800 events / its first 800`,
+      caseMs: last,
+      floorMs: first,
+      ratio: last / first,
+      target: 2,
+    });
   }
   report(results, "Event store (real SQL through sql.js, real IndexedDB code through fake-indexeddb)");
 }, 300000);
