@@ -86,7 +86,8 @@ test("the load after a stopped import: 1,000 unregistered watches against 100", 
       () => counted(LARGE),
       () => counted(SMALL),
       {
-        rounds: 3,
+        // The fastest of five: the machine's other work and its timers can only add time.
+        rounds: 5,
         target: TARGET,
         statistic: "min",
         beforeCase: () => seed(large),
