@@ -88,6 +88,11 @@ export function timingNote(os: string): string {
   );
 }
 
+/** A change of the watch's settings that could not be written. */
+export const NOT_SAVED_TITLE = "Couldn't save";
+export const notSavedMessage = (domain: string): string =>
+  `Your change to ${domain} wasn't saved. Please try again.`;
+
 export const CHECK_FAILED_TITLE = "Check failed";
 export const CHECK_FAILED_DEFAULT = "Could not retrieve certificate data.";
 

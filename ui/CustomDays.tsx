@@ -11,11 +11,15 @@ import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
 export const DAYS_UNREADABLE_TEXT = "Days unreadable: using fixed days";
 export const DEVICE_ONLY_TEXT = "Warnings on this device only";
+export const DAYS_NOT_SAVED_TEXT = "Couldn't save the days. Please try again.";
 
 export interface CustomDaysProps {
   /** The watch's days; null: stored days that can't be read; undefined: none chosen yet. */
   days: number[] | null | undefined;
-  /** Stores the new days (falling); the screen holds the result. */
+  /**
+   * Stores the new days (falling); the screen holds the result. A rejection: they were not
+   * stored, and the field keeps what was typed, with a message.
+   */
   onSave: (days: number[]) => Promise<void>;
 }
 
@@ -43,6 +47,8 @@ export function CustomDays({ days, onSave }: CustomDaysProps) {
     try {
       await onSave(read.days);
       setText(warningDaysText(read.days));
+    } catch {
+      setMessage(DAYS_NOT_SAVED_TEXT);
     } finally {
       setSaving(false);
     }

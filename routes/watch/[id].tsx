@@ -20,6 +20,8 @@ import {
   checkFailureMessage,
   daysLeft,
   handoffButton,
+  NOT_SAVED_TITLE,
+  notSavedMessage,
   shareMessage,
   targetIdOf,
 } from "@/logic/watchDetail";
@@ -221,6 +223,16 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     hold({ watch: written ?? { ...watch, checkIntervalHours: hours } });
   };
 
+  /**
+   * A setting of the watch that could not be written: the screen still shows the stored one, and
+   * the user is told, so the choice is not taken for made.
+   */
+  const notSaved = (error: unknown) => {
+    reportFault(error);
+    haptics.error();
+    void dialogs.alert(NOT_SAVED_TITLE, notSavedMessage(watch.domain));
+  };
+
   const handleDelete = async () => {
     haptics.medium();
     const confirmed = await dialogs.confirm({
@@ -322,7 +334,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
 
         <IntervalChoice
           current={watch.checkIntervalHours}
-          onChoose={(hours) => void handleIntervalChange(hours).catch(reportFault)}
+          onChoose={(hours) => void handleIntervalChange(hours).catch(notSaved)}
         />
 
         <View style={styles.section}>
@@ -332,7 +344,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
               label="Warning schedule"
               options={warningScheduleOptions(watch.warningDays)}
               value={watch.warningSchedule ?? "standard"}
-              onChange={(schedule) => void handleScheduleChange(schedule).catch(reportFault)}
+              onChange={(schedule) => void handleScheduleChange(schedule).catch(notSaved)}
             />
             {watch.warningSchedule === "lifetime" &&
             certLifetimeMs(watch.certValidFrom, watch.certExpiry) === null ? (
@@ -341,7 +353,13 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
             {watch.warningSchedule === "custom" ? (
               <CustomDays
                 days={watch.warningDays}
-                onSave={(days) => handleDaysChange(days).catch(reportFault)}
+                onSave={(days) =>
+                  handleDaysChange(days).catch((error: unknown) => {
+                    // Told beside the field, which keeps what was typed.
+                    reportFault(error);
+                    throw error;
+                  })
+                }
               />
             ) : null}
           </SectionCard>
@@ -353,8 +371,8 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
             <MuteAlerts
               watch={watch}
               now={Math.max(held.now, clock)}
-              onMute={(choice) => void handleMute(choice).catch(reportFault)}
-              onUnmute={() => void handleUnmute().catch(reportFault)}
+              onMute={(choice) => void handleMute(choice).catch(notSaved)}
+              onUnmute={() => void handleUnmute().catch(notSaved)}
             />
           </SectionCard>
         </View>

@@ -182,6 +182,68 @@ describe("mute alerts on the detail screen", () => {
   });
 });
 
+describe("a change of the watch that can't be stored", () => {
+  // The watch list can be read but not written: the change is not made, and the user is told.
+  const failWrites = () => fakes.keyValue.fail("setItem", "the disk is full");
+
+  it.each([
+    ["Check interval", "1h", "24h", "checkIntervalHours", 24],
+    [
+      "Warning schedule",
+      "Relative to the certificate's lifetime",
+      "Fixed days",
+      "warningSchedule",
+      "standard",
+    ],
+    // Not muted: no choice of the group is checked.
+    ["Mute alerts", "Until it is renewed", null, "mutedUntilRenewal", undefined],
+  ] as const)(
+    "%s, %s: the stored choice stays checked and a dialog says so",
+    async (group, label, kept, field, stored) => {
+      await openLoaded(
+        aWatch({
+          id: "w",
+          domain: "shop.example.com",
+          serverTargetId: null,
+          checkIntervalHours: 24,
+          warningSchedule: "standard",
+        }),
+      );
+      if (kept !== null) expect(getRadio(group, kept)).toBeChecked();
+      failWrites();
+      fireEvent.press(getRadio(group, label));
+      await until(() =>
+        expect(fakes.dialogs.last).toMatchObject({
+          title: "Couldn't save",
+          message: "Your change to shop.example.com wasn't saved. Please try again.",
+        }),
+      );
+      if (kept !== null) expect(getRadio(group, kept)).toBeChecked();
+      expect(getRadio(group, label)).not.toBeChecked();
+      expect(storedWatch()[field]).toEqual(stored);
+    },
+  );
+
+  it("custom days: the field keeps what was typed, with a message beside it, and a later save works", async () => {
+    await openLoaded(aWatch({ id: "w", warningSchedule: "custom", warningDays: [30, 7] }));
+    failWrites();
+    fireEvent.changeText(daysField(), "3 60");
+    fireEvent.press(saveDays());
+    await until(() =>
+      expect(screen.getByText("Couldn't save the days. Please try again.")).toBeOnTheScreen(),
+    );
+    expect(daysField()).toHaveDisplayValue("3 60");
+    expect(storedWatch().warningDays).toEqual([30, 7]);
+    expect(screen.getByText("Warn at 30, 7 days before expiry.")).toBeOnTheScreen();
+
+    fakes.keyValue.clearFailures();
+    fireEvent.press(saveDays());
+    await until(() => expect(storedWatch().warningDays).toEqual([60, 3]));
+    await until(() => expect(daysField()).toHaveDisplayValue("60, 3"));
+    expect(screen.queryByText("Couldn't save the days. Please try again.")).toBeNull();
+  });
+});
+
 it("every text of the alert options reaches AA and can grow: days that can't be read, a refusal, a mute", async () => {
   fakes.keyValue.data.set(
     WATCHES_KEY,
