@@ -238,4 +238,24 @@ describe("the detail screen's read", () => {
     await expect(readIssuedCertificates(w)).resolves.toEqual({ state: "failed" });
     expect(stored()[0].ctAttemptAt).toBe(toIso(NOW));
   });
+
+  it("asks nothing within the hour after a 429, and reads again once it is over", async () => {
+    server.requests.splice(0);
+    const w = watch("a");
+    store([w]);
+    answers["a.test"] = 429;
+    await expect(readIssuedCertificates(w)).resolves.toEqual({ state: "failed" });
+    expect(fakes.keyValue.data.get(CT_RATE_LIMITED_KEY)).toBe(toIso(NOW));
+
+    answers["a.test"] = staleLog("a.test");
+    jest.spyOn(Date, "now").mockReturnValue(NOW + HOUR_MS - 1000);
+    await expect(readIssuedCertificates(w)).resolves.toEqual({ state: "failed" });
+    expect(ctRequests()).toHaveLength(1);
+    // Nothing asked, nothing recorded: the attempt is the one of the 429.
+    expect(stored()[0].ctAttemptAt).toBe(toIso(NOW));
+
+    jest.spyOn(Date, "now").mockReturnValue(NOW + HOUR_MS);
+    await expect(readIssuedCertificates(w)).resolves.toMatchObject({ state: "read" });
+    expect(ctRequests()).toHaveLength(2);
+  });
 });

@@ -260,10 +260,12 @@ export async function screenReadDue(
 /**
  * The detail screen's read of the watch's certificates in the CT log, at once: a look like the
  * sweep's (its findings recorded, without notifications or the alert mark: the user is looking),
- * keeping the list it read. Never fails: a failed request or write gives "failed".
+ * keeping the list it read. Within the hour after the search answered 429 it asks nothing, as the
+ * background looks do, and gives "failed". Never fails: a failed request or write gives "failed".
  */
 export async function readIssuedCertificates(watch: Watch): Promise<IssuedRead> {
   if (!(await loadSettings()).ctLooks) return { state: "off" };
+  if (await ctRateLimited(Date.now())) return { state: "failed" };
   const result = await lookInCtLog(watch.domain);
   const now = Date.now();
   try {
