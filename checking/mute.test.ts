@@ -1,5 +1,5 @@
 import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
-import type { CertEventType } from "@/core/types";
+import { CERT_EVENT_TYPES, type CertEventType } from "@/core/types";
 import {
   MUTE_MAX_MS,
   muteFields,
@@ -11,19 +11,10 @@ import {
 
 const NOW = Date.UTC(2027, 2, 1, 12);
 const ahead = (ms: number) => toIso(NOW + ms);
-const KINDS: CertEventType[] = [
-  "expiring_soon",
-  "expired",
-  "renewed",
-  "issuer_changed",
-  "unreachable",
-  "renewal_not_installed",
-  "new_issuer",
-  "recovered",
-];
+const KINDS = CERT_EVENT_TYPES;
 
 describe("notificationMuted", () => {
-  it.each<[string, MuteFields, CertEventType[]]>([
+  it.each<[string, MuteFields, readonly CertEventType[]]>([
     ["no mute", {}, []],
     ["a mute ended an hour ago", { mutedUntil: ahead(-HOUR_MS) }, []],
     ["a mute ending now", { mutedUntil: ahead(0) }, []],

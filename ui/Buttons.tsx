@@ -1,6 +1,7 @@
 // The buttons of the app's forms: on the full-screen forms (the add screen, the import screen) the
 // filled one that does the screen's action and the plain text one beside it that goes another way;
-// on the Settings screen's cards, the action row and the look of a card of rows.
+// the outlined one of a second action or of a card; on the Settings screen's cards, the action row
+// and the look of a card of rows.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ComponentProps } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
@@ -44,6 +45,51 @@ export function FilledButton({ label, icon, disabled = false, busy = false, onPr
         </View>
       ) : null}
       <Text style={styles.filledLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface OutlinedButtonProps {
+  label: string;
+  /** The spoken name, when it says more than the label: it starts with the label. */
+  spoken?: string;
+  disabled?: boolean;
+  /** Disabled, with a small activity indicator before the label, while its action runs. */
+  busy?: boolean;
+  /** "form": beside a form's filled button, as tall; "card": inside a card. */
+  size?: "form" | "card";
+  onPress: () => void;
+}
+
+/** A button drawn as an outline: a second action beside a filled one, or a card's own. */
+export function OutlinedButton({
+  label,
+  spoken,
+  disabled = false,
+  busy = false,
+  size = "card",
+  onPress,
+}: OutlinedButtonProps) {
+  const off = disabled || busy;
+  const form = size === "form";
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityLabel={spoken ?? label}
+      accessibilityState={{ disabled: off, busy }}
+      aria-disabled={off}
+      aria-busy={busy}
+      style={({ pressed }) => [
+        styles.outlined,
+        form ? styles.outlinedForm : styles.outlinedCard,
+        disabled && styles.dimmed,
+        pressed && !off && styles.pressed,
+      ]}
+    >
+      {busy ? <Spinner size="small" color={colors.accentLight} /> : null}
+      <Text style={form ? styles.outlinedFormLabel : styles.outlinedCardLabel}>{label}</Text>
     </Pressable>
   );
 }
@@ -142,6 +188,34 @@ const styles = StyleSheet.create({
     color: colors.textPrimary,
     fontSize: typography.md,
     fontWeight: "700",
+  },
+  outlined: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderWidth: 1,
+  },
+  outlinedForm: {
+    minHeight: MIN_TOUCH + 4,
+    borderRadius: radius.md,
+    borderColor: colors.accent,
+  },
+  outlinedCard: {
+    minHeight: MIN_TOUCH,
+    borderRadius: radius.sm,
+    borderColor: colors.border,
+  },
+  outlinedFormLabel: {
+    color: colors.accentLight,
+    fontSize: typography.md,
+    fontWeight: "700",
+  },
+  outlinedCardLabel: {
+    color: colors.accentLight,
+    fontSize: typography.base,
+    fontWeight: "600",
   },
   dimmed: {
     opacity: 0.4,

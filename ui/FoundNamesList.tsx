@@ -8,7 +8,6 @@ import { useMemo, type ReactElement } from "react";
 import {
   FlatList,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -17,6 +16,7 @@ import {
 } from "react-native";
 import { Spinner } from "@/ui/Spinner";
 import type { CtNames, FoundName, FoundWildcard } from "@/checking/ctNames";
+import { OutlinedButton } from "./Buttons";
 import { Checkbox } from "./Choice";
 import {
   ALL_WATCHED_TEXT,
@@ -35,7 +35,7 @@ import {
   SELECT_NONE_LABEL,
   WILDCARD_HEADING,
 } from "./foundNamesText";
-import { colors, MIN_TOUCH, radius, spacing, typography } from "./theme";
+import { colors, MIN_TOUCH, spacing, typography } from "./theme";
 
 type Row =
   | { kind: "name"; key: string; found: FoundName; watched: boolean }
@@ -93,21 +93,14 @@ export function FindSubdomainsButton({
   busy: boolean;
   onPress: () => void;
 }) {
-  const off = disabled || busy;
   return (
-    <Pressable
+    <OutlinedButton
+      label={FIND_SUBDOMAINS_LABEL}
+      size="form"
+      disabled={disabled}
+      busy={busy}
       onPress={onPress}
-      disabled={off}
-      accessibilityRole="button"
-      accessibilityLabel={FIND_SUBDOMAINS_LABEL}
-      accessibilityState={{ disabled: off, busy }}
-      aria-disabled={off}
-      aria-busy={busy}
-      style={({ pressed }) => [styles.find, disabled && styles.dimmed, pressed && !off && styles.pressed]}
-    >
-      {busy ? <Spinner size="small" color={colors.accentLight} /> : null}
-      <Text style={styles.findLabel}>{FIND_SUBDOMAINS_LABEL}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -131,30 +124,6 @@ export function SubdomainSearchStatus({
     <Text style={styles.note} accessibilityRole="alert" accessibilityLiveRegion="polite">
       {status === "none" ? noNamesText(domain) : CT_UNAVAILABLE_TEXT}
     </Text>
-  );
-}
-
-function SmallButton({
-  label,
-  onPress,
-  disabled,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      aria-disabled={disabled}
-      style={({ pressed }) => [styles.small, disabled && styles.dimmed, pressed && styles.pressed]}
-    >
-      <Text style={styles.smallLabel}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -184,8 +153,8 @@ function ListTop({
         </Text>
       ) : (
         <View style={styles.selectRow}>
-          <SmallButton label={SELECT_ALL_LABEL} onPress={onSelectAll} disabled={names === 0} />
-          <SmallButton label={SELECT_NONE_LABEL} onPress={onSelectNone} disabled={picked.size === 0} />
+          <OutlinedButton label={SELECT_ALL_LABEL} onPress={onSelectAll} disabled={names === 0} />
+          <OutlinedButton label={SELECT_NONE_LABEL} onPress={onSelectNone} disabled={picked.size === 0} />
         </View>
       )}
     </>
@@ -321,47 +290,12 @@ const styles = StyleSheet.create({
     flexWrap: "wrap",
     gap: spacing.sm,
   },
-  small: {
-    minHeight: MIN_TOUCH,
-    justifyContent: "center",
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  smallLabel: {
-    color: colors.accentLight,
-    fontSize: typography.base,
-    fontWeight: "600",
-  },
-  dimmed: {
-    opacity: 0.4,
-  },
-  find: {
-    minHeight: MIN_TOUCH + 4,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.accent,
-  },
-  findLabel: {
-    color: colors.accentLight,
-    fontSize: typography.md,
-    fontWeight: "700",
-  },
   looking: {
     minHeight: MIN_TOUCH,
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
     gap: spacing.sm,
-  },
-  pressed: {
-    opacity: 0.7,
   },
   row: {
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -1,13 +1,14 @@
 // The detail screen's "Mute alerts": hold back the watch's local notifications for a day, a week
 // or until its certificate is renewed, and "Unmute". The watch is still checked and its events
 // recorded; the monitoring service's pushes are not the app's to hold back, and the note says so.
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { muteInForce, type MuteChoice, type MuteFields } from "@/checking/mute";
+import { OutlinedButton } from "@/ui/Buttons";
 import { RadioGroup, type Option } from "@/ui/Choice";
 import { Icon } from "@/ui/detail/parts";
 import { muteText, PUSHES_NOT_MUTED } from "@/ui/muteText";
-import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+import { colors, spacing, typography } from "@/ui/theme";
 
 export const MUTE_OPTIONS: readonly Option<MuteChoice>[] = [
   { value: "day", label: "For 1 day" },
@@ -35,14 +36,7 @@ export function MuteAlerts({ watch, now, onMute, onUnmute }: MuteAlertsProps) {
             <Icon name="notifications-off-outline" color={colors.warning} />
             <Text style={styles.statusText}>{status}</Text>
           </View>
-          <Pressable
-            onPress={onUnmute}
-            accessibilityRole="button"
-            accessibilityLabel="Unmute alerts"
-            style={({ pressed }) => [styles.unmute, pressed && styles.dimmed]}
-          >
-            <Text style={styles.unmuteText}>Unmute</Text>
-          </Pressable>
+          <OutlinedButton label="Unmute" spoken="Unmute alerts" onPress={onUnmute} />
         </View>
       ) : null}
       <RadioGroup<MuteChoice | null>
@@ -64,15 +58,5 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: "row", alignItems: "center", gap: spacing.sm, flexWrap: "wrap" },
   status: { flexDirection: "row", alignItems: "center", gap: spacing.sm, flex: 1, minWidth: 160 },
   statusText: { color: colors.textPrimary, fontSize: typography.base, fontWeight: "600", flexShrink: 1 },
-  unmute: {
-    minHeight: MIN_TOUCH,
-    justifyContent: "center",
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  unmuteText: { color: colors.accentLight, fontSize: typography.base, fontWeight: "600" },
-  dimmed: { opacity: 0.7 },
   note: { color: colors.textMuted, fontSize: typography.xs },
 });
