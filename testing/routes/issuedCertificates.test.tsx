@@ -80,6 +80,26 @@ async function open(watch: Watch = WATCH) {
   await settle();
 }
 
+/** A list kept from a reading at `readAt`: the certificate in use alone. */
+function keepList(readAtMs: number) {
+  fakes.keyValue.data.set(
+    issuedCertsKey(WATCH.id),
+    JSON.stringify({
+      readAt: toIso(readAtMs),
+      total: 1,
+      certs: [
+        {
+          serial: "aa01",
+          notBefore: toIso(NOW - 78 * DAY_MS),
+          notAfter: toIso(NOW + 12 * DAY_MS),
+          issuer: "Demo CA",
+          organisation: "Demo Org",
+        },
+      ],
+    }),
+  );
+}
+
 const ctRequests = () => server.requests.filter((r) => r.path.startsWith("/?identity="));
 
 describe("Issued certificates", () => {
@@ -126,22 +146,7 @@ describe("Issued certificates", () => {
   });
 
   it("shows the list kept from a reading of less than 24 hours ago without asking, and Look again reads at once", async () => {
-    fakes.keyValue.data.set(
-      issuedCertsKey(WATCH.id),
-      JSON.stringify({
-        readAt: toIso(NOW - 2 * HOUR_MS),
-        total: 1,
-        certs: [
-          {
-            serial: "aa01",
-            notBefore: toIso(NOW - 78 * DAY_MS),
-            notAfter: toIso(NOW + 12 * DAY_MS),
-            issuer: "Demo CA",
-            organisation: "Demo Org",
-          },
-        ],
-      }),
-    );
+    keepList(NOW - 2 * HOUR_MS);
     await open();
     await until(() => expect(screen.getByText("Read 2h ago")).toBeOnTheScreen());
     expect(ctRequests()).toEqual([]);
@@ -164,22 +169,7 @@ describe("Issued certificates", () => {
   });
 
   it('reads again a list kept while the clock was ahead, and while it can\'t says "Clock changed" for its time', async () => {
-    fakes.keyValue.data.set(
-      issuedCertsKey(WATCH.id),
-      JSON.stringify({
-        readAt: toIso(NOW + 365 * DAY_MS),
-        total: 1,
-        certs: [
-          {
-            serial: "aa01",
-            notBefore: toIso(NOW - 78 * DAY_MS),
-            notAfter: toIso(NOW + 12 * DAY_MS),
-            issuer: "Demo CA",
-            organisation: "Demo Org",
-          },
-        ],
-      }),
-    );
+    keepList(NOW + 365 * DAY_MS);
     answer = 503;
     await open();
     await until(() =>
