@@ -352,7 +352,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
             ) : null}
             {watch.warningSchedule === "custom" ? (
               <CustomDays
-                days={watch.warningDays}
+                days={watch.warningDays ?? null}
                 onSave={(days) =>
                   handleDaysChange(days).catch((error: unknown) => {
                     // Told beside the field, which keeps what was typed.

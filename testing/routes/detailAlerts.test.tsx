@@ -105,11 +105,13 @@ describe("custom warning days on the detail screen", () => {
     },
   );
 
-  it("stored days that can't be read: Custom days chosen, the note, and new days can be saved", async () => {
-    fakes.keyValue.data.set(
-      WATCHES_KEY,
-      JSON.stringify([{ ...aWatch({ id: "w" }), warningSchedule: "custom", warningDays: [14, 14, "x"] }]),
-    );
+  it.each([
+    ["can't be read", { warningDays: [14, 14, "x"] }],
+    // A hand-made backup: the schedule without its days, which warns at the fixed days too.
+    ["are missing", {}],
+  ])("stored days that %s: Custom days chosen, the note, and new days can be saved", async (_, days) => {
+    const { warningDays: _none, ...watch } = aWatch({ id: "w" });
+    fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify([{ ...watch, warningSchedule: "custom", ...days }]));
     renderRouter(
       { _layout: () => <Stack />, index: () => <Text>watch list</Text>, "watch/[id]": WatchDetailScreen },
       { initialUrl: "/" },
