@@ -1,11 +1,12 @@
 // One request to the public Certificate Transparency search, for the readers that want the whole
-// answer: the CT looks of the watches and the discovery of a domain's names. Sent without the
+// answer: the CT looks of the watches and the discovery of a domain's names (the lookup's fallback
+// sends the same request with its own failures). Sent without the
 // client headers and without the owner token (this service is not ours), with the lookup's time
 // limit and cap on the decoded bytes. Never fails: a failure is an outcome that says which kind.
 import { config } from "@/core/config";
 import { http } from "@/platform/http";
 
-/** The CT search's time limit, as for the lookup's fallback. */
+/** The CT search's time limit (the live lookup's too): for the lookup's fallback and the looks. */
 export const CT_SEARCH_TIMEOUT_MS = 15000;
 
 /** The most decoded bytes of an answer that are read; a larger one is a failed request. */

@@ -9,12 +9,10 @@ import type { CertInfo } from "@/core/types";
 import { http, HttpAbortedError, HttpTimeoutError } from "@/platform/http";
 import { apiPath, serviceRequest } from "@/service/connection";
 import { jsonObject } from "@/service/jsonShape";
+import { CT_SEARCH_MAX_BYTES, CT_SEARCH_TIMEOUT_MS, ctSearchUrl } from "./ctSearch";
 import { normalizeSerial } from "./serial";
 
 export const LOOKUP_TIMEOUT_MS = 15000;
-
-/** The most bytes of a CT search answer that are read; a larger one fails the lookup. */
-export const CT_MAX_BYTES = 20 * 1024 * 1024;
 
 /** The issuer of a certificate whose source named none (or only an empty or blank text). */
 export const UNKNOWN_ISSUER = "Unknown";
@@ -274,11 +272,12 @@ function fail(message: string): never {
 /** The CT search's answer for the domain, parsed; fails with a message. */
 async function searchCt(domain: string, signal: AbortSignal | undefined): Promise<unknown> {
   // Sent without the client headers and without the owner token: this service is not ours.
+  // The same request as the CT looks' (without their filter), with the same limits.
   const res = await http.request({
-    url: `${config.ctSearchBaseUrl}/?identity=${encodeURIComponent(domain)}&output=json`,
+    url: ctSearchUrl(domain, false),
     method: "GET",
-    timeoutMs: LOOKUP_TIMEOUT_MS,
-    maxBytes: CT_MAX_BYTES,
+    timeoutMs: CT_SEARCH_TIMEOUT_MS,
+    maxBytes: CT_SEARCH_MAX_BYTES,
     signal,
   });
   if (res.status < 200 || res.status > 299) fail(`${config.ctServiceName} returned ${res.status}`);
