@@ -1,8 +1,8 @@
 // One request to the public Certificate Transparency search, for the readers that want the whole
 // answer: the CT looks of the watches and the discovery of a domain's names (the lookup's fallback
-// sends the same request with its own failures). Sent without the
-// client headers and without the owner token (this service is not ours), with the lookup's time
-// limit and cap on the decoded bytes. Never fails: a failure is an outcome that says which kind.
+// sends the same request, with failures of its own). Sent without the client headers and without
+// the owner token (this service is not ours), with the lookup's time limit and cap on the decoded
+// bytes. Never fails: a failure is an outcome that says which kind.
 import { config } from "@/core/config";
 import { http } from "@/platform/http";
 
