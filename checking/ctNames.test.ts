@@ -47,6 +47,21 @@ describe("the names under a domain in a CT answer", () => {
       ["fine.example.com"],
     ],
     [
+      "a label over 63 characters or a name over 253 is left out",
+      [
+        entry(
+          [
+            `${"a".repeat(63)}.example.com`,
+            `${"b".repeat(64)}.example.com`,
+            `${"c.".repeat(120)}d.example.com`,
+            `${"e.".repeat(121)}f.example.com`,
+            `*.${"g".repeat(64)}.example.com`,
+          ].join("\n"),
+        ),
+      ],
+      [`${"a".repeat(63)}.example.com`, `${"c.".repeat(120)}d.example.com`],
+    ],
+    [
       "sorted by labels from the right: a name beside the names beneath it",
       [
         entry(
@@ -187,6 +202,10 @@ describe("a name as a certificate writes one", () => {
     "someone@example.com",
     "a b.example",
     "",
+    `${"a".repeat(63)}.example`,
+    `${"a".repeat(64)}.example`,
+    `${"a.".repeat(123)}example`,
+    `${"a.".repeat(123)}examples`,
   ])("%j as the import reads it", (text) => {
     expect(isCertificateName(text)).toBe(isReadableDomain(text));
   });

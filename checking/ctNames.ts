@@ -1,6 +1,7 @@
 // The names under a domain in a CT search answer, for the discovery of a domain's hosts: every
 // name that an entry lists, each once, with the latest expiry found for it, the wildcards apart,
 // in the order of their labels read from the right. Pure; never throws on any input.
+import { MAX_DOMAIN_LENGTH } from "@/core/domainName";
 import { parseTime } from "@/core/time";
 
 /** The most names (and, apart, the most wildcards) that a reading lists. */
@@ -60,14 +61,20 @@ export const compareLabelsFromRight = (a: string, b: string): number =>
   byLabels({ prefix: a, last: lastLabel(a) }, { prefix: b, last: lastLabel(b) });
 
 // A name in a certificate is written in ASCII (a name of other scripts in its "xn--" form): labels
-// of letters, digits and hyphens, neither starting nor ending with a hyphen, the last one not all
-// digits. That is the import's readable domain, for the texts that a certificate can hold.
-const LABELS = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
+// of at most 63 letters, digits and hyphens, neither starting nor ending with a hyphen, the last
+// one not all digits, at most 253 characters in all. That is the import's readable domain, for the
+// texts that a certificate can hold.
+const LABELS = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
 /** Whether a lower-case text is a domain name as a certificate writes one. */
 export function isCertificateName(name: string): boolean {
   const dot = name.lastIndexOf(".");
-  return dot !== -1 && LABELS.test(name) && !/^[0-9]+$/.test(name.slice(dot + 1));
+  return (
+    dot !== -1 &&
+    name.length <= MAX_DOMAIN_LENGTH &&
+    LABELS.test(name) &&
+    !/^[0-9]+$/.test(name.slice(dot + 1))
+  );
 }
 
 /**
@@ -249,6 +256,7 @@ export function readCtNames(entries: unknown, domain: string, limit: number = CT
   // and orders (the domain alone, with nothing before it, first).
   const under = (name: string): string | null => {
     if (name === domain) return "";
+    if (name.length > MAX_DOMAIN_LENGTH) return null;
     const prefix = name.slice(0, name.length - suffix.length);
     return LABELS.test(prefix) ? prefix : null;
   };

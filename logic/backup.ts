@@ -1,6 +1,7 @@
 // Taking the watch list to another device: the backup file's format, the reader of what the user
 // brings in (a backup file, or any text with domains in it) and the plan of what an import would
 // add. Pure: the clock and the random source come from the caller.
+import { MAX_DOMAIN_LENGTH, MAX_LABEL_LENGTH } from "@/core/domainName";
 import { readSettings } from "@/core/settingsStore";
 import { parseTime, toIso } from "@/core/time";
 import type { Settings, Watch } from "@/core/types";
@@ -113,10 +114,6 @@ function isLabel(label: string): boolean {
 }
 
 const PORT = /^[0-9]{1,5}$/;
-
-/** The longest host name, and the longest label in it, in characters (UTF-16 code units). */
-export const MAX_DOMAIN_LENGTH = 253;
-export const MAX_LABEL_LENGTH = 63;
 
 /**
  * Whether a cleaned text is a domain: at most 253 characters, two or more labels separated by
