@@ -80,17 +80,26 @@ describe("progress said to a screen reader", () => {
     expect(isProgressMilestone(said, next)).toBe(milestone);
   });
 
-  it("says the summary in one go, the failed lookups counted", () => {
-    const outcome: ImportOutcome = {
-      added: 2,
-      failedLookups: ["a.test"],
-      notAdded: 1,
-      alreadyWatched: 0,
-      stopped: false,
-      failure: null,
-    };
-    expect(outcomeAnnouncement(outcome, true)).toBe(
-      "Added 2 domains. Not added: 1 domain. The backup's settings are in use. Couldn't look up 1 domain:",
-    );
-  });
+  it.each<[string[], boolean, string]>([
+    [
+      ["a.test"],
+      true,
+      "Added 2 domains. Not added: 1 domain. The backup's settings are in use. Couldn't look up 1 domain.",
+    ],
+    [["a.test", "b.test"], false, "Added 2 domains. Not added: 1 domain. Couldn't look up 2 domains."],
+    [[], false, "Added 2 domains. Not added: 1 domain."],
+  ])(
+    "says the summary in one go, failed lookups %j counted in a sentence of their own",
+    (failedLookups, settingsUsed, said) => {
+      const outcome: ImportOutcome = {
+        added: 2,
+        failedLookups,
+        notAdded: 1,
+        alreadyWatched: 0,
+        stopped: false,
+        failure: null,
+      };
+      expect(outcomeAnnouncement(outcome, settingsUsed)).toBe(said);
+    },
+  );
 });

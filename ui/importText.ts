@@ -41,8 +41,13 @@ export function outcomeLines(outcome: ImportOutcome): string[] {
   return lines;
 }
 
+function failedLookups(count: number): string {
+  return `Couldn't look up ${plural(count, "domain")}`;
+}
+
+/** The heading drawn above the list of domains whose lookups failed. */
 export function failedLookupsHeading(count: number): string {
-  return `Couldn't look up ${plural(count, "domain")}:`;
+  return `${failedLookups(count)}:`;
 }
 
 /** The quarter of the way (0 to 4) that a progress has reached. */
@@ -59,10 +64,13 @@ export function isProgressMilestone(said: ImportProgress | null, next: ImportPro
   return quarter(next) > quarter(said);
 }
 
-/** The summary as one announcement: its lines, and how many lookups failed. */
+/**
+ * The summary as one announcement: its lines, and how many lookups failed, as a sentence of its
+ * own (the list the drawn heading introduces is not read out).
+ */
 export function outcomeAnnouncement(outcome: ImportOutcome, settingsUsed: boolean): string {
   const lines = outcomeLines(outcome);
   if (settingsUsed) lines.push("The backup's settings are in use.");
-  if (outcome.failedLookups.length > 0) lines.push(failedLookupsHeading(outcome.failedLookups.length));
+  if (outcome.failedLookups.length > 0) lines.push(`${failedLookups(outcome.failedLookups.length)}.`);
   return lines.join(" ");
 }
