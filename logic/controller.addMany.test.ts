@@ -138,6 +138,25 @@ describe("addMany", () => {
     expect(byId.get("down")).not.toHaveProperty("serverTargetId");
   });
 
+  it("starts no further registration once the service answers 503, nor in its reload; a later load registers them all", async () => {
+    const old = w("old");
+    fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify([old]));
+    create = (_, res) => reply(res, 503);
+    const many = Array.from({ length: 8 }, (_, i) => w(`u${i}`));
+    const controller = new WatchListController();
+
+    await controller.addMany(many);
+
+    expect(posts().length).toBeGreaterThan(0);
+    expect(posts().length).toBeLessThanOrEqual(ADD_MANY_CONCURRENCY);
+    expect(storedWatches()).toEqual([...many, old]);
+    expect(controller.watches).toEqual(storedWatches());
+
+    create = created;
+    await controller.load();
+    expect(storedWatches().map((s) => s.serverTargetId)).toEqual([...many, old].map((m) => `t:${m.id}`));
+  });
+
   it("fails when the watches can't be stored, and registers none", async () => {
     fakes.keyValue.failOnce("setItem", "disk full");
     await expect(new WatchListController().addMany([w("a"), w("b")])).rejects.toThrow("disk full");

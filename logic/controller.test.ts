@@ -75,6 +75,9 @@ function gated(then: Handler) {
 const posts = () => service.calls.filter((c) => c.method === "POST" && c.path === TARGETS);
 const deletes = () => service.calls.filter((c) => c.method === "DELETE");
 const watchWrites = () => fakes.keyValue.callsOf("setItem").filter(([key]) => key === WATCHES_KEY).length;
+/** Creation requests sent, also those that never reached the service. */
+const creationsSent = () =>
+  fakes.http.requests.filter((r) => r.method === "POST" && r.url.endsWith(TARGETS)).length;
 const summaryRequestsSent = () => fakes.http.requests.filter((r) => r.url.endsWith(SUMMARY)).length;
 
 // ---- Stores and waiting --------------------------------------------------------------------
@@ -198,6 +201,33 @@ describe("load", () => {
     await new WatchListController().load();
     expect(stored("a")).toHaveProperty("serverTargetId", "t:a");
   });
+
+  it.each<[string, Handler | "offline"]>([
+    ["status 503", (_, res) => reply(res, 503)],
+    ["status 429", (_, res) => reply(res, 429)],
+    ["no connection", "offline"],
+  ])(
+    "starts no further registration once one meets %s, and leaves the rest for a later load",
+    async (_, answer) => {
+      const list = Array.from({ length: 10 }, (_, i) => w(`n${i}`));
+      seed(list);
+      await withoutSummary();
+      if (answer === "offline") fakes.http.fail("request");
+      else service.handle(monitoring({ create: answer }));
+
+      await new WatchListController().load();
+
+      // The first ones start together; none starts after an answer came back unreached.
+      expect(creationsSent()).toBeGreaterThan(0);
+      expect(creationsSent()).toBeLessThanOrEqual(REGISTRATION_CONCURRENCY);
+      expect(storedWatches()).toEqual(list);
+
+      fakes.http.clearFailures();
+      service.handle(monitoring({}));
+      await new WatchListController().load();
+      expect(storedWatches().map((x) => x.serverTargetId)).toEqual(list.map((x) => `t:${x.id}`));
+    },
+  );
 
   it("registers a few at a time, never more than its limit at once", async () => {
     const list = Array.from({ length: 10 }, (_, i) => w(`n${i}`));
@@ -575,6 +605,35 @@ describe("add", () => {
     await controller.load();
     expect(stored("new")).toHaveProperty("serverTargetId", "t:new");
   });
+
+  it.each<[string, Handler | "offline"]>([
+    ["no connection", "offline"],
+    ["status 503", (_, res) => reply(res, 503)],
+  ])(
+    "asks the service once when it meets %s: its reload registers neither the watch nor the others left unregistered",
+    async (_, answer) => {
+      seed([w("old1"), w("old2"), w("done", { serverTargetId: "t:done" })]);
+      if (answer === "offline") fakes.http.fail("request");
+      else service.handle(monitoring({ create: answer }));
+      const controller = new WatchListController();
+
+      await controller.add(w("new"));
+
+      expect(creationsSent()).toBe(1);
+      expect(storedWatches().map((x) => [x.id, x.serverTargetId])).toEqual([
+        ["new", undefined],
+        ["old1", undefined],
+        ["old2", undefined],
+        ["done", "t:done"],
+      ]);
+      expect(controller.watches).toEqual(storedWatches());
+
+      fakes.http.clearFailures();
+      service.handle(monitoring({}));
+      await controller.load();
+      expect(storedWatches().map((x) => x.serverTargetId)).toEqual(["t:new", "t:old1", "t:old2", "t:done"]);
+    },
+  );
 
   it("fails without registering when the watch can't be stored", async () => {
     fakes.keyValue.failOnce("setItem", "disk full");

@@ -149,19 +149,25 @@ interface RegisterOptions {
   stopped?: () => boolean;
   /** Told the number of registrations done so far, after each one. */
   onRegistered?: (done: number) => void;
+  /** Told once a creation comes back unreached (no further registration starts then). */
+  onUnreached?: () => void;
 }
 
 /**
  * Registers the watches, a few at a time, and stores their target ids a batch at a time as they
  * arrive (every `TARGET_ID_BATCH` registrations, and at the end); the requests under way carry on
  * during a write, but no new one starts. A watch whose service could not be reached keeps its
- * `serverTargetId` as it is. Once a write fails, no further registration starts, the targets made
- * from then on are deleted again, and the first failure is passed on when all have ended; the
- * batches stored before it stay stored.
+ * `serverTargetId` as it is, and once one comes back so, no further registration starts: the
+ * requests under way finish, and the rest are left for a later load rather than each waiting out
+ * a service that is down or offline. Once a write fails, no further registration starts, the
+ * targets made from then on are deleted again, and the first failure is passed on when all have
+ * ended; the batches stored before it stay stored.
  */
 async function registerAll(watches: readonly Watch[], options: RegisterOptions): Promise<void> {
   const stopped = options.stopped ?? (() => false);
   let failure: { error: unknown } | null = null;
+  let unreached = false;
+  const ended = () => failure !== null || unreached || stopped();
   let batch = new Map<string, string | null>();
   let writing: Promise<void> = Promise.resolve();
   const flush = () => {
@@ -189,18 +195,22 @@ async function registerAll(watches: readonly Watch[], options: RegisterOptions):
         // No registration starts while a batch is being written, so an app ended at any moment
         // leaves at most a batch, and the requests that were under way, with no stored id.
         await writing;
-        if (failure !== null || stopped()) return;
+        if (ended()) return;
         const creation = await createCertMonitoringTarget(
           watch.domain,
           options.withPolicy ? watch.policy : undefined,
         );
         done += 1;
+        if (creation.kind === "unreached" && !unreached) {
+          unreached = true;
+          options.onUnreached?.();
+        }
         const targetId = storedTargetId(creation);
         if (targetId !== undefined) batch.set(watch.id, targetId);
         if (batch.size >= TARGET_ID_BATCH) flush();
         options.onRegistered?.(done);
       },
-      () => failure !== null || stopped(),
+      ended,
     );
   } finally {
     flush();
@@ -312,14 +322,22 @@ export class WatchListController {
 
   /**
    * Reads the stored list and shows it at once, registers every watch that was never registered
-   * (a few at a time, their target ids stored a batch at a time), reloads, and starts the status
-   * refresh without waiting for it. A failed write of target ids ends the load with that failure.
+   * (a few at a time, their target ids stored a batch at a time; none starts once one could not
+   * reach the service), reloads, and starts the status refresh without waiting for it. A failed write of target ids ends the load with that failure.
    */
   async load(): Promise<void> {
+    await this.reload(true);
+  }
+
+  /**
+   * `load`, registering the unregistered watches only when `registerMissing`: the reload after an
+   * add whose registration could not reach the service asks it nothing more.
+   */
+  private async reload(registerMissing: boolean): Promise<void> {
     let list = await loadWatches();
     this.replaceWatches(list);
 
-    const unregistered = list.filter((w) => w.serverTargetId === undefined);
+    const unregistered = registerMissing ? list.filter((w) => w.serverTargetId === undefined) : [];
     if (unregistered.length > 0) {
       await registerUnregistered(unregistered);
       list = await loadWatches();
@@ -333,22 +351,25 @@ export class WatchListController {
    * Stores a new watch, registers it with its domain and policy, stores the target id, reloads.
    * Only the watch's own write can fail the add: once the watch is stored it is added, whatever
    * happens to its registration (a target whose id can't be stored is taken back, and the watch
-   * stays unregistered until a later load) or to the reload; those failures are reported.
+   * stays unregistered until a later load) or to the reload; those failures are reported. When the
+   * service could not be reached, the reload registers nothing: the watch, and any other left
+   * unregistered, wait for a later load.
    */
   async add(watch: Watch): Promise<void> {
     const claim = claimRegistrations([watch.id]);
     let stored = false;
+    let unreached = false;
     try {
       await addWatch(watch);
       stored = true;
-      await registerAll([watch], { withPolicy: true });
+      await registerAll([watch], { withPolicy: true, onUnreached: () => (unreached = true) });
     } catch (error) {
       if (!stored) throw error;
       crashReporting.captureException(error);
     } finally {
       claim.release();
     }
-    await this.load().catch((error: unknown) => crashReporting.captureException(error));
+    await this.reload(!unreached).catch((error: unknown) => crashReporting.captureException(error));
   }
 
   /**
@@ -382,7 +403,8 @@ export class WatchListController {
    * watched already. Only the first write can fail it; after that the watches are added, and a
    * failure to store their target ids is reported and leaves the rest for a later load. Once
    * `stopped` gives true, no further registration starts and the list is read again without
-   * registering the rest.
+   * registering the rest; once a registration could not reach the service, none starts either, and
+   * the reload registers nothing.
    */
   async addMany(watches: readonly Watch[], options: AddManyOptions = {}): Promise<(Watch | null)[]> {
     if (watches.length === 0) return [];
@@ -393,6 +415,7 @@ export class WatchListController {
     // made, under the store's lock, before any load can read it.
     const claim = claimRegistrations(watches.map((w) => w.id));
     let added: (Watch | null)[] | null = null;
+    let unreached = false;
     try {
       added = await addUnwatched(watches, (watch, attempt) => {
         const next = withNewId(watch, attempt);
@@ -405,6 +428,7 @@ export class WatchListController {
         withPolicy: true,
         stopped,
         onRegistered: (done) => options.onRegistered?.(done, toRegister.length),
+        onUnreached: () => (unreached = true),
       });
     } catch (error) {
       if (!added) throw error;
@@ -415,7 +439,7 @@ export class WatchListController {
 
     try {
       if (stopped()) this.replaceWatches(await loadWatches());
-      else await this.load();
+      else await this.reload(!unreached);
     } catch (error) {
       crashReporting.captureException(error);
     }
