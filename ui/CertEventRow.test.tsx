@@ -8,6 +8,19 @@ import { colors, tint, TINT } from "@/ui/theme";
 
 const NOW = Date.UTC(2026, 1, 1, 12, 0, 0);
 
+// The row's one label is given through ui/Spoken, whose browser variant a test may ask for.
+let mockInTheBrowser = false;
+jest.mock("@/ui/Spoken", () => {
+  const phone = jest.requireActual("@/ui/Spoken");
+  const browser = jest.requireActual("@/ui/Spoken.web");
+  const variant = () => (mockInTheBrowser ? browser : phone);
+  return {
+    spokenLabel: (label: string) => variant().spokenLabel(label),
+    spokenImage: (label: string) => variant().spokenImage(label),
+    Spoken: (props: object) => variant().Spoken(props),
+  };
+});
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.setSystemTime(NOW);
@@ -210,5 +223,25 @@ describe("the spoken label of an event row", () => {
   ])("%s: one label, the domain first", async (_, overrides, label) => {
     await showRow(overrides);
     expect(screen.getByLabelText(label)).toHaveProp("accessible", true);
+  });
+});
+
+describe("an event row in the browser", () => {
+  beforeEach(() => {
+    mockInTheBrowser = true;
+  });
+  afterEach(() => {
+    mockInTheBrowser = false;
+  });
+
+  it("is read as one text, the domain first, while its drawn texts are hidden from screen readers", async () => {
+    await showRow({ eventType: "renewed", newIssuer: "R11", domain: "shop.example.org" });
+    // What a screen reader finds: the one label, not the domain, age, kind and detail one by one.
+    const read = screen.queryAllByText(/./).map((n) => n.children.join(""));
+    expect(read).toEqual(["shop.example.org, Renewed, R11, 5m ago"]);
+    // The drawn texts are still there for the eye.
+    for (const text of ["shop.example.org", "5m ago", "Renewed", "R11"]) {
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    }
   });
 });

@@ -10,7 +10,7 @@ import { CERT_EVENT_TYPES, type CertEvent, type CertEventType } from "@/core/typ
 import { relativeTime } from "@/ui/format";
 import { colors, spacing, tint, TINT, typography } from "@/ui/theme";
 import { eventRowStyles } from "@/ui/eventRowStyles";
-import { spokenLabel } from "@/ui/Spoken";
+import { Spoken, spokenLabel } from "@/ui/Spoken";
 
 export type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -100,22 +100,21 @@ export function CertEventRow({ event }: CertEventRowProps) {
   const look = certEventLook(event.eventType);
   const detail = certEventDetail(event);
   const age = eventAge(event);
+  const label = certEventLabel(event);
   return (
-    <View
-      style={[eventRowStyles.row, eventRowStyles.underlined]}
-      accessible
-      // One label on the phones, the domain first; the browser reads the row's texts as they are.
-      {...spokenLabel(certEventLabel(event))}
-    >
-      <EventIcon icon={look.icon} color={look.color} />
-      <View style={eventRowStyles.body}>
-        <View style={styles.topLine}>
-          <Text style={styles.domain}>{textOf(event.domain)}</Text>
-          {age ? <Text style={styles.time}>{age}</Text> : null}
+    // One label, the domain first, on the phones and in the browser alike.
+    <View style={[eventRowStyles.row, eventRowStyles.underlined]} accessible {...spokenLabel(label)}>
+      <Spoken label={label}>
+        <EventIcon icon={look.icon} color={look.color} />
+        <View style={eventRowStyles.body}>
+          <View style={styles.topLine}>
+            <Text style={styles.domain}>{textOf(event.domain)}</Text>
+            {age ? <Text style={styles.time}>{age}</Text> : null}
+          </View>
+          <Text style={[styles.label, { color: look.color }]}>{look.label}</Text>
+          {detail ? <Text style={styles.detail}>{detail}</Text> : null}
         </View>
-        <Text style={[styles.label, { color: look.color }]}>{look.label}</Text>
-        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-      </View>
+      </Spoken>
     </View>
   );
 }
