@@ -3,7 +3,7 @@ import type { CertInfo, Settings, Watch } from "@/core/types";
 import { loadEvents } from "@/core/eventStore";
 import { SETTINGS_KEY } from "@/core/settingsStore";
 import { DEFAULT_SETTINGS } from "@/core/types";
-import { WATCHES_KEY } from "@/core/watchStore";
+import { removeWatch, WATCHES_KEY } from "@/core/watchStore";
 import { plannedDomain, planImport, readImport, type ImportPlan } from "@/logic/backup";
 import { WatchListController } from "@/logic/controller";
 import { IMPORT_LOOKUP_CONCURRENCY, startImport, type ImportProgress } from "@/logic/importRunner";
@@ -204,6 +204,33 @@ describe("an import of plain domains", () => {
     const [event] = await loadEvents();
     expect(event).toMatchObject({ watchId: added.id, domain: "soon.test" });
     expect(event.id.endsWith(`-${added.id}`)).toBe(true);
+  });
+
+  it("stores no event and posts nothing for a watch removed while its import registers it", async () => {
+    const plan = planOf("gone.test kept.test");
+    service.handle(async (req, res) => {
+      if (req.method === "POST" && req.path === TARGETS) {
+        if (JSON.parse(req.body).url === "https://gone.test") {
+          const gone = storedWatches().find((w) => w.domain === "gone.test");
+          if (gone) await removeWatch(gone.id);
+        }
+        return reply(res, 201, { target: { id: `t${++targets}` } });
+      }
+      reply(res, 404);
+    });
+
+    const outcome = await startImport(plan, new WatchListController(), {
+      lookUp: lookUpFrom({ "gone.test": 5, "kept.test": 5 }),
+    }).outcome;
+
+    expect(outcome.failure).toBeNull();
+    const [kept] = storedWatches();
+    expect(storedWatches().map((w) => w.domain)).toEqual(["kept.test"]);
+    const events = await loadEvents();
+    expect(events.map((e) => [e.domain, e.watchId])).toEqual([["kept.test", kept.id]]);
+    expect(fakes.notifications.posted.map((n) => n.data)).toEqual([
+      { watchId: kept.id, eventId: events[0].id },
+    ]);
   });
 
   it("keeps the watches when their initial events can't be recorded, their warnings left for the next check", async () => {

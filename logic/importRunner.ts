@@ -5,7 +5,7 @@
 import { fetchCertInfo } from "@/checking/lookup";
 import { scheduleCertNotification } from "@/checking/notifications";
 import { notificationMuted } from "@/checking/mute";
-import { addEvents } from "@/core/eventStore";
+import { addEventsOfStoredWatches } from "@/core/eventStore";
 import { loadSettings, saveSettings } from "@/core/settingsStore";
 import type { CertEvent, CertInfo, Settings, Watch } from "@/core/types";
 import { changeWatches } from "@/core/watchStore";
@@ -173,17 +173,18 @@ async function run(
 
   // As at the add screen, the watches stand whatever becomes of their initial events. Events that
   // can't be recorded are not posted, and their warnings count as not yet announced, so that the
-  // next check records and posts them.
+  // next check records and posts them. A watch removed while the import registered it is no longer
+  // stored: its event is neither recorded nor posted.
   const events = toAdd.flatMap((a) => (a.event ? [a.event] : []));
   if (events.length === 0) return outcome;
-  const recorded = await addEvents(events).then(
-    () => true,
-    () => false,
+  const recorded = await addEventsOfStoredWatches(events).then(
+    (kept) => new Set(kept.map((event) => event.id)),
+    () => null,
   );
   if (recorded) {
     const now = Date.now();
     for (const { watch, event } of toAdd) {
-      if (!event || notificationMuted(watch, event.eventType, now)) continue;
+      if (!event || !recorded.has(event.id) || notificationMuted(watch, event.eventType, now)) continue;
       await scheduleCertNotification(event).catch(() => undefined);
     }
   } else {
