@@ -336,15 +336,19 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
   else if (watch.ctAlert !== undefined) outcome.ctAlert = undefined;
   if (info.validFrom !== undefined || watch.certValidFrom !== undefined)
     outcome.certValidFrom = info.validFrom;
-  // A successful check ends a run of failed checks; one with days left, a run of "expired".
-  if (watch.unreachableRunSince) outcome.unreachableRunSince = null;
-  if (watch.unreachableRunPosted !== undefined) outcome.unreachableRunPosted = undefined;
+  // The host's own answer ends a run of failed checks (a certificate from the CT search says
+  // nothing of whether the host answers: the run, and whether it was told, go on); one with days
+  // left, a run of "expired".
+  const hostAnswered = outcome.certSource === "live";
+  if (hostAnswered && watch.unreachableRunSince) outcome.unreachableRunSince = null;
+  if (hostAnswered && watch.unreachableRunPosted !== undefined) outcome.unreachableRunPosted = undefined;
   if (d !== null && d > 0 && watch.expiredRunSince) outcome.expiredRunSince = null;
   if (d !== null && d > 0 && watch.expiredRunPosted !== undefined) outcome.expiredRunPosted = undefined;
   // The end of a run of failed checks of which one was posted is announced ("recovered"), unless
   // the check finds something else to say, which is then announced in its place. A told run whose
   // start can't be read ends so too; its event then says only that the host answered again.
   const recovering =
+    hostAnswered &&
     Boolean(watch.unreachableRunSince) &&
     watch.unreachableRunPosted === true &&
     ctx.notifyRecovered !== false;

@@ -168,6 +168,11 @@ const up = (hours: number, count = 50) => ({
   },
 });
 const down = (hours: number) => ({ now: T0 + hours * HOUR_MS, info: null });
+/** The host does not answer; the lookup's certificate comes from the CT search. */
+const fromCt = (hours: number, count = 50) => {
+  const step = up(hours, count);
+  return { ...step, info: { ...step.info, source: "ct" as const } };
+};
 const reachable = (extra: Partial<Watch> = {}) =>
   aWatch({ certSerial: "AA", certExpiry: toIso(T0 + 50 * DAY_MS), daysUntilExpiry: 50, ...extra });
 
@@ -244,6 +249,20 @@ describe("reachable again", () => {
       { repeatAlerts: "once" },
       [null, "recovered"],
     ],
+    [
+      "answers from the CT search end no run: the host's own answer does",
+      {},
+      [down(1), fromCt(2), fromCt(3), up(4)],
+      {},
+      ["unreachable", null, null, "recovered"],
+    ],
+    [
+      "a run goes on through a CT answer: the failure after it is the same run (once)",
+      {},
+      [down(1), fromCt(2), down(3), up(4)],
+      { repeatAlerts: "once" },
+      ["unreachable", null, null, "recovered"],
+    ],
   ])("%s", (_, extra, steps, options, kinds) => {
     const results = follow(reachable(extra), steps, options);
     expect(results.map((r) => r.kind)).toEqual(kinds);
@@ -266,6 +285,26 @@ describe("reachable again", () => {
       title: "Reachable again: example.com",
       body: "example.com answered again after 3 hours. Its certificate expires in 45 days.",
     });
+  });
+
+  it("a CT answer keeps the told run as it is; the host's answer counts from its first failure", () => {
+    const results = follow(reachable(), [down(1), down(2), fromCt(3, 46), up(5, 45)]);
+    const duringCt = results[2];
+    expect([duringCt.kind, duringCt.notify]).toEqual([null, false]);
+    expect(duringCt.watch).toMatchObject({
+      unreachableRunSince: toIso(T0 + HOUR_MS),
+      unreachableRunPosted: true,
+      certSource: "ct",
+      daysUntilExpiry: 46,
+    });
+    const event = results[3].event!;
+    expect(event.eventType).toBe("recovered");
+    expect(results[3].notify).toBe(true);
+    expect(event.unreachableSince).toBe(toIso(T0 + HOUR_MS));
+    expect(notificationContent(event).body).toBe(
+      "example.com answered again after 4 hours. Its certificate expires in 45 days.",
+    );
+    expect(results[3].watch.certSource).toBe("live");
   });
 
   it.each([
