@@ -16,7 +16,12 @@ describe("announcements", () => {
     [
       "expired",
       { daysUntilExpiry: -2 },
-      "Certificate found for a.example: Expired, issued by R3, expires 3/1/2027.",
+      "Certificate found for a.example: expired, issued by R3, expires 3/1/2027.",
+    ],
+    [
+      "of unknown days",
+      { daysUntilExpiry: null },
+      "Certificate found for a.example: days unknown, issued by R3, expires 3/1/2027.",
     ],
   ])("a lookup's result %s", (_, overrides, text) => {
     expect(certificateFoundText("a.example", info(overrides), "3/1/2027")).toBe(text);
@@ -32,7 +37,8 @@ describe("announcements", () => {
   it.each<[number | null, string | null, string]>([
     [90, "Renewed", "Checked a.example: 90 days left. Renewed."],
     [1, null, "Checked a.example: 1 day left."],
-    [null, null, "Checked a.example: Days unknown."],
+    [null, null, "Checked a.example: days unknown."],
+    [-3, null, "Checked a.example: expired."],
   ])("Check now's outcome, %p days and event %p", (days, label, text) => {
     expect(checkOutcomeText("a.example", days, label)).toBe(text);
   });
