@@ -59,7 +59,9 @@ function EmptyState() {
       <View {...DECORATIVE}>
         <Ionicons name="checkmark-circle-outline" size={48} color={colors.textMuted} />
       </View>
-      <Text style={styles.emptyTitle}>All clear</Text>
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        All clear
+      </Text>
       <Text style={styles.emptyText}>
         Certificate renewals, expiry warnings, and issuer changes will appear here.
       </Text>

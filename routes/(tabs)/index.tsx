@@ -202,7 +202,9 @@ function EmptyState({ onAdd }: { onAdd: () => void }) {
       <View {...DECORATIVE}>
         <Ionicons name="shield-outline" size={48} color={colors.textMuted} />
       </View>
-      <Text style={styles.emptyTitle}>Nothing watching yet</Text>
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        Nothing watching yet
+      </Text>
       <Text style={styles.emptyText}>Add a domain to start monitoring its TLS certificate expiry.</Text>
       <Pressable
         onPress={onAdd}
