@@ -714,7 +714,7 @@ describe("Check now", () => {
       () => fakes.notifications.fail("post", { name: "Refused" } as Error),
       "Could not retrieve certificate data.",
     ],
-  ])("when %s: the error haptic and the Check failed dialog", async (_, spoil, message) => {
+  ])("when %s: the error haptic, the Check failed dialog and its announcement", async (_, spoil, message) => {
     service.handle(serve({ "/api/certificates/live": liveCert(90) }));
     const watch = aWatch({ id: "w", serverTargetId: null });
     storeWatches(watch);
@@ -725,6 +725,8 @@ describe("Check now", () => {
     await until(() => expect(fakes.dialogs.last).toBeDefined());
     expect(fakes.dialogs.last).toMatchObject({ kind: "alert", title: "Check failed", message });
     expect(fakes.hapticsDevice.effects.at(-1)).toBe("error");
+    // Said as well, as one message; no outcome of a check that did not end.
+    expect(fakes.announcer.announced.map((m) => m.trim())).toEqual([`Check failed. ${message}`.trim()]);
     await until(() => expect(checkButton()).toBeEnabled());
   });
 
