@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { AccessibilityInfo, Dimensions, ScrollView, StyleSheet, Text } from "react-native";
 import { fakes } from "@/platform/testing/fakes";
-import { renderWithIcons } from "@/testing/views";
+import { renderWithIcons, textsThatCannotGrow } from "@/testing/views";
 import { Onboarding, PROGRAMMATIC_REST_MS, SCROLL_REST_MS } from "@/ui/Onboarding";
 import { useOnboardingState } from "@/ui/OnboardingState";
 
@@ -71,6 +71,36 @@ it("shows the three slides, Skip, the dots and Next on the first page", async ()
   for (const i of [0, 1, 2]) {
     expect(StyleSheet.flatten(screen.getByTestId(`onboarding-slide-${i}`).props.style).width).toBe(WIDTH);
   }
+});
+
+it("holds each slide's texts in a vertical scroll view, so a slide taller than the pager at a large text size scrolls, not cut", async () => {
+  await renderWithIcons(<Onboarding onDone={jest.fn()} />);
+  // The pager that holds them fixes the slides' height.
+  fireEvent(pager(), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 300 } } });
+  const slideTexts = [
+    ...TITLES.map((title) => screen.getByText(title)),
+    screen.getByText(/^Varnel tracks the TLS certificates/),
+    screen.getByText(/so it’s safe to watch any domain\.$/),
+    screen.getByText(/^No sign-up, no ads/),
+  ];
+  for (const text of slideTexts) {
+    // From the text up to its slide: the scroll views it sits in.
+    const scrolls: { horizontal?: boolean; contentContainerStyle?: unknown }[] = [];
+    let node = text.parent;
+    while (node !== null && !/^onboarding-slide-\d$/.test(node.props.testID ?? "")) {
+      if (node.type === ScrollView) scrolls.push(node.props);
+      node = node.parent;
+    }
+    expect(node && StyleSheet.flatten(node.props.style).height).toBe(300);
+    expect(scrolls).toHaveLength(1);
+    expect(scrolls[0].horizontal).toBeFalsy();
+    // It fills the slide, its content centred while it fits, and grows past it when taller.
+    expect(StyleSheet.flatten(scrolls[0].contentContainerStyle as object)).toMatchObject({
+      flexGrow: 1,
+      justifyContent: "center",
+    });
+  }
+  expect(textsThatCannotGrow(screen.root)).toEqual([]);
 });
 
 it("Skip on the first page ends the introduction and stores the flag", async () => {

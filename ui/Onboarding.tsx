@@ -80,7 +80,7 @@ export function Onboarding({ onDone }: OnboardingProps) {
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
   const [index, setIndex] = useState(0);
-  // Slides fill the pager's height so that their content sits in the middle.
+  // Slides fill the pager's height so that their content sits in the middle, or scrolls.
   const [pagerHeight, setPagerHeight] = useState<number | undefined>(undefined);
 
   const pager = useRef<ScrollView>(null);
@@ -233,18 +233,21 @@ export function Onboarding({ onDone }: OnboardingProps) {
         {...(keyboardPager as object)}
       >
         {SLIDES.map((slide, i) => (
-          <View
-            key={slide.title}
-            testID={`onboarding-slide-${i}`}
-            style={[styles.slide, { width, height: pagerHeight }]}
-          >
-            <View style={styles.well} {...DECORATIVE}>
-              <Ionicons name={slide.icon} size={48} color={colors.accentLight} />
-            </View>
-            <Text style={styles.title} accessibilityRole="header" aria-level={1}>
-              {slide.title}
-            </Text>
-            <Text style={styles.body}>{slide.body}</Text>
+          <View key={slide.title} testID={`onboarding-slide-${i}`} style={{ width, height: pagerHeight }}>
+            {/* At a large text size a slide can be taller than the pager: it scrolls, not cut. */}
+            <ScrollView
+              testID={`onboarding-slide-scroll-${i}`}
+              style={styles.slideScroll}
+              contentContainerStyle={styles.slide}
+            >
+              <View style={styles.well} {...DECORATIVE}>
+                <Ionicons name={slide.icon} size={48} color={colors.accentLight} />
+              </View>
+              <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+                {slide.title}
+              </Text>
+              <Text style={styles.body}>{slide.body}</Text>
+            </ScrollView>
           </View>
         ))}
       </ScrollView>
@@ -310,10 +313,16 @@ const styles = StyleSheet.create({
   pager: {
     flex: 1,
   },
+  slideScroll: {
+    flex: 1,
+  },
+  // The content sits in the middle while it fits, and starts at the top when it is taller.
   slide: {
+    flexGrow: 1,
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
   },
   well: {
     width: 96,
