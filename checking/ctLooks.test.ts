@@ -8,6 +8,7 @@ import { OWNER_TOKEN_KEY, forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { storedEvents } from "@/testing/storedEvents";
+import { checkWatch } from "./check";
 import { CT_RATE_LIMITED_KEY, readIssuedCertificates, sweepCtLooks } from "./ctLooks";
 import { runSweep, sweep } from "./sweep";
 
@@ -257,5 +258,53 @@ describe("the detail screen's read", () => {
     jest.spyOn(Date, "now").mockReturnValue(NOW + HOUR_MS);
     await expect(readIssuedCertificates(w)).resolves.toMatchObject({ state: "read" });
     expect(ctRequests()).toHaveLength(2);
+  });
+});
+
+describe("a watch whose certificate came from the CT search", () => {
+  /** A log entry of a.test from the organisation `org`. */
+  const entry = (serial: string, org: string, from: number, to = from + 90 * DAY_MS) => ({
+    issuer_name: `C=XX, O=${org}, CN=${org} CA`,
+    name_value: "a.test",
+    serial_number: serial,
+    not_before: ct(from),
+    not_after: ct(to),
+  });
+
+  it("learns the organisations at its first look; once the host answers, only a later one is new", async () => {
+    fakes.secureStore.data.set(OWNER_TOKEN_KEY, "ab".repeat(24));
+    server.requests.splice(0);
+    // Never looked at; its last lookup fell back to the CT search.
+    const w = watch("a", {
+      certSource: "ct",
+      ctCheckedAt: undefined,
+      ctIssuers: undefined,
+      lastWarnedThreshold: 14,
+    });
+    store([w]);
+    // Issued after the add (100 days ago), by another organisation than the served one's; it
+    // expires before the served one, so it is no renewal.
+    const other = entry("cc", "Other Org", NOW - 10 * DAY_MS, NOW + 10 * DAY_MS);
+    answers["a.test"] = [entry("aa", "Demo Org", NOW - 78 * DAY_MS), other];
+    await expect(readIssuedCertificates(w)).resolves.toMatchObject({ state: "read", events: [] });
+    expect(stored()[0]).toMatchObject({ ctCheckedAt: toIso(NOW), ctIssuers: ["Other Org", "Demo Org"] });
+
+    // The host answers again; the look of an hour ago still counts for the once-a-day rule.
+    await expect(checkWatch(stored()[0])).resolves.toEqual({ event: null, notify: false });
+    expect(stored()[0].certSource).toBe("live");
+    jest.spyOn(Date, "now").mockReturnValue(NOW + HOUR_MS);
+    expect(await looks()).toMatchObject({ requests: 0 });
+
+    // A day later: the organisation learned is known; one that came since is told.
+    jest.spyOn(Date, "now").mockReturnValue(NOW + DAY_MS);
+    answers["a.test"] = [
+      entry("dd", "Unfamiliar Trust Ltd", NOW + DAY_MS - HOUR_MS),
+      ...(answers["a.test"] as unknown[]),
+    ];
+    expect(await looks()).toMatchObject({ requests: 1, recorded: 1 });
+    expect(storedEvents().map((e) => [e.eventType, e.newIssuer])).toEqual([
+      ["new_issuer", "Unfamiliar Trust Ltd"],
+    ]);
+    expect(stored()[0].ctIssuers).toEqual(["Unfamiliar Trust Ltd", "Other Org", "Demo Org"]);
   });
 });

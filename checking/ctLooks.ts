@@ -15,6 +15,7 @@ import {
   failedCtLook,
   judgeCtLook,
   lookInCtLog,
+  unservedCtLook,
   type CtOutcome,
   type LoggedCert,
 } from "./ctWatch";
@@ -95,9 +96,9 @@ export function issuedRecord(certs: readonly LoggedCert[], now: number): IssuedC
 }
 
 /**
- * Records the looks of one run: judges each answer against the watch as stored at the write
- * (a watch whose certificate now comes from the CT search itself is only marked as looked at),
- * writes the watches in one write and their events in one write; the events of a watch removed
+ * Records the looks of one run: judges each answer against the watch as stored at the write (a
+ * watch whose certificate the host did not present tells nothing, see `unservedCtLook`), writes
+ * the watches in one write and their events in one write; the events of a watch removed
  * meanwhile are not stored. Completes with the events recorded. Fails when the events can't be
  * written (the watches' look fields put back first) or the watch list can't be.
  */
@@ -116,7 +117,8 @@ export async function recordCtLooks(
           let outcome: CtOutcome;
           let events: CertEvent[] = [];
           if (!look.ok) outcome = failedCtLook(now);
-          else if (stored.certSource === "ct" || !stored.certSerial) outcome = { ctCheckedAt: toIso(now) };
+          else if (stored.certSource === "ct" || !stored.certSerial)
+            outcome = unservedCtLook(stored, look.certs, now);
           else ({ outcome, events } = judgeCtLook(stored, look.certs, { now, seen: ctx.seen }));
           judged.set(stored.id, { outcome, events, before: stored });
           return applyCtOutcome(stored, outcome);

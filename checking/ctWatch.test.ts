@@ -10,6 +10,7 @@ import {
   judgeCtLook,
   readCtCertificates,
   readIssuer,
+  unservedCtLook,
   type LoggedCert,
 } from "./ctWatch";
 
@@ -309,6 +310,43 @@ describe("judgeCtLook: a new issuer", () => {
     const check = judgeCheck(watch, null, { now: NOW, repeatAlerts: "every-check", manual: false }).event!;
     const ids = [check.id, ...events.map((e) => e.id)];
     expect(new Set(ids).size).toBe(3);
+  });
+});
+
+describe("unservedCtLook: a look while the host's certificate is not known", () => {
+  const rogue = logged("EE", { notBefore: NOW - HOUR_MS, organisation: "Unfamiliar Trust Ltd" });
+  const fromCt = (overrides: Partial<Watch> = {}) => served(60, { certSource: "ct", ...overrides });
+
+  it.each<[string, Watch, string[]]>([
+    [
+      "the first look learns what it finds, as a first look does",
+      fromCt({ ctCheckedAt: undefined, ctIssuers: undefined }),
+      [],
+    ],
+    [
+      "the first look of a watch without a certificate",
+      served(60, { certSerial: undefined, ctCheckedAt: undefined, ctIssuers: undefined }),
+      [],
+    ],
+    [
+      "a later look learns nothing: what came since the last look is told once the host answers",
+      fromCt(),
+      ["new_issuer Unfamiliar Trust Ltd"],
+    ],
+  ])("%s", (_, watch, toldAfter) => {
+    const outcome = unservedCtLook(watch, [rogue], NOW);
+    expect(outcome.ctCheckedAt).toBe(toIso(NOW));
+    // The next look, with the host's own certificate, a day later.
+    const live: Watch = { ...watch, ...outcome, certSerial: "AA", certSource: "live" };
+    expect(isCtLookDue(live, NOW + HOUR_MS)).toBe(false);
+    const next = judgeCtLook(live, [rogue, servedLogged(live)], { now: NOW + DAY_MS }).events;
+    expect(next.map((e) => `${e.eventType} ${e.newIssuer}`)).toEqual(toldAfter);
+  });
+
+  it("removes the failed attempt before it, as a successful look does", () => {
+    const outcome = unservedCtLook(fromCt({ ctAttemptAt: toIso(NOW - 2 * HOUR_MS) }), [rogue], NOW);
+    expect(outcome).toEqual({ ctCheckedAt: toIso(NOW), ctAttemptAt: undefined });
+    expect("ctAttemptAt" in outcome).toBe(true);
   });
 });
 

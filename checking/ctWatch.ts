@@ -304,22 +304,40 @@ export function judgeCtLook(watch: Watch, certs: readonly LoggedCert[], ctx: CtL
       told.push(c.organisation);
     }
   }
-  const issuers: string[] = [];
-  for (const org of [
+  outcome.ctIssuers = keptIssuers([
     ...told.reverse(),
     ...seenOrgs,
     ...(servedOrg ? [servedOrg] : []),
     ...(watch.ctIssuers ?? []),
-  ]) {
-    if (!issuers.some((o) => sameOrg(o, org))) issuers.push(org);
-  }
-  outcome.ctIssuers = issuers.slice(0, CT_ISSUERS_KEPT);
+  ]);
 
   if (events.length > 0 && !ctx.seen) {
     outcome.hasAlert = true;
     outcome.ctAlert = true;
   }
   return { outcome, events };
+}
+
+/** The organisations known for a watch, most recent first: each once, at most the 10 first. */
+function keptIssuers(orgs: readonly string[]): string[] {
+  const issuers: string[] = [];
+  for (const org of orgs) if (!issuers.some((o) => sameOrg(o, org))) issuers.push(org);
+  return issuers.slice(0, CT_ISSUERS_KEPT);
+}
+
+/**
+ * The outcome of a CT look at a watch whose certificate the host did not present (it came from the
+ * CT search itself, or there is none): there is nothing to judge against, so nothing is told. The
+ * look counts for the once-a-day rule. A first look learns the organisations it finds, as a first
+ * look does, so that the next one, the first against the host's own certificate, does not take
+ * them for new. Pure.
+ */
+export function unservedCtLook(watch: Watch, certs: readonly LoggedCert[], now: number): CtOutcome {
+  const outcome: CtOutcome = { ctCheckedAt: toIso(now) };
+  if (watch.ctAttemptAt !== undefined) outcome.ctAttemptAt = undefined;
+  if (!watch.ctCheckedAt)
+    outcome.ctIssuers = keptIssuers([...certs.map((c) => c.organisation), ...(watch.ctIssuers ?? [])]);
+  return outcome;
 }
 
 /** The outcome of a CT look that got no answer: the watch waits an hour before the next. */
