@@ -70,12 +70,18 @@ test("every screen passes the accessibility checks", async ({ page }) => {
   await visit("onboarding, a later page");
   await page.getByRole("button", { name: "Skip", exact: true }).click();
 
-  // The empty watch list.
-  await expect(page.getByText("Nothing watching yet", { exact: true })).toBeVisible();
+  // The empty watch list, its title a heading.
+  await expect(page.getByRole("heading", { name: "Nothing watching yet" })).toBeVisible();
   // The live region is in the page, empty, before anything is said through it.
   await expect(page.getByTestId("announcer")).toHaveText("");
   await expect(page.getByTestId("announcer")).toHaveAttribute("aria-live", "polite");
   await visit("watches, empty");
+  // The empty Events tab, its title a heading too.
+  await page.getByRole("tab", { name: /Events/ }).click();
+  await expect(page.getByRole("heading", { name: "All clear" })).toBeVisible();
+  await visit("events, empty");
+  await page.getByRole("tab", { name: /Watches/ }).click();
+  await expect(addButton(page)).toBeVisible();
 
   // The add screen with a lookup's result.
   await lookUp(page, "healthy.varnel.test");
@@ -119,6 +125,9 @@ test("every screen passes the accessibility checks", async ({ page }) => {
   // The Events tab.
   await page.getByRole("tab", { name: /Events/ }).click();
   await expect(shown(page, "expiring.varnel.test").first()).toBeVisible();
+  // An event row is read as one label, its domain first, as on the phone.
+  const readLabels = page.locator('xpath=//*[@data-spoken-label][not(ancestor::*[@aria-hidden="true"])]');
+  await expect(readLabels.filter({ hasText: /^expiring\.varnel\.test, .+, / }).first()).toBeAttached();
   await visit("events");
   await page.getByRole("tab", { name: /Watches/ }).click();
   await expect(addButton(page)).toBeVisible();
@@ -248,7 +257,10 @@ test("keyboard: the pager moves with the arrows, Tab reaches the controls with a
   await expect(addButton(page)).toBeVisible();
 });
 
-/** The controls that show on the screen in front, in the page's order (its reading order). */
+/**
+ * The controls that show on the screen in front, in the page's order (its reading order). A
+ * disabled one ("Add 0 domains", a name already watched) is read but is not a tab stop.
+ */
 async function controlsInOrder(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const selector =
@@ -257,6 +269,7 @@ async function controlsInOrder(page: Page): Promise<string[]> {
       .filter((el) => el.getAttribute("tabindex") !== "-1" || el.hasAttribute("role"))
       .filter((el) => !el.closest('[aria-hidden="true"]:not([data-spoken-content])'))
       .filter((el) => el.offsetParent !== null)
+      .filter((el) => !el.matches(":disabled") && el.getAttribute("aria-disabled") !== "true")
       .map((el) => {
         const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 60);
         return `${el.getAttribute("role") ?? el.tagName.toLowerCase()} ${JSON.stringify(name)}`;
@@ -267,7 +280,13 @@ async function controlsInOrder(page: Page): Promise<string[]> {
 /** The controls that Tab reaches from the top of the page, in the order it reaches them. */
 async function tabOrder(page: Page, limit = 80): Promise<string[]> {
   const reached: string[] = [];
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // Tab goes on from the control last pressed: start it from the top of the page instead.
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute("tabindex");
+  });
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press("Tab");
     const now = await page.evaluate(() => {
@@ -282,14 +301,16 @@ async function tabOrder(page: Page, limit = 80): Promise<string[]> {
   return reached;
 }
 
-test("keyboard: Tab reaches every control of the Watches, detail and Settings screens in reading order; Space and Enter press a radio and a switch", async ({
+test("keyboard: Tab reaches every control of the Watches, detail, add, Settings and import screens in reading order; Space and Enter press a radio and a switch", async ({
   page,
 }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "Skip", exact: true }).click();
   await addWatch(page, "expiring.varnel.test");
   await expect(watchRow(page, "expiring.varnel.test")).toBeVisible();
-  const screens: [string, () => Promise<void>][] = [
+  // Each screen, how it is opened, and how many controls it shows at least (so that a screen
+  // that failed to open is not passed as one with nothing to reach).
+  const screens: [string, () => Promise<void>, number?][] = [
     ["watches", async () => {}],
     [
       "detail",
@@ -299,20 +320,53 @@ test("keyboard: Tab reaches every control of the Watches, detail and Settings sc
       },
     ],
     [
-      "settings",
+      "add, with the names found in the CT log",
       async () => {
         await backToWatches(page);
+        await addButton(page).click();
+        await page.getByRole("textbox", { name: "Domain" }).fill("varnel.test");
+        await page.getByRole("button", { name: "Find subdomains" }).click();
+        await expect(page.getByRole("heading", { name: "Found in the CT log" })).toBeVisible();
+        await expect(page.getByRole("checkbox").first()).toBeVisible();
+      },
+    ],
+    [
+      "settings",
+      async () => {
+        await page.keyboard.press("Escape");
+        await expect(addButton(page)).toBeVisible();
         await page.getByRole("button", { name: "Open settings" }).click();
         await expect(page.getByRole("radiogroup", { name: "Default check frequency" })).toBeVisible();
       },
     ],
+    [
+      "import, a list typed",
+      async () => {
+        await page.getByRole("button", { name: "Add many domains" }).click();
+        await page
+          .getByRole("textbox", { name: "Domains to add" })
+          .fill("app.varnel.test\nexpiring.varnel.test");
+        await expect(page.getByRole("button", { name: "Review" })).toBeEnabled();
+      },
+      3,
+    ],
+    [
+      "import, its review",
+      async () => {
+        await page.getByRole("button", { name: "Review" }).click();
+        await expect(shown(page, "1 new")).toBeVisible();
+      },
+      3,
+    ],
   ];
-  for (const [screen, open] of screens) {
+  for (const [screen, open, least = 6] of screens) {
     await open();
     const controls = await controlsInOrder(page);
-    expect(controls.length, screen).toBeGreaterThan(5);
+    expect(controls.length, screen).toBeGreaterThanOrEqual(least);
     expect(await tabOrder(page), screen).toEqual(controls);
   }
+  await page.getByRole("link", { name: "Settings, back" }).click();
+  await expect(page.getByRole("radiogroup", { name: "Default check frequency" })).toBeVisible();
 
   // Space and Enter press a radio and a switch, as they do a button.
   const hourly = page.getByRole("radio", { name: "Hourly", exact: true });
