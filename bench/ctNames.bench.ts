@@ -1,29 +1,29 @@
 // Reading a big CT search answer for the names under a domain: 10,000 entries with 50,000 names,
 // against a plain pass over the same answer that reads every name once (split into lines, trimmed,
 // lowered and counted). The answer is shaped like that of a big domain, which is what gives 10,000
-// current entries: 1,000 sites of five names each in a few regions, each site's names in five
-// current certificates (most with the same names, some with one name changed each time), each
-// certificate logged twice, as the search lists a precertificate and its certificate (the copies
-// far apart), some names in capitals, some wildcards, some names of another domain. The reading
-// also drops the repeats, keeps each name's latest expiry, checks the names and orders them; it
-// must stay within 3 times the plain pass. The reader skips a copy that adds nothing, which is
+// current entries: 2,500 sites of five names each in a few regions, each site's names in two
+// current certificates, the one in use and its renewal (most with the same names, some with one
+// name changed), each certificate logged twice, as the search lists a precertificate and its
+// certificate (the copies far apart), some names in capitals, some wildcards, some names of
+// another domain. The reading also drops the repeats, keeps each name's latest expiry, checks the
+// names and orders them; it must stay within 3 times the plain pass. The reader skips a copy that adds nothing, which is
 // what makes such an answer cheap: a second figure, printed only, reads 50,000 names that are all
 // distinct (few answers are shaped so, but it shows the cost of each name read). The reader's own
-// time for each must stay well under a second: a figure of its own, against one second. Both
+// time for each must stay well under a second, a quarter of one at most: a figure of its own. Both
 // answers are read from their JSON text, as the app reads the search's answer: objects built in
 // place (by spreading) are slower to read than the parser's, and would time their building.
 import { readCtNames } from "@/checking/ctNames";
 import { compare, report, type Ratio } from "./measure";
 
-const SITES = 1000;
-const RENEWALS = 5;
+const SITES = 2500;
+const RENEWALS = 2;
 const CERTIFICATES = SITES * RENEWALS;
 const NAMES_PER_ENTRY = 5;
 const DOMAIN = "example.com";
 const REGIONS = ["eu", "us", "ap", "sa", "af", "eu-west", "us-east"];
 const HOSTS = ["www", "api", "cdn", "mail"];
-/** The most that one reading of such an answer may take. */
-const SECOND_MS = 1000;
+/** The most that one reading of such an answer may take: well under a second. */
+const MOST_MS = 250;
 
 function certificate(c: number): Record<string, unknown> {
   const site = c % SITES;
@@ -103,7 +103,7 @@ test("reading the names of a big CT answer against a plain pass over it", async 
   expect(readDistinct.total + readDistinct.totalWildcards).toBe(plainPass(distinct));
 
   // The fastest round of each: the machine's other work can only add time to either.
-  const rounds = { rounds: 25, iterations: 5, statistic: "min" } as const;
+  const rounds = { rounds: 50, iterations: 3, statistic: "min" } as const;
   const result = await compare(
     `readCtNames of ${entries.length} entries with ${plainPass(entries)} names (${read.total} found)`,
     () => readCtNames(entries, DOMAIN),
@@ -117,10 +117,10 @@ test("reading the names of a big CT answer against a plain pass over it", async 
     rounds,
   );
   const ownTime = (r: Ratio, what: string): Ratio => ({
-    name: `readCtNames' own time, ${what}, against a second`,
+    name: `readCtNames' own time, ${what}, against ${MOST_MS} ms`,
     caseMs: r.caseMs,
-    floorMs: SECOND_MS,
-    ratio: r.caseMs / SECOND_MS,
+    floorMs: MOST_MS,
+    ratio: r.caseMs / MOST_MS,
     target: 1,
   });
   report(

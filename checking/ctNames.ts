@@ -194,17 +194,16 @@ export function ctTime(text: unknown): number | null {
  * and such a name under the domain) is listed apart.
  */
 export function readCtNames(entries: unknown, domain: string, limit: number = CT_NAMES_LIMIT): CtNames {
-  // Each name's latest expiry, in a box that a later one changes (one look-up per name read).
-  const latest = new Map<string, { expiresAt: number | null }>();
+  // Each name's latest expiry (null: none is a time).
+  const latest = new Map<string, number | null>();
   const lists = new Map<string, { notAfter: unknown; common: unknown; expiresAt: number | null }>();
   const suffix = `.${domain}`;
   /** A name, trimmed and in lower case. */
   const note = (name: string, expiresAt: number | null) => {
     if (name !== domain && !name.endsWith(suffix)) return;
     const seen = latest.get(name);
-    if (seen === undefined) latest.set(name, { expiresAt });
-    else if (expiresAt !== null && (seen.expiresAt === null || expiresAt > seen.expiresAt)) {
-      seen.expiresAt = expiresAt;
+    if (seen === undefined || (expiresAt !== null && (seen === null || expiresAt > seen))) {
+      latest.set(name, expiresAt);
     }
   };
   if (Array.isArray(entries) && isCertificateName(domain)) {
@@ -236,7 +235,11 @@ export function readCtNames(entries: unknown, domain: string, limit: number = CT
           (expiresAt !== null && (seen.expiresAt === null || expiresAt > seen.expiresAt))
         ) {
           if (seen === undefined) lists.set(names, { notAfter, common, expiresAt });
-          else Object.assign(seen, { notAfter, common, expiresAt });
+          else {
+            seen.notAfter = notAfter;
+            seen.common = common;
+            seen.expiresAt = expiresAt;
+          }
           lines = names.toLowerCase().split("\n");
           for (let j = 0; j < lines.length; j++) {
             lines[j] = lines[j].trim();
@@ -252,17 +255,17 @@ export function readCtNames(entries: unknown, domain: string, limit: number = CT
     }
   }
 
-  // Every name kept ends in the domain, which is a name itself: what stands before it decides,
-  // and orders (the domain alone, with nothing before it, first).
+  // Every name kept ends in "." and the domain, which is a name itself: the whole name is one when
+  // what stands before the domain is, and that orders it (the domain alone, with nothing before
+  // it, first). Checked whole, the name needs no copy unless it is kept.
   const under = (name: string): string | null => {
     if (name === domain) return "";
-    if (name.length > MAX_DOMAIN_LENGTH) return null;
-    const prefix = name.slice(0, name.length - suffix.length);
-    return LABELS.test(prefix) ? prefix : null;
+    if (name.length > MAX_DOMAIN_LENGTH || !LABELS.test(name)) return null;
+    return name.slice(0, name.length - suffix.length);
   };
   const plain: (Ordered & FoundName)[] = [];
   const wild: (Ordered & { name: string; base: string; expiresAt: number | null })[] = [];
-  latest.forEach(({ expiresAt }, name) => {
+  latest.forEach((expiresAt, name) => {
     if (name.startsWith("*.")) {
       const base = name.slice(2);
       const prefix = base === domain || base.endsWith(suffix) ? under(base) : null;
