@@ -73,7 +73,7 @@ it("shows the three slides, Skip, the dots and Next on the first page", async ()
   }
 });
 
-it("holds each slide's texts in a vertical scroll view, so a slide taller than the pager at a large text size scrolls, not cut", async () => {
+it("holds each slide's texts in a vertical scroll view, so a slide taller than the pager at a large text size scrolls instead of being cut", async () => {
   await renderWithIcons(<Onboarding onDone={jest.fn()} />);
   // The pager that holds them fixes the slides' height.
   fireEvent(pager(), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 300 } } });
