@@ -95,7 +95,7 @@ describe("Add many domains", () => {
     const said = fakes.announcer.announced;
     expect(said[0]).toBe("Starting…");
     expect(said.some((m) => /^Looking up \d of 2…$/.test(m))).toBe(true);
-    expect(said[said.length - 1]).toMatch(/^Added 1 domain\. .*Couldn't look up 1 domain:$/);
+    expect(said[said.length - 1]).toMatch(/^Added 1 domain\. .*Couldn't look up 1 domain\.$/);
     // At the system's largest text size the summary and its list grow: no text is cut.
     expect(textsThatCannotGrow(screen.root)).toEqual([]);
   });
