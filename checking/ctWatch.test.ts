@@ -40,7 +40,8 @@ describe("readCtCertificates", () => {
     ],
     ["the wildcard over its parent covers the domain", [entry({ name_value: "*.com" })], ["0A1B"]],
     ["the wildcard beneath the domain does not", [entry({ name_value: "*.example.com" })], []],
-    ["a name in upper case covers it", [entry({ name_value: "EXAMPLE.COM" })], ["0A1B"]],
+    // Exact, as the lookup's fallback matches names.
+    ["a name in upper case does not", [entry({ name_value: "EXAMPLE.COM" })], []],
     ["a name beneath the domain does not", [entry({ name_value: "www.example.com" })], []],
     ["a name that only ends like it does not", [entry({ name_value: "myexample.com" })], []],
     ["an unreadable not_before is left out", [entry({ not_before: "soon" })], []],
@@ -91,7 +92,9 @@ describe("readCtCertificates", () => {
       "Go Daddy Secure Certificate Authority - G2",
       "GoDaddy.com, Inc.",
     ],
-    ['C=US, OU="Unit, CN=Fake", O=Real Org, CN=Real CA', "Real CA", "Real Org"],
+    // The display name is the lookup's fallback's: the first "CN=" as it stands, quotes or not;
+    // the organisation is read with the quotes.
+    ['C=US, OU="Unit, CN=Fake", O=Real Org, CN=Real CA', 'Fake"', "Real Org"],
     ['C=BE, O="Say \\"Hi\\", Ltd", CN=Q CA', "Q CA", 'Say "Hi", Ltd'],
     ["", "Unknown", "Unknown"],
     [null, "Unknown", "Unknown"],

@@ -8,7 +8,7 @@ import type { CertEvent, CertEventType, Watch } from "@/core/types";
 import { CT_ISSUERS_KEPT } from "@/core/watchStore";
 import { certLifetimeMs, recentSerialsOf, warningDaysOf } from "./check";
 import { searchCtLog } from "./ctSearch";
-import { UNKNOWN_ISSUER } from "./lookup";
+import { coversDomain, field, issuerOf, UNKNOWN_ISSUER } from "./lookup";
 import { asciiDomain } from "./punycode";
 import { normalizeSerial } from "./serial";
 
@@ -42,34 +42,12 @@ export interface LoggedCert {
   organisation: string;
 }
 
-function field(entry: unknown, name: string): unknown {
-  return typeof entry === "object" && entry !== null && !Array.isArray(entry)
-    ? (entry as Record<string, unknown>)[name]
-    : undefined;
-}
-
 /**
  * The domain as the log names it: without a ":port" at its end, and a name of other scripts in
  * its "xn--" form (certificates hold no other).
  */
 export function ctIdentityOf(domain: string): string {
   return asciiDomain(domain.replace(/:\d*$/, "").toLowerCase());
-}
-
-/**
- * Whether a logged name covers the domain: the name itself, or the wildcard over its parent ("*."
- * and the domain without its first label), as the lookup's fallback reads them. Letter case aside:
- * the log may write names in upper case.
- */
-function covers(names: unknown, domain: string): boolean {
-  if (typeof names !== "string") return false;
-  const own = domain.toLowerCase();
-  const dot = own.indexOf(".");
-  const wildcard = `*.${dot === -1 ? "" : own.slice(dot + 1)}`;
-  return names.split("\n").some((raw) => {
-    const name = raw.trim().toLowerCase();
-    return name === own || name === wildcard;
-  });
 }
 
 /**
@@ -112,7 +90,7 @@ export function readIssuer(issuerName: unknown): { issuer: string; organisation:
   if (typeof issuerName !== "string" || issuerName.trim() === "") {
     return { issuer: UNKNOWN_ISSUER, organisation: UNKNOWN_ISSUER };
   }
-  const issuer = attribute(issuerName, "CN") ?? issuerName.trim();
+  const issuer = issuerOf(issuerName);
   return { issuer, organisation: attribute(issuerName, "O") ?? issuer };
 }
 
@@ -127,7 +105,7 @@ export function readCtCertificates(entries: unknown, domain: string, now: number
   const identity = ctIdentityOf(domain);
   const found = new Map<string, LoggedCert>();
   for (const entry of entries) {
-    if (!covers(field(entry, "name_value"), identity)) continue;
+    if (!coversDomain(entry, identity)) continue;
     const serial = field(entry, "serial_number");
     if (typeof serial !== "string" || serial.trim() === "") continue;
     const key = normalizeSerial(serial.trim()) as string;

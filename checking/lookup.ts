@@ -184,7 +184,8 @@ export async function fetchLiveCertInfo(
 
 // ---- Certificate Transparency search ----------------------------------------------------
 
-function field(entry: unknown, name: string): unknown {
+/** A field of an entry of the answer; none of an entry that is no object. */
+export function field(entry: unknown, name: string): unknown {
   return typeof entry === "object" && entry !== null && !Array.isArray(entry)
     ? (entry as Record<string, unknown>)[name]
     : undefined;
@@ -201,7 +202,7 @@ function namesOf(entry: unknown): string[] {
  * ("*." and the domain without its first label), which covers exactly one label. Exact and
  * case-sensitive.
  */
-function coversDomain(entry: unknown, domain: string): boolean {
+export function coversDomain(entry: unknown, domain: string): boolean {
   const dot = domain.indexOf(".");
   const wildcard = `*.${dot === -1 ? "" : domain.slice(dot + 1)}`;
   return namesOf(entry).some((name) => name === domain || name === wildcard);
@@ -212,7 +213,8 @@ function latest(entries: readonly { entry: unknown; notAfterMs: number }[]) {
   return entries.reduce((best, e) => (e.notAfterMs > best.notAfterMs ? e : best));
 }
 
-function issuerOf(issuerName: unknown): string {
+/** The issuer's display name in an entry's "issuer_name": its CN, else the whole text. */
+export function issuerOf(issuerName: unknown): string {
   if (typeof issuerName !== "string") return UNKNOWN_ISSUER;
   const cn = /CN=([^,]+)/.exec(issuerName);
   return issuerOrUnknown(cn ? cn[1] : issuerName);
