@@ -21,7 +21,7 @@ test("the names of a domain in the CT log: two picked on the add screen are adde
   const find = page.getByRole("button", { name: "Find subdomains" });
   await field.fill("localhost");
   await expect(find).toBeDisabled();
-  await field.fill("https://Varnel.test/");
+  await field.fill("varnel.test");
   await expect(find).toBeEnabled();
   await find.click();
 
