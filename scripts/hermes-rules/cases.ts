@@ -698,7 +698,7 @@ export const CASES: Case[] = [
               issuer_name: "O=Two, CN=B",
             },
             {
-              name_value: "WWW.example.com",
+              name_value: "www.example.com",
               serial_number: "01",
               not_before: "2026-05-01T00:00:00",
               not_after: "2026-08-01T00:00:00",
