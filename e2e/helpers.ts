@@ -253,7 +253,8 @@ export async function openWatch(page: Page, domain: string): Promise<void> {
  * a pushed one) stay in the page, drawn behind it and hidden from assistive technology with
  * aria-hidden; this leaves them out, as a user sees it. The drawn texts of a control spoken as one
  * label (a watch row, an option with a detail line) are hidden from screen readers too, but shown
- * (marked data-spoken-content); the label itself, read and not drawn, is not shown.
+ * (marked data-spoken-content); the label itself, read and not drawn, is not shown. Nor is what
+ * the announcer's live region says: it is read aloud, not drawn.
  */
 export const shown = (page: Page, text: string | RegExp): Locator =>
   page
@@ -261,7 +262,8 @@ export const shown = (page: Page, text: string | RegExp): Locator =>
     .and(
       page.locator(
         'xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"][not(@data-spoken-content)])]' +
-          "[not(ancestor-or-self::*[@data-spoken-label])]",
+          "[not(ancestor-or-self::*[@data-spoken-label])]" +
+          '[not(ancestor-or-self::*[@data-testid="announcer"])]',
       ),
     );
 
