@@ -6,7 +6,7 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { addEvent, eventRow, getEventsForWatch } from "@/core/eventStore";
 import type { CertEvent } from "@/core/types";
-import type { EventDatabase } from "@/platform/eventDatabase";
+import type { EventDatabase } from "@/platform/eventDatabaseTypes";
 import { createIndexedDbEventDatabase } from "@/platform/eventDatabase.web";
 import { createSqlEventDatabase } from "@/platform/eventSql";
 import { anEvent } from "@/testing/factories";

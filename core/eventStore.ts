@@ -7,7 +7,8 @@
 //
 // The removal of a watch's events is first written down as pending in the key-value store: when
 // the database can't delete them, they are hidden from every reader and deleted at a later start.
-import { eventDatabase, type EventRow } from "@/platform/eventDatabase";
+import { eventDatabase } from "@/platform/eventDatabase";
+import type { EventRow } from "@/platform/eventDatabaseTypes";
 import { keyValue } from "@/platform/keyValue";
 import { readEventRecord, readEventText, readLegacyEventList } from "./eventRecord";
 import { createListStore } from "./listStore";

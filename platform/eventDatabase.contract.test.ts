@@ -2,7 +2,7 @@
 // hold to one contract.
 import "fake-indexeddb/auto";
 import { forceCloseDatabase, IDBDatabase as FakeIDBDatabase, IDBFactory } from "fake-indexeddb";
-import type { EventDatabase, EventRow } from "@/platform/eventDatabase";
+import type { EventDatabase, EventRow } from "@/platform/eventDatabaseTypes";
 import { createIndexedDbEventDatabase } from "@/platform/eventDatabase.web";
 import { createSqlEventDatabase } from "@/platform/eventSql";
 import { FakeEventDatabase } from "@/platform/testing/eventDatabase";

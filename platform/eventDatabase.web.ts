@@ -1,7 +1,7 @@
 // The web build keeps the events in IndexedDB: one object store of rows under an increasing key
 // of their own, with indexes by time and by watch and time, so that appending and reading one
 // watch's events cost the same however long the history is.
-import type { EventDatabase, EventRow, LegacyChunk } from "./eventDatabase";
+import type { EventDatabase, EventRow, LegacyChunk } from "./eventDatabaseTypes";
 
 const VERSION = 1;
 const EVENTS = "events";

@@ -4,7 +4,7 @@
 // Each event is a row keyed by a row number of its own (event ids can collide), with its watch
 // and time in columns for the two indexes and its record as JSON. Every value goes in as a bound
 // parameter.
-import type { EventDatabase, EventRow, LegacyChunk } from "./eventDatabase";
+import type { EventDatabase, EventRow, LegacyChunk } from "./eventDatabaseTypes";
 
 export type SqlValue = string | number | null;
 

@@ -1,4 +1,4 @@
-import type { EventDatabase, EventRow, LegacyChunk } from "../eventDatabase";
+import type { EventDatabase, EventRow, LegacyChunk } from "../eventDatabaseTypes";
 import { FakeControls } from "./controls";
 
 type Op = "append" | "newest" | "ofWatch" | "removeWatch" | "legacyMoved" | "importLegacy" | "unreadable";
