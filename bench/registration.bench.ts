@@ -5,7 +5,8 @@
 // The service answers every registration after a few milliseconds, as a near one would.
 import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
-import { TARGET_ID_BATCH, WatchListController } from "@/logic/controller";
+import { WatchListController } from "@/logic/controller";
+import { TARGET_ID_BATCH } from "@/logic/registration";
 import { fakes } from "@/platform/testing/fakes";
 import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";

@@ -8,7 +8,8 @@ import {
 import { issuedCertsKey } from "@/core/issuedCertsStore";
 import type { CertEvent, Watch } from "@/core/types";
 import { removeWatch, updateWatch, WATCHES_KEY } from "@/core/watchStore";
-import { REGISTRATION_CONCURRENCY, TARGET_ID_BATCH, WatchListController } from "@/logic/controller";
+import { WatchListController } from "@/logic/controller";
+import { REGISTRATION_CONCURRENCY, TARGET_ID_BATCH } from "@/logic/registration";
 import { fakes } from "@/platform/testing/fakes";
 import { FEATURES, forgetRunState, getMonitoringFeatures } from "@/service/connection";
 import type { TargetStatus } from "@/service/summary";
