@@ -36,7 +36,6 @@ export const BACKGROUND_FETCH_TASK = "vl-cert-check";
 /** One hour, the shortest cadence that a watch can have. */
 export const MINIMUM_INTERVAL_SECONDS = 3600;
 
-/** How many lookups run at the same time. */
 export const SWEEP_CONCURRENCY = 6;
 
 /** No check starts once this much of the run has passed (the system gives about 30 seconds). */

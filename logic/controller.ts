@@ -28,7 +28,6 @@ import {
   registrationUnderWay,
 } from "./registration";
 
-/** Server status by watch id. */
 export type ServerStatusById = Readonly<Record<string, TargetStatus>>;
 
 /** What a screen renders from; a new object on every change. */
@@ -244,7 +243,6 @@ export class WatchListController {
     return added;
   }
 
-  /** Replaces the stored watch with the same id, then reloads. */
   async update(watch: Watch): Promise<void> {
     await updateWatch(watch);
     await this.load();

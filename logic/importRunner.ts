@@ -15,7 +15,6 @@ import type { WatchListController } from "./controller";
 import { buildNewWatch, policyProfilesOffered, withInitialWarningUnannounced } from "./newWatch";
 import { runPool } from "./pool";
 
-/** How many lookups of an import run at once. */
 export const IMPORT_LOOKUP_CONCURRENCY = 4;
 
 export type ImportProgress =

@@ -10,7 +10,6 @@ import { changeWatches, loadWatches } from "@/core/watchStore";
 import { createCertMonitoringTarget, deleteMonitoringTarget, type TargetCreation } from "@/service/targets";
 import { runPool } from "./pool";
 
-/** How many registrations run at once. */
 export const REGISTRATION_CONCURRENCY = 4;
 /** The target ids are stored after this many registrations, and at the end of a run. */
 export const TARGET_ID_BATCH = 20;
