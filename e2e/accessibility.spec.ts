@@ -6,7 +6,7 @@
 //
 // Run it alone: flock /tmp/varnel-e2e.lock npx playwright test e2e/accessibility.spec.ts
 import { AxeBuilder } from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { addButton, addWatch, backToWatches, lookUp, openWatch, shown, watchRow } from "./helpers";
 
 const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -259,7 +259,9 @@ test("keyboard: the pager moves with the arrows, Tab reaches the controls with a
 
 /**
  * The controls that show on the screen in front, in the page's order (its reading order). A
- * disabled one ("Add 0 domains", a name already watched) is read but is not a tab stop.
+ * disabled one ("Add 0 domains", a name already watched) is read but is not a tab stop. A radio
+ * group is one stop, as WAI-ARIA's radio group pattern has it: its checked option, or its first
+ * when none is checked (the arrow keys reach the others).
  */
 async function controlsInOrder(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -270,6 +272,16 @@ async function controlsInOrder(page: Page): Promise<string[]> {
       .filter((el) => !el.closest('[aria-hidden="true"]:not([data-spoken-content])'))
       .filter((el) => el.offsetParent !== null)
       .filter((el) => !el.matches(":disabled") && el.getAttribute("aria-disabled") !== "true")
+      .filter((el) => {
+        const group = el.getAttribute("role") === "radio" ? el.closest('[role="radiogroup"]') : null;
+        if (!group) return true;
+        const options = Array.from(group.querySelectorAll('[role="radio"]')).filter(
+          (option) => option.getAttribute("aria-disabled") !== "true",
+        );
+        return (
+          el === (options.find((option) => option.getAttribute("aria-checked") === "true") ?? options[0])
+        );
+      })
       .map((el) => {
         const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 60);
         return `${el.getAttribute("role") ?? el.tagName.toLowerCase()} ${JSON.stringify(name)}`;
@@ -301,7 +313,7 @@ async function tabOrder(page: Page, limit = 80): Promise<string[]> {
   return reached;
 }
 
-test("keyboard: Tab reaches every control of the Watches, detail, add, Settings and import screens in reading order; Space and Enter press a radio and a switch", async ({
+test("keyboard: Tab reaches every control of the Watches, detail, add, Settings and import screens in reading order, one stop per radio group; Space and Enter press a radio and a switch", async ({
   page,
 }) => {
   await page.goto("/");
@@ -384,4 +396,77 @@ test("keyboard: Tab reaches every control of the Watches, detail, add, Settings 
   await expect(recovered).not.toBeChecked();
   await page.keyboard.press("Enter");
   await expect(recovered).toBeChecked();
+});
+
+/** The option of `group` that has the focus (its index), and the options that are checked. */
+async function groupState(group: Locator): Promise<{ focused: number; checked: number[] }> {
+  return group.evaluate((el) => {
+    const options = Array.from(el.querySelectorAll('[role="radio"]'));
+    return {
+      focused: options.indexOf(document.activeElement as Element),
+      checked: options.flatMap((o, i) => (o.getAttribute("aria-checked") === "true" ? [i] : [])),
+    };
+  });
+}
+
+test("keyboard: a radio group is one Tab stop; the arrow keys move to the next or previous option and choose it, round the ends; Space chooses the focused one", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip", exact: true }).click();
+  await page.getByRole("button", { name: "Open settings" }).click();
+  const group = page.getByRole("radiogroup", { name: "Default check frequency" });
+  await expect(group).toBeVisible();
+  const names = await group.getByRole("radio").evaluateAll((els) => els.map((el) => el.textContent ?? ""));
+  expect(names).toEqual(["Hourly", "Every 6h", "Daily"]);
+  const count = names.length;
+  const [start] = (await groupState(group)).checked;
+
+  // Tab comes to the checked option; a Tab either way from it leaves the group.
+  await tabTo(page, names[start]);
+  expect(await groupState(group)).toEqual({ focused: start, checked: [start] });
+  await page.keyboard.press("Shift+Tab");
+  expect((await groupState(group)).focused).toBe(-1);
+  await page.keyboard.press("Tab");
+  expect((await groupState(group)).focused).toBe(start);
+  await page.keyboard.press("Tab");
+  expect((await groupState(group)).focused).toBe(-1);
+  await page.keyboard.press("Shift+Tab");
+  expect((await groupState(group)).focused).toBe(start);
+
+  // Each arrow moves the focus and the choice together, round from the last to the first and back.
+  let at = start;
+  for (const [arrow, step] of [
+    ["ArrowRight", 1],
+    ["ArrowDown", 1],
+    ["ArrowRight", 1],
+    ["ArrowLeft", -1],
+    ["ArrowUp", -1],
+    ["ArrowLeft", -1],
+    ["ArrowDown", 1],
+  ] as const) {
+    await page.keyboard.press(arrow);
+    at = (at + step + count) % count;
+    await expect.poll(() => groupState(group), arrow).toEqual({ focused: at, checked: [at] });
+  }
+  // The group's Tab stop went with the choice: back into the group from the next control, the
+  // focus comes to the option chosen last.
+  await page.keyboard.press("Tab");
+  expect((await groupState(group)).focused).toBe(-1);
+  await page.keyboard.press("Shift+Tab");
+  expect(await groupState(group)).toEqual({ focused: at, checked: [at] });
+
+  // A group with no option checked: "Mute alerts" on a watch that is not muted. Tab comes to its
+  // first option, and Space chooses it.
+  await page.goto("/");
+  await addWatch(page, "healthy.varnel.test");
+  await openWatch(page, "healthy.varnel.test");
+  const mute = page.getByRole("radiogroup", { name: "Mute alerts" });
+  await expect(mute).toBeVisible();
+  expect((await groupState(mute)).checked).toEqual([]);
+  await tabTo(page, "For 1 day", 80);
+  expect((await groupState(mute)).focused).toBe(0);
+  await page.keyboard.press(" ");
+  await expect(page.getByRole("button", { name: "Unmute alerts" })).toBeVisible();
+  await expect(shown(page, /^Muted until /)).toBeVisible();
 });

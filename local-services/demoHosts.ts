@@ -106,6 +106,34 @@ export interface RenewOptions {
   issuer?: string;
 }
 
+/** The wall clock that the demo authorities date their certificates by, and a timer beside it. */
+export interface WallClock {
+  now(): number;
+  /** Resolves after about `ms` milliseconds; a timer may fire a little before the wall clock has moved as far. */
+  sleep(ms: number): Promise<void>;
+}
+
+export const SYSTEM_CLOCK: WallClock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/**
+ * Waits until the clock reads a later whole second than `after` (milliseconds), and gives that
+ * reading. A timer runs on its own clock and can fire up to a millisecond before the wall clock
+ * reaches the time it was set for, so the wall clock is read again after each wait, and the wait
+ * set again while it is short.
+ */
+export async function untilNextSecond(after: number, clock: WallClock = SYSTEM_CLOCK): Promise<number> {
+  const nextSecond = Math.floor(after / 1000) * 1000 + 1000;
+  let now = clock.now();
+  while (now < nextSecond) {
+    await clock.sleep(nextSecond - now);
+    now = clock.now();
+  }
+  return now;
+}
+
 function listen(server: net.Server): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
@@ -131,11 +159,17 @@ export class DemoHosts {
   private nextLogId = 1000;
   private refusedPort = 0;
 
-  private constructor() {}
+  private constructor(private readonly clock: WallClock) {}
 
-  /** Makes the certificates and starts one HTTPS server per host that accepts connections. */
-  static async start(specs: readonly DemoHostSpec[] = DEMO_HOST_SPECS): Promise<DemoHosts> {
-    const demo = new DemoHosts();
+  /**
+   * Makes the certificates and starts one HTTPS server per host that accepts connections. The
+   * certificates are dated by `clock`.
+   */
+  static async start(
+    specs: readonly DemoHostSpec[] = DEMO_HOST_SPECS,
+    clock: WallClock = SYSTEM_CLOCK,
+  ): Promise<DemoHosts> {
+    const demo = new DemoHosts(clock);
     try {
       for (const spec of specs) await demo.add(spec);
       // Taken after every server listens, so none of them can be given this port.
@@ -161,13 +195,15 @@ export class DemoHosts {
     validDays: number,
     selfSigned: boolean,
     issuer: string,
-    options: { validFromDays?: number; organisation?: string } = {},
+    options: { validFromDays?: number; organisation?: string; now?: number } = {},
   ): Promise<IssuedCertificate> {
+    const now = options.now ?? this.clock.now();
     const certificate = await issueLeafCertificate({
       host,
       validDays,
       issuer: selfSigned ? null : await this.authority(issuer, options.organisation),
       validFromDays: options.validFromDays,
+      now,
     });
     // Public logs hold what public authorities issue; a self-signed certificate is not logged.
     if (!certificate.selfSigned) {
@@ -236,7 +272,7 @@ export class DemoHosts {
     return { address: "127.0.0.1", port: this.refusedPort };
   }
 
-  private info(entry: DemoHost, now: number = Date.now()): DemoHostInfo {
+  private info(entry: DemoHost, now: number = this.clock.now()): DemoHostInfo {
     const c = entry.certificate;
     return {
       name: entry.spec.name,
@@ -277,10 +313,10 @@ export class DemoHosts {
     // replaces, with the same lifetime, would expire at the same time and read as no renewal. Such
     // a renewal waits for the next second, as a real authority's later issue would come later, so
     // a renewal of equal lifetime always expires later, whenever it is asked for.
-    const nextSecond = Math.floor(current.issuedAt.getTime() / 1000) * 1000 + 1000;
-    const wait = nextSecond - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    const certificate = await this.issue(entry.host, options.validDays ?? 90, current.selfSigned, issuer);
+    const now = await untilNextSecond(current.issuedAt.getTime(), this.clock);
+    const certificate = await this.issue(entry.host, options.validDays ?? 90, current.selfSigned, issuer, {
+      now,
+    });
     entry.certificate = certificate;
     entry.server?.setSecureContext({ key: certificate.privateKeyPem, cert: certificate.chainPem });
     return this.info(entry);
@@ -295,11 +331,11 @@ export class DemoHosts {
     if (!entry) return undefined;
     // Certificates carry whole seconds: issued at the next one, so that it is never dated before
     // anything that happened before it was asked for (a watch added a moment ago).
-    const wait = 1000 - (Date.now() % 1000);
-    await new Promise((resolve) => setTimeout(resolve, wait));
+    const now = await untilNextSecond(this.clock.now(), this.clock);
     await this.issue(entry.host, 90, false, MIS_ISSUER, {
       validFromDays: 0,
       organisation: MIS_ISSUER_ORGANISATION,
+      now,
     });
     return this.logged[this.logged.length - 1];
   }

@@ -14,9 +14,15 @@
 // An option's spoken name is its visible text (the label, then its detail), so a voice-control
 // user can say what they see; the group's label gives the context ("Check interval"). On the web
 // an option of several texts is named by its content (see Spoken.web.tsx).
+//
+// From a keyboard in the browser a radio group is one Tab stop, its checked option; the arrow keys
+// move to the next or previous option and choose it, and Space chooses the focused one
+// (radioKeys.web.ts). On the phones the platform's own focus order stands.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { radioKeys } from "@/ui/radioKeys";
+import type { RadioState } from "@/ui/rovingFocus";
 import { pressOnSpace } from "@/ui/spaceKey";
 import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
@@ -27,6 +33,8 @@ export interface Option<T> {
   label: string;
   /** A line under the label (rows only); spoken after the label. */
   detail?: string;
+  /** Can't be chosen now: said so, and the arrow keys pass over it. */
+  disabled?: boolean;
 }
 
 const decorative = {
@@ -64,6 +72,11 @@ export function RadioGroup<T>({
   disabled = false,
 }: RadioGroupProps<T>) {
   const buttons = look === "buttons";
+  const states: RadioState[] = options.map((option) => ({
+    checked: option.value === value,
+    disabled: disabled || option.disabled === true,
+  }));
+  const choose = (index: number) => onChange(options[index].value);
   return (
     <View
       role="radiogroup"
@@ -72,25 +85,25 @@ export function RadioGroup<T>({
       accessibilityLabel={label}
       style={buttons ? styles.buttonRow : styles.rowList}
     >
-      {options.map((option) => {
-        const checked = option.value === value;
+      {options.map((option, index) => {
+        const { checked, disabled: off } = states[index];
         const name = choiceName(option.label, buttons ? undefined : option.detail);
         return (
           <Pressable
             key={String(option.value)}
             onPress={() => onChange(option.value)}
-            disabled={disabled}
+            disabled={off}
             role="radio"
             aria-checked={checked}
-            aria-disabled={disabled}
+            aria-disabled={off}
             accessibilityRole="radio"
-            accessibilityState={{ checked, disabled }}
-            {...pressOnSpace(() => onChange(option.value), disabled)}
+            accessibilityState={{ checked, disabled: off }}
+            {...radioKeys(index, states, choose)}
             {...spokenLabel(name)}
             style={({ pressed }) => [
               buttons ? styles.button : styles.row,
               checked && styles.checked,
-              (pressed || disabled) && styles.dimmed,
+              (pressed || off) && styles.dimmed,
             ]}
           >
             {buttons ? (
