@@ -32,8 +32,6 @@ export type StatusByWatchId =
   | ReadonlyMap<string, Pick<TargetStatus, "state" | "severity">>
   | Readonly<Record<string, Pick<TargetStatus, "state" | "severity">>>;
 
-const RANK: Record<AttentionClass, number> = { critical: 0, attention: 1, ok: 2 };
-
 function emptyCounts(): AttentionCounts {
   return { ok: 0, attention: 0, critical: 0 };
 }
@@ -49,52 +47,97 @@ function daysOf(watch: AttentionWatch): number | null {
   return typeof days === "number" && !Number.isNaN(days) ? days : null;
 }
 
-function statusOf(statusByWatchId: StatusByWatchId, id: string) {
-  if (statusByWatchId instanceof Map) return statusByWatchId.get(id);
-  const record = statusByWatchId as Readonly<Record<string, Pick<TargetStatus, "state" | "severity">>>;
-  return Object.prototype.hasOwnProperty.call(record, id) ? record[id] : undefined;
+type Status = Pick<TargetStatus, "state" | "severity">;
+
+/**
+ * How to find a watch's status, chosen once for the whole list: a Map's own lookup, a record's own
+ * properties, or nothing at all when there are no statuses (the device then classes every watch).
+ */
+function statusLookup(statusByWatchId: StatusByWatchId): ((id: string) => Status | undefined) | null {
+  if (statusByWatchId instanceof Map) {
+    const map = statusByWatchId as ReadonlyMap<string, Status>;
+    return map.size === 0 ? null : (id) => map.get(id);
+  }
+  const record = statusByWatchId as Readonly<Record<string, Status>>;
+  const own = Object.prototype.hasOwnProperty;
+  let empty = true;
+  for (const key in record) {
+    if (own.call(record, key)) {
+      empty = false;
+      break;
+    }
+  }
+  // A record's own properties only: a watch whose id is "constructor" has no status.
+  return empty ? null : (id) => (own.call(record, id) ? record[id] : undefined);
 }
 
-function classify(
-  days: number | null,
-  status: Pick<TargetStatus, "state" | "severity"> | undefined,
-): AttentionClass {
-  const expired = days !== null && days <= 0;
-  if (!status || status.state === null || status.state === undefined) {
-    if (days === null) return "ok";
-    if (expired) return "critical";
-    return days <= LOCAL_ATTENTION_WINDOW_DAYS ? "attention" : "ok";
-  }
+/** The class that the device alone gives: by days until expiry, null days being ok. */
+function classifyByDays(days: number | null): AttentionClass {
+  if (days === null) return "ok";
+  if (days <= 0) return "critical";
+  return days <= LOCAL_ATTENTION_WINDOW_DAYS ? "attention" : "ok";
+}
+
+function classify(days: number | null, status: Status | undefined): AttentionClass {
+  if (!status || status.state === null || status.state === undefined) return classifyByDays(days);
   if (status.state !== "needs_attention") return "ok";
+  const expired = days !== null && days <= 0;
   return status.severity === "critical" || expired ? "critical" : "attention";
+}
+
+/** A critical or attention watch, with what its order reads. */
+interface FlaggedRow<W> {
+  watch: W;
+  position: number;
+  days: number | null;
+}
+
+/** Fewest days first, a watch without days after every watch with days; then list position. */
+function byDaysThenPosition<W>(a: FlaggedRow<W>, b: FlaggedRow<W>): number {
+  if (a.days !== b.days) {
+    if (a.days === null) return 1;
+    if (b.days === null) return -1;
+    return a.days - b.days;
+  }
+  return a.position - b.position;
 }
 
 /**
  * Classes and orders the watches on the device: by class (critical, attention, ok); critical and
  * attention watches then by days until expiry, fewest first, those without days last; every tie
  * by position in the given list.
+ *
+ * Most watches are ok, and ok watches keep their list order whatever their days: they are taken in
+ * one pass, and only the critical and attention watches are sorted.
  */
 export function deriveAttention<W extends AttentionWatch>(
   watches: readonly W[],
   statusByWatchId: StatusByWatchId,
 ): AttentionResult<W> {
-  const counts = emptyCounts();
-  const rows = watches.map((watch, position) => {
+  const lookup = statusLookup(statusByWatchId);
+  const critical: FlaggedRow<W>[] = [];
+  const attention: FlaggedRow<W>[] = [];
+  const ok: W[] = [];
+  for (let position = 0; position < watches.length; position++) {
+    const watch = watches[position];
     const days = daysOf(watch);
-    const cls = classify(days, statusOf(statusByWatchId, watch.id));
-    counts[cls] += 1;
-    return { watch, position, days, cls };
-  });
-  rows.sort((a, b) => {
-    if (a.cls !== b.cls) return RANK[a.cls] - RANK[b.cls];
-    if (a.cls !== "ok" && a.days !== b.days) {
-      if (a.days === null) return 1;
-      if (b.days === null) return -1;
-      return a.days - b.days;
-    }
-    return a.position - b.position;
-  });
-  return { state: stateOf(counts), counts, orderedWatches: rows.map((r) => r.watch) };
+    const cls = lookup === null ? classifyByDays(days) : classify(days, lookup(watch.id));
+    if (cls === "ok") ok.push(watch);
+    else (cls === "critical" ? critical : attention).push({ watch, position, days });
+  }
+  critical.sort(byDaysThenPosition);
+  attention.sort(byDaysThenPosition);
+
+  const counts: AttentionCounts = {
+    ok: ok.length,
+    attention: attention.length,
+    critical: critical.length,
+  };
+  const orderedWatches: W[] = [];
+  for (const row of critical) orderedWatches.push(row.watch);
+  for (const row of attention) orderedWatches.push(row.watch);
+  for (const watch of ok) orderedWatches.push(watch);
+  return { state: stateOf(counts), counts, orderedWatches };
 }
 
 function nonEmptyText(value: unknown): string | null {
