@@ -42,9 +42,14 @@ function stateOf(counts: AttentionCounts): AttentionClass {
   return "ok";
 }
 
+// The global functions that run once per watch are looked up once, here: where globals are slow to
+// reach (a sandboxed context), the lookups would cost more than the rest of the pass.
+const numberIsNaN = Number.isNaN;
+const isInteger = Number.isInteger;
+
 function daysOf(watch: AttentionWatch): number | null {
   const days = watch.daysUntilExpiry;
-  return typeof days === "number" && !Number.isNaN(days) ? days : null;
+  return typeof days === "number" && !numberIsNaN(days) ? days : null;
 }
 
 type Status = Pick<TargetStatus, "state" | "severity">;
@@ -85,21 +90,50 @@ function classify(days: number | null, status: Status | undefined): AttentionCla
   return status.severity === "critical" || expired ? "critical" : "attention";
 }
 
-/** A critical or attention watch, with what its order reads. */
-interface FlaggedRow<W> {
-  watch: W;
-  position: number;
-  days: number | null;
-}
+/**
+ * Positions below this fit beside a whole number of days in one exact number: days × PLACES +
+ * position, for days of less than 2^30 either way.
+ */
+const PLACES = 2 ** 22;
+const PACKABLE_DAYS = 2 ** 30;
 
-/** Fewest days first, a watch without days after every watch with days; then list position. */
-function byDaysThenPosition<W>(a: FlaggedRow<W>, b: FlaggedRow<W>): number {
-  if (a.days !== b.days) {
-    if (a.days === null) return 1;
-    if (b.days === null) return -1;
-    return a.days - b.days;
+/**
+ * The critical or the attention watches with days, as positions with their days in step, gathered
+ * in list order.
+ */
+class Dated {
+  positions: number[] = [];
+  days: number[] = [];
+  /** Whether every entry's days and position pack into one exact number. */
+  packable = true;
+
+  add(position: number, days: number): void {
+    this.positions.push(position);
+    this.days.push(days);
+    const fits = isInteger(days) && days > -PACKABLE_DAYS && days < PACKABLE_DAYS && position < PLACES;
+    if (this.packable && !fits) {
+      this.packable = false;
+    }
   }
-  return a.position - b.position;
+
+  /** The positions, fewest days first and then by position. */
+  ordered(): number[] {
+    const { positions, days } = this;
+    if (this.packable) {
+      // One key per watch, sorted as plain numbers: no comparison calls back into the script.
+      const keys = new Float64Array(positions.length);
+      for (let i = 0; i < keys.length; i++) keys[i] = days[i] * PLACES + positions[i];
+      keys.sort();
+      const out = new Array<number>(keys.length);
+      // The position is what is left over the whole days; for fewer than 0 days the remainder
+      // comes out negative, hence the second turn.
+      for (let i = 0; i < keys.length; i++) out[i] = ((keys[i] % PLACES) + PLACES) % PLACES;
+      return out;
+    }
+    const order = positions.map((_, i) => i);
+    order.sort((a, b) => (days[a] === days[b] ? positions[a] - positions[b] : days[a] - days[b]));
+    return order.map((i) => positions[i]);
+  }
 }
 
 /**
@@ -108,35 +142,38 @@ function byDaysThenPosition<W>(a: FlaggedRow<W>, b: FlaggedRow<W>): number {
  * by position in the given list.
  *
  * Most watches are ok, and ok watches keep their list order whatever their days: they are taken in
- * one pass, and only the critical and attention watches are sorted.
+ * one pass, and only the critical and attention watches with days are sorted. Those without days
+ * follow them in list order.
  */
 export function deriveAttention<W extends AttentionWatch>(
   watches: readonly W[],
   statusByWatchId: StatusByWatchId,
 ): AttentionResult<W> {
   const lookup = statusLookup(statusByWatchId);
-  const critical: FlaggedRow<W>[] = [];
-  const attention: FlaggedRow<W>[] = [];
+  const critical = new Dated();
+  const attention = new Dated();
+  const criticalUndated: number[] = [];
+  const attentionUndated: number[] = [];
   const ok: W[] = [];
   for (let position = 0; position < watches.length; position++) {
     const watch = watches[position];
     const days = daysOf(watch);
     const cls = lookup === null ? classifyByDays(days) : classify(days, lookup(watch.id));
     if (cls === "ok") ok.push(watch);
-    else (cls === "critical" ? critical : attention).push({ watch, position, days });
+    else if (days === null) (cls === "critical" ? criticalUndated : attentionUndated).push(position);
+    else (cls === "critical" ? critical : attention).add(position, days);
   }
-  critical.sort(byDaysThenPosition);
-  attention.sort(byDaysThenPosition);
 
   const counts: AttentionCounts = {
     ok: ok.length,
-    attention: attention.length,
-    critical: critical.length,
+    attention: attention.positions.length + attentionUndated.length,
+    critical: critical.positions.length + criticalUndated.length,
   };
   const orderedWatches: W[] = [];
-  for (const row of critical) orderedWatches.push(row.watch);
-  for (const row of attention) orderedWatches.push(row.watch);
-  for (const watch of ok) orderedWatches.push(watch);
+  for (const positions of [critical.ordered(), criticalUndated, attention.ordered(), attentionUndated]) {
+    for (let i = 0; i < positions.length; i++) orderedWatches.push(watches[positions[i]]);
+  }
+  for (let i = 0; i < ok.length; i++) orderedWatches.push(ok[i]);
   return { state: stateOf(counts), counts, orderedWatches };
 }
 
