@@ -31,7 +31,6 @@ function storeSeeded(): void {
   fakes.eventDatabase.put(seeded.map(eventRow));
 }
 
-
 /** Watches whose days until expiry run from -10 to 109 in a scattered order: a fifth are due. */
 function watchList(
   count: number,
