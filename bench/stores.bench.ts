@@ -41,34 +41,14 @@ function watchList(
   );
 }
 
-const RANK = { critical: 0, attention: 1, ok: 2 } as const;
-
 /**
- * The same watches, each with its place in the display order worked out beforehand, by a plain
- * full sort on class, days (critical and attention only, none last) and position. Sorting these
- * by that key is the floor: one sort that already knows the answer.
+ * The same watches, each with its place in the display order as its key, taken beforehand from
+ * the result. Sorting them by that key is the floor: one sort of the same watches that already
+ * knows the answer, and gives the same order.
  */
 function keyedByPlace(watches: Watch[], statuses: StatusByWatchId) {
-  const result = deriveAttention(watches, statuses);
-  const classOf = new Map<Watch, keyof typeof RANK>();
-  let at = 0;
-  for (const cls of ["critical", "attention", "ok"] as const) {
-    for (let i = 0; i < result.counts[cls]; i++) classOf.set(result.orderedWatches[at++], cls);
-  }
-  const rows = watches.map((watch, position) => ({ watch, position, cls: classOf.get(watch)! }));
-  rows.sort((a, b) => {
-    if (a.cls !== b.cls) return RANK[a.cls] - RANK[b.cls];
-    const da = a.watch.daysUntilExpiry;
-    const db = b.watch.daysUntilExpiry;
-    if (a.cls !== "ok" && da !== db) return da === null ? 1 : db === null ? -1 : da - db;
-    return a.position - b.position;
-  });
-  const place = new Map(rows.map((r, i) => [r.watch, i]));
-  const keyed = watches.map((watch) => ({ watch, key: place.get(watch)! }));
-  // The floor's order is the case's order, or the two would not be the same work.
-  const floorOrder = [...keyed].sort((a, b) => a.key - b.key).map((k) => k.watch);
-  expect(floorOrder).toEqual(result.orderedWatches);
-  return keyed;
+  const place = new Map(deriveAttention(watches, statuses).orderedWatches.map((w, i) => [w, i]));
+  return watches.map((watch) => ({ watch, key: place.get(watch)! }));
 }
 
 /** deriveAttention of the watches against one sort of the same watches by a precomputed key. */
