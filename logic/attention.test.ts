@@ -1,5 +1,13 @@
+import * as fc from "fast-check";
 import type { Watch } from "@/core/types";
-import { attentionFromServer, deriveAttention, LOCAL_ATTENTION_WINDOW_DAYS } from "@/logic/attention";
+import {
+  attentionFromServer,
+  deriveAttention,
+  LOCAL_ATTENTION_WINDOW_DAYS,
+  type AttentionClass,
+  type AttentionResult,
+  type StatusByWatchId,
+} from "@/logic/attention";
 import type { AttentionItem, MonitoringAttention } from "@/service/reports";
 import type { TargetStatus } from "@/service/summary";
 import { aWatch } from "@/testing/factories";
@@ -131,6 +139,99 @@ describe("deriveAttention", () => {
     expect(watches).toEqual(copy);
     expect(result.orderedWatches).not.toBe(watches);
     expect(result.orderedWatches[0]).toBe(watches[1]);
+  });
+});
+
+/**
+ * The ordering written out plainly, watch by watch, from its rules: the class from the status (or
+ * the days alone without one), then a full sort on rank, days (critical and attention only, none
+ * last) and position.
+ */
+function referenceAttention(
+  watches: Watch[],
+  statuses: Map<string, TargetStatus> | Record<string, TargetStatus>,
+): AttentionResult {
+  const statusFor = (id: string): TargetStatus | undefined =>
+    statuses instanceof Map
+      ? statuses.get(id)
+      : Object.prototype.hasOwnProperty.call(statuses, id)
+        ? statuses[id]
+        : undefined;
+  const classOf = (watch: Watch): AttentionClass => {
+    const days = watch.daysUntilExpiry;
+    const expired = days !== null && days <= 0;
+    const st = statusFor(watch.id);
+    if (st === undefined || st.state === null) {
+      if (days === null) return "ok";
+      if (expired) return "critical";
+      return days <= 14 ? "attention" : "ok";
+    }
+    if (st.state !== "needs_attention") return "ok";
+    return st.severity === "critical" || expired ? "critical" : "attention";
+  };
+  const rank = { critical: 0, attention: 1, ok: 2 };
+  const rows = watches.map((watch, position) => ({ watch, position, cls: classOf(watch) }));
+  const counts = { ok: 0, attention: 0, critical: 0 };
+  for (const row of rows) counts[row.cls] += 1;
+  rows.sort((a, b) => {
+    if (a.cls !== b.cls) return rank[a.cls] - rank[b.cls];
+    if (a.cls !== "ok") {
+      const da = a.watch.daysUntilExpiry;
+      const db = b.watch.daysUntilExpiry;
+      // A watch without days comes after every watch with days.
+      if (da === null && db !== null) return 1;
+      if (da !== null && db === null) return -1;
+      if (da !== null && db !== null && da !== db) return da < db ? -1 : 1;
+    }
+    return a.position - b.position;
+  });
+  const state = counts.critical > 0 ? "critical" : counts.attention > 0 ? "attention" : "ok";
+  return { state, counts, orderedWatches: rows.map((r) => r.watch) };
+}
+
+describe("deriveAttention against the ordering written out plainly", () => {
+  // Few ids, so that some repeat; "constructor" is not a status of a plain record.
+  const anId = fc.constantFrom("a", "b", "c", "d", "e", "f", "g", "constructor");
+  // Days around the window, so that classes and ties are common; now and then days that are not
+  // small whole numbers.
+  const someDays = fc.oneof(
+    { weight: 8, arbitrary: fc.integer({ min: -6, max: 18 }) },
+    { weight: 2, arbitrary: fc.constant(null) },
+    { weight: 1, arbitrary: fc.constantFrom(0.5, -2.5, 14.5, 2 ** 31, -(2 ** 31)) },
+  );
+  const aStatus = fc.record({
+    state: fc.constantFrom<string | null>("needs_attention", "healthy", "", null),
+    severity: fc.constantFrom<string | null>("critical", "warning", "Critical", null),
+  });
+  const aList = fc
+    .array(fc.record({ id: anId, days: someDays }), { maxLength: 40 })
+    .map((rows) => rows.map((r, i) => w(r.id, r.days, { domain: `at${i}.example` })));
+  const statusEntries = fc.array(fc.tuple(anId, aStatus), { maxLength: 8 });
+  const kind = fc.constantFrom("map", "record", "empty record", "empty map");
+
+  it("gives the same classes, counts and order on random lists", () => {
+    fc.assert(
+      fc.property(aList, statusEntries, kind, (watches, entries, k) => {
+        const full = entries.map(([id, s]): [string, TargetStatus] => [id, status(s.state, s.severity)]);
+        const statuses =
+          k === "map"
+            ? new Map(full)
+            : k === "record"
+              ? Object.fromEntries(full)
+              : k === "empty map"
+                ? new Map<string, TargetStatus>()
+                : {};
+        const result = deriveAttention(watches, statuses as StatusByWatchId);
+        const expected = referenceAttention(watches, statuses);
+        expect(result.counts).toEqual(expected.counts);
+        expect(result.state).toBe(expected.state);
+        expect(result.orderedWatches.map((x) => x.domain)).toEqual(
+          expected.orderedWatches.map((x) => x.domain),
+        );
+        result.orderedWatches.forEach((x, i) => expect(x).toBe(expected.orderedWatches[i]));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -32,8 +32,6 @@ export type StatusByWatchId =
   | ReadonlyMap<string, Pick<TargetStatus, "state" | "severity">>
   | Readonly<Record<string, Pick<TargetStatus, "state" | "severity">>>;
 
-const RANK: Record<AttentionClass, number> = { critical: 0, attention: 1, ok: 2 };
-
 function emptyCounts(): AttentionCounts {
   return { ok: 0, attention: 0, critical: 0 };
 }
@@ -44,57 +42,139 @@ function stateOf(counts: AttentionCounts): AttentionClass {
   return "ok";
 }
 
+// The global functions that run once per watch are looked up once, here: where globals are slow to
+// reach (a sandboxed context), the lookups would cost more than the rest of the pass.
+const numberIsNaN = Number.isNaN;
+const isInteger = Number.isInteger;
+
 function daysOf(watch: AttentionWatch): number | null {
   const days = watch.daysUntilExpiry;
-  return typeof days === "number" && !Number.isNaN(days) ? days : null;
+  return typeof days === "number" && !numberIsNaN(days) ? days : null;
 }
 
-function statusOf(statusByWatchId: StatusByWatchId, id: string) {
-  if (statusByWatchId instanceof Map) return statusByWatchId.get(id);
-  const record = statusByWatchId as Readonly<Record<string, Pick<TargetStatus, "state" | "severity">>>;
-  return Object.prototype.hasOwnProperty.call(record, id) ? record[id] : undefined;
-}
+type Status = Pick<TargetStatus, "state" | "severity">;
 
-function classify(
-  days: number | null,
-  status: Pick<TargetStatus, "state" | "severity"> | undefined,
-): AttentionClass {
-  const expired = days !== null && days <= 0;
-  if (!status || status.state === null || status.state === undefined) {
-    if (days === null) return "ok";
-    if (expired) return "critical";
-    return days <= LOCAL_ATTENTION_WINDOW_DAYS ? "attention" : "ok";
+/**
+ * How to find a watch's status, chosen once for the whole list: a Map's own lookup, a record's own
+ * properties, or nothing at all when there are no statuses (the device then classes every watch).
+ */
+function statusLookup(statusByWatchId: StatusByWatchId): ((id: string) => Status | undefined) | null {
+  if (statusByWatchId instanceof Map) {
+    const map = statusByWatchId as ReadonlyMap<string, Status>;
+    return map.size === 0 ? null : (id) => map.get(id);
   }
+  const record = statusByWatchId as Readonly<Record<string, Status>>;
+  const own = Object.prototype.hasOwnProperty;
+  let empty = true;
+  for (const key in record) {
+    if (own.call(record, key)) {
+      empty = false;
+      break;
+    }
+  }
+  // A record's own properties only: a watch whose id is "constructor" has no status.
+  return empty ? null : (id) => (own.call(record, id) ? record[id] : undefined);
+}
+
+/** The class that the device alone gives: by days until expiry, null days being ok. */
+function classifyByDays(days: number | null): AttentionClass {
+  if (days === null) return "ok";
+  if (days <= 0) return "critical";
+  return days <= LOCAL_ATTENTION_WINDOW_DAYS ? "attention" : "ok";
+}
+
+function classify(days: number | null, status: Status | undefined): AttentionClass {
+  if (!status || status.state === null || status.state === undefined) return classifyByDays(days);
   if (status.state !== "needs_attention") return "ok";
+  const expired = days !== null && days <= 0;
   return status.severity === "critical" || expired ? "critical" : "attention";
+}
+
+/**
+ * Positions below this fit beside a whole number of days in one exact number: days × PLACES +
+ * position, for days of less than 2^30 either way.
+ */
+const PLACES = 2 ** 22;
+const PACKABLE_DAYS = 2 ** 30;
+
+/**
+ * The critical or the attention watches with days, as positions with their days in step, gathered
+ * in list order.
+ */
+class Dated {
+  positions: number[] = [];
+  days: number[] = [];
+  /** Whether every entry's days and position pack into one exact number. */
+  packable = true;
+
+  add(position: number, days: number): void {
+    this.positions.push(position);
+    this.days.push(days);
+    const fits = isInteger(days) && days > -PACKABLE_DAYS && days < PACKABLE_DAYS && position < PLACES;
+    if (this.packable && !fits) {
+      this.packable = false;
+    }
+  }
+
+  /** The positions, fewest days first and then by position. */
+  ordered(): number[] {
+    const { positions, days } = this;
+    if (this.packable) {
+      // One key per watch, sorted as plain numbers: no comparison calls back into the script.
+      const keys = new Float64Array(positions.length);
+      for (let i = 0; i < keys.length; i++) keys[i] = days[i] * PLACES + positions[i];
+      keys.sort();
+      const out = new Array<number>(keys.length);
+      // The position is what is left over the whole days; for fewer than 0 days the remainder
+      // comes out negative, hence the second turn.
+      for (let i = 0; i < keys.length; i++) out[i] = ((keys[i] % PLACES) + PLACES) % PLACES;
+      return out;
+    }
+    const order = positions.map((_, i) => i);
+    order.sort((a, b) => (days[a] === days[b] ? positions[a] - positions[b] : days[a] - days[b]));
+    return order.map((i) => positions[i]);
+  }
 }
 
 /**
  * Classes and orders the watches on the device: by class (critical, attention, ok); critical and
  * attention watches then by days until expiry, fewest first, those without days last; every tie
  * by position in the given list.
+ *
+ * Most watches are ok, and ok watches keep their list order whatever their days: they are taken in
+ * one pass, and only the critical and attention watches with days are sorted. Those without days
+ * follow them in list order.
  */
 export function deriveAttention<W extends AttentionWatch>(
   watches: readonly W[],
   statusByWatchId: StatusByWatchId,
 ): AttentionResult<W> {
-  const counts = emptyCounts();
-  const rows = watches.map((watch, position) => {
+  const lookup = statusLookup(statusByWatchId);
+  const critical = new Dated();
+  const attention = new Dated();
+  const criticalUndated: number[] = [];
+  const attentionUndated: number[] = [];
+  const ok: W[] = [];
+  for (let position = 0; position < watches.length; position++) {
+    const watch = watches[position];
     const days = daysOf(watch);
-    const cls = classify(days, statusOf(statusByWatchId, watch.id));
-    counts[cls] += 1;
-    return { watch, position, days, cls };
-  });
-  rows.sort((a, b) => {
-    if (a.cls !== b.cls) return RANK[a.cls] - RANK[b.cls];
-    if (a.cls !== "ok" && a.days !== b.days) {
-      if (a.days === null) return 1;
-      if (b.days === null) return -1;
-      return a.days - b.days;
-    }
-    return a.position - b.position;
-  });
-  return { state: stateOf(counts), counts, orderedWatches: rows.map((r) => r.watch) };
+    const cls = lookup === null ? classifyByDays(days) : classify(days, lookup(watch.id));
+    if (cls === "ok") ok.push(watch);
+    else if (days === null) (cls === "critical" ? criticalUndated : attentionUndated).push(position);
+    else (cls === "critical" ? critical : attention).add(position, days);
+  }
+
+  const counts: AttentionCounts = {
+    ok: ok.length,
+    attention: attention.positions.length + attentionUndated.length,
+    critical: critical.positions.length + criticalUndated.length,
+  };
+  const orderedWatches: W[] = [];
+  for (const positions of [critical.ordered(), criticalUndated, attention.ordered(), attentionUndated]) {
+    for (let i = 0; i < positions.length; i++) orderedWatches.push(watches[positions[i]]);
+  }
+  for (let i = 0; i < ok.length; i++) orderedWatches.push(ok[i]);
+  return { state: stateOf(counts), counts, orderedWatches };
 }
 
 function nonEmptyText(value: unknown): string | null {
