@@ -487,7 +487,10 @@ describe("a muted watch", () => {
       [
         "whose daily repeat falls under the mute is told at the first check after it",
         "daily",
-        reachable({ mutedUntil: toIso(T0 + 3.5 * HOUR_MS), unreachableAnnouncedAt: toIso(T0 - 20 * HOUR_MS) }),
+        reachable({
+          mutedUntil: toIso(T0 + 3.5 * HOUR_MS),
+          unreachableAnnouncedAt: toIso(T0 - 20 * HOUR_MS),
+        }),
         [down(1), down(2), down(3), down(4), down(5), up(6)],
         // 21 and 22 hours after the last one announced: quiet; 23: announced, under the mute.
         [null, null, "unreachable muted", "unreachable told", null, "recovered told"],

@@ -182,6 +182,49 @@ describe("the sweep's CT looks", () => {
     expect(storedEvents().map((e) => e.eventType)).toEqual(["renewal_not_installed"]);
   });
 
+  describe("a finding under a mute", () => {
+    /**
+     * The log of a domain: the served certificate and one from an organisation never seen, issued
+     * an hour ago; it expires before the served one, so it is no renewal.
+     */
+    const rogueLog = (domain: string): unknown[] => [
+      {
+        issuer_name: "C=XX, O=Unfamiliar Trust Ltd, CN=Unfamiliar CA",
+        name_value: domain,
+        serial_number: "cc",
+        not_before: ct(NOW - HOUR_MS),
+        not_after: ct(NOW + 10 * DAY_MS),
+      },
+      ...staleLog(domain).slice(1),
+    ];
+    const LOGS = { renewal_not_installed: staleLog, new_issuer: rogueLog };
+    const TITLES = {
+      renewal_not_installed: "Renewal not installed: a.test",
+      new_issuer: "New certificate issuer: a.test",
+    };
+
+    it.each<[string, Partial<Watch>, keyof typeof LOGS, boolean]>([
+      ["no mute", {}, "renewal_not_installed", true],
+      ["no mute", {}, "new_issuer", true],
+      ["muted for a day", { mutedUntil: toIso(NOW + DAY_MS) }, "renewal_not_installed", false],
+      ["muted for a day", { mutedUntil: toIso(NOW + DAY_MS) }, "new_issuer", false],
+      // The news that a mute until the renewal waits for: told, and the mute stays.
+      ["muted until renewed", { mutedUntilRenewal: true }, "renewal_not_installed", true],
+      ["muted until renewed", { mutedUntilRenewal: true }, "new_issuer", false],
+    ])("%s: %s is recorded, told: %p; never told later", async (_, mute, kind, told) => {
+      store([watch("a", mute)]);
+      answers["a.test"] = LOGS[kind]("a.test");
+      await looks();
+      expect(storedEvents().map((e) => e.eventType)).toEqual([kind]);
+      expect(fakes.notifications.posted.map((n) => n.title)).toEqual(told ? [TITLES[kind]] : []);
+      expect(stored()[0]).toMatchObject(mute);
+      // The next day, any mute by time over: the same log tells nothing, and owes nothing.
+      jest.spyOn(Date, "now").mockReturnValue(NOW + DAY_MS + HOUR_MS);
+      expect(await looks()).toMatchObject({ requests: 1, recorded: 0, posted: 0 });
+      expect(fakes.notifications.posted).toHaveLength(told ? 1 : 0);
+    });
+  });
+
   it("records a muted watch's finding without posting it", async () => {
     store([watch("a", { mutedUntil: toIso(NOW + DAY_MS) })]);
     answers["a.test"] = staleLog("a.test");

@@ -27,7 +27,11 @@ describe("notificationMuted", () => {
     ["a mute ending more than 7 days ahead", { mutedUntil: ahead(MUTE_MAX_MS + 1) }, []],
     ["an end that is not a time", { mutedUntil: "next week" }, []],
     ["null", { mutedUntil: null, mutedUntilRenewal: false }, []],
-    ["until renewed: all but renewed, expired and renewal not installed", { mutedUntilRenewal: true }, heldUntilRenewed],
+    [
+      "until renewed: all but renewed, expired and renewal not installed",
+      { mutedUntilRenewal: true },
+      heldUntilRenewed,
+    ],
     [
       "until renewed and for a day: the time mutes every kind",
       { mutedUntil: ahead(DAY_MS), mutedUntilRenewal: true },
