@@ -152,13 +152,21 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
     startBudgetMs: options.startBudgetMs ?? SWEEP_START_BUDGET_MS,
     endBudgetMs: options.endBudgetMs ?? SWEEP_END_BUDGET_MS,
   };
-  const checks = await checkDue(settled);
-  // The CT looks come after the checks, with the time that is left; they ask nothing of the
-  // search when no watch is due for one. Their failure is not the run's: the checks are recorded
-  // and posted by now, and a look whose write failed is put back, to be made again at a later run.
-  const looks = await sweepCtLooks({ startedAt: settled.startedAt, endBudgetMs: settled.endBudgetMs }).catch(
-    () => ({ requests: 0, posted: 0 }),
-  );
+  const checking = checkDue(settled);
+  // The CT looks come after the checks, with the time that is left, or beside them while a watch
+  // has had no look for too long (see `sweepCtLooks`); they ask nothing of the search when no watch
+  // is due for one, and none follow checks that failed. Their failure is not the run's: the checks
+  // are recorded and posted by then, and a look whose write failed is put back, to be made again
+  // at a later run.
+  const looks = await sweepCtLooks({
+    startedAt: settled.startedAt,
+    endBudgetMs: settled.endBudgetMs,
+    checks: checking.then(
+      () => true,
+      () => false,
+    ),
+  }).catch(() => ({ requests: 0, posted: 0 }));
+  const checks = await checking;
   return { ...checks, posted: checks.posted + looks.posted, ctRequests: looks.requests };
 }
 
