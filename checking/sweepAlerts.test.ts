@@ -112,6 +112,21 @@ describe("a muted watch in the sweep", () => {
     expect(postedTitles()).toEqual([]);
   });
 
+  it("an outage held back by a mute chosen while the run looked it up is told once the mute is over (once)", async () => {
+    fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ repeatAlerts: "once" }));
+    store([aWatch({ id: "1-a", domain: "muted.test" })]);
+    muteDuringLookup(2);
+    await runSweep();
+    expect(postedTitles()).toEqual([]);
+    // Still down the day after, the mute being over: the run is told once, and its end after it.
+    await sweepADayLater();
+    expect(postedTitles()).toEqual(["Certificate check failed: muted.test"]);
+    live = { "muted.test": 40 };
+    jest.spyOn(Date, "now").mockReturnValue(NOW + 2 * DAY_MS);
+    await runSweep();
+    expect(postedTitles()).toEqual(["Certificate check failed: muted.test", "Reachable again: muted.test"]);
+  });
+
   it("an expiry held back by a mute chosen while the run looked it up is told once the mute is over (once)", async () => {
     fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ repeatAlerts: "once" }));
     store([aWatch({ id: "1-a", domain: "muted.test" })]);
