@@ -18,8 +18,8 @@
 // - custom days: the fixed days' rule with the watch's own days in place of 30, 14, 7 and 1.
 // - "recovered": the first successful check after a run of failed checks of which one was
 //   posted; once a run.
-// - muted until renewed: every event recorded as always, nothing posted, until a renewal or an
-//   expired certificate ends the mute.
+// - muted until renewed: every event recorded as always, nothing posted but a renewal not
+//   installed, until a renewal or an expired certificate ends the mute.
 // - CT looks: each watch's domain is read in the CT log once a day (the first at hour 1, then
 //   every 24 hours); "renewal_not_installed" once for a logged certificate that the host does not
 //   present, seen lately by neither check, expiring later and issued later than the served one, at

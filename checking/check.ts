@@ -284,15 +284,21 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
       hasAlert: true,
       unreachableRunSince: runStart(watch.unreachableRunSince, lastCheckedAt, ctx.now),
     };
+    const runGoesOn = runGoingOn(watch.unreachableRunSince, ctx.now);
     // A run that begins here has had nothing posted yet.
-    if (!runGoingOn(watch.unreachableRunSince, ctx.now) && watch.unreachableRunPosted !== undefined)
-      outcome.unreachableRunPosted = undefined;
-    const state = { announcedAt: watch.unreachableAnnouncedAt, runSince: watch.unreachableRunSince };
-    if (!announcesRepeat(state, ctx)) return { outcome, event: null, notify: false };
-    outcome.unreachableAnnouncedAt = lastCheckedAt;
+    if (!runGoesOn && watch.unreachableRunPosted !== undefined) outcome.unreachableRunPosted = undefined;
     const muted = notificationMuted(watch, "unreachable", ctx.now);
-    // The run's end is announced only after one of its failures reached the user.
+    // A run of which a failure was announced but not told (a mute held it back, or its post
+    // failed) is told at its first failure without a mute, whatever the repeats: a mute must never
+    // hide an outage for good, as it never hides an expiry.
+    const owed = runGoesOn && watch.unreachableRunPosted === false && !muted;
+    const state = { announcedAt: watch.unreachableAnnouncedAt, runSince: watch.unreachableRunSince };
+    if (!owed && !announcesRepeat(state, ctx)) return { outcome, event: null, notify: false };
+    outcome.unreachableAnnouncedAt = lastCheckedAt;
+    // The run's end is announced only after one of its failures reached the user; one held back
+    // leaves the run owed, unless one of it was told already.
     if (!muted) outcome.unreachableRunPosted = true;
+    else if (!runGoesOn || watch.unreachableRunPosted !== true) outcome.unreachableRunPosted = false;
     const event = makeEvent(
       watch,
       {
@@ -455,15 +461,16 @@ export function applyOutcome(stored: Watch, outcome: CheckOutcome): Watch {
 }
 
 /**
- * The outcome of a check whose notification turns out to be held back by a mute that the
- * judgement did not see (one chosen while the lookup ran), as the judgement keeps a muted one: a
- * failure is not a told one of its run, and an expiry stays owed to the first check without a mute.
+ * The outcome of a check whose notification turns out not to be told: held back by a mute that
+ * the judgement did not see (one chosen while the lookup ran), or a post that failed. It is kept as
+ * the judgement keeps a muted one: a failure is not a told one of its run, and the run (unless one
+ * of its failures was told before) and an expiry stay owed to the first check without a mute.
  */
 export function untoldOutcome(stored: Watch, outcome: CheckOutcome, eventType: string): CheckOutcome {
   const next: CheckOutcome = { ...outcome };
   if (eventType === "unreachable" && next.unreachableRunPosted === true) {
     const sameRun = next.unreachableRunSince === stored.unreachableRunSince;
-    next.unreachableRunPosted = sameRun && stored.unreachableRunPosted === true ? true : undefined;
+    next.unreachableRunPosted = sameRun && stored.unreachableRunPosted === true;
   }
   if (eventType === "expired") {
     const sameRun = next.expiredRunSince === stored.expiredRunSince;

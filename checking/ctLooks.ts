@@ -28,6 +28,15 @@ export const CT_LOOK_START_BUDGET_MS = 15000;
 /** How many CT looks of a sweep run at the same time. */
 export const CT_LOOK_CONCURRENCY = 2;
 
+/** A watch whose last CT look is older than this, or that was never looked at, is starved. */
+export const CT_LOOK_STARVED_MS = 48 * HOUR_MS;
+
+/** Whether a watch's last CT look is more than 48 hours old, or it was never looked at. */
+export function ctLookStarved(watch: Watch, now: number): boolean {
+  const looked = elapsedSinceStored(watch.ctCheckedAt, now);
+  return looked === null || looked > CT_LOOK_STARVED_MS;
+}
+
 /** When the CT search last answered 429: no CT look of any watch for an hour after it. */
 export const CT_RATE_LIMITED_KEY = "vl:ct_rate_limited_at_v1";
 
@@ -161,6 +170,13 @@ export interface CtLooksOptions {
   endBudgetMs: number;
   startBudgetMs?: number;
   concurrency?: number;
+  /**
+   * The run's certificate checks: completes with true once they are recorded, false when they
+   * failed. Given, the looks come after them (none after checks that failed), or beside them from
+   * half-way to the start budget while a watch due for a look is starved; either way the looks
+   * are recorded after the checks, so they are judged against the certificates the checks found.
+   */
+  checks?: Promise<boolean>;
 }
 
 export interface CtLooksReport {
@@ -170,9 +186,39 @@ export interface CtLooksReport {
   posted: number;
 }
 
+interface DueLooks {
+  due: Watch[];
+  now: number;
+}
+
+/** The watches due for a CT look now, in order; null when none is, or none may be looked at. */
+async function dueLooks(): Promise<DueLooks | null> {
+  if (!(await loadSettings()).ctLooks) return null;
+  const now = Date.now();
+  if (await ctRateLimited(now)) return null;
+  const due = ctLooksInOrder(await loadWatches(), now);
+  return due.length === 0 ? null : { due, now };
+}
+
+/** `done`'s result, or "waited" once `ms` have passed first. */
+async function within<T>(done: Promise<T>, ms: number): Promise<T | "waited"> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<"waited">((resolve) => {
+    timer = setTimeout(() => resolve("waited"), Math.max(0, ms));
+  });
+  try {
+    return await Promise.race([done, waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
- * The CT looks of one sweep, after its checks: the watches due for one (see `ctLooksInOrder`), at
- * most 2 at a time, none started after 15 s of the run, those under way abandoned at the run's end.
+ * The CT looks of one sweep: the watches due for one (see `ctLooksInOrder`), at most 2 at a time,
+ * none started after 15 s of the run, those under way abandoned at the run's end. They follow the
+ * run's checks; but while some watch due for a look is starved (its last look more than 48 hours
+ * old, or none), they start beside the checks once the run is half-way to that 15 s, so every such
+ * run starts at least two looks however many checks are due.
  * A failed look ends the run's looks and is stored as an attempt; after a 429 no watch is looked
  * at for an hour. Nothing is asked when the setting is off or no watch is due. Posts the
  * notifications of the events, unless the watch is muted. Fails only when a write fails.
@@ -181,12 +227,25 @@ export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksRepo
   const report: CtLooksReport = { requests: 0, recorded: 0, posted: 0 };
   const elapsed = () => monotonicMs() - options.startedAt;
   const startBudget = options.startBudgetMs ?? CT_LOOK_START_BUDGET_MS;
+  let plan: DueLooks | null | undefined;
+  if (options.checks) {
+    // Half-way to the start budget, a starved watch gets its looks beside the checks still under way.
+    const checked = await within(options.checks, startBudget / 2 - elapsed());
+    if (checked === false) return report;
+    if (checked === "waited") {
+      plan = await dueLooks();
+      const starved = plan !== null && plan.due.some((w) => ctLookStarved(w, plan!.now));
+      if (!starved) {
+        // No one waits long: the looks keep to the time the checks leave, judged by what they wrote.
+        plan = undefined;
+        if (!(await options.checks)) return report;
+      }
+    }
+  }
   if (elapsed() >= startBudget) return report;
-  if (!(await loadSettings()).ctLooks) return report;
-  const now = Date.now();
-  if (await ctRateLimited(now)) return report;
-  const due = ctLooksInOrder(await loadWatches(), now);
-  if (due.length === 0) return report;
+  if (plan === undefined) plan = await dueLooks();
+  if (plan === null) return report;
+  const { due } = plan;
 
   const abort = new AbortController();
   const looks: LookOutcome[] = [];
@@ -218,6 +277,8 @@ export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksRepo
   clearTimeout(timer);
   over = true;
   abort.abort();
+  // Looks made beside the checks are judged once the checks have written what they found.
+  if (options.checks) await options.checks;
 
   const at = Date.now();
   if (looks.some((l) => !l.ok && l.failure === "rate-limited")) await noteRateLimited(at);

@@ -57,7 +57,11 @@ export interface Watch {
    * 400, falling. Null: a stored value that is not such a list (the fixed days apply); absent: none set.
    */
   warningDays?: number[] | null;
-  /** Whether an "unreachable" notification was posted for the current run of failed checks. */
+  /**
+   * True once an "unreachable" notification was posted for the current run of failed checks; false
+   * while the run is owed one (a failure of it was announced, but a mute held it back or its post
+   * failed); absent: nothing announced of the run yet, or no run.
+   */
   unreachableRunPosted?: boolean;
   /**
    * False while no "expired" of the current run of checks finding the certificate expired has been
