@@ -12,6 +12,7 @@ import { changeWatches, loadWatches } from "@/core/watchStore";
 import { keyValue } from "@/platform/keyValue";
 import {
   ctLooksInOrder,
+  ctRetryWaitMs,
   failedCtLook,
   judgeCtLook,
   lookInCtLog,
@@ -19,6 +20,7 @@ import {
   type CtOutcome,
   type LoggedCert,
 } from "./ctWatch";
+import type { CtSearchFailure } from "./ctSearch";
 import { notificationMuted } from "./mute";
 import { scheduleCertNotification } from "./notifications";
 
@@ -50,7 +52,7 @@ async function noteRateLimited(now: number): Promise<void> {
 
 export type LookOutcome =
   | { watch: Watch; ok: true; certs: LoggedCert[] }
-  | { watch: Watch; ok: false; failure: "rate-limited" | "unavailable" };
+  | { watch: Watch; ok: false; failure: CtSearchFailure };
 
 export interface RecordedEvent {
   event: CertEvent;
@@ -116,7 +118,7 @@ export async function recordCtLooks(
         (stored: Watch) => {
           let outcome: CtOutcome;
           let events: CertEvent[] = [];
-          if (!look.ok) outcome = failedCtLook(now);
+          if (!look.ok) outcome = failedCtLook(now, look.failure);
           else if (stored.certSource === "ct" || !stored.certSerial)
             outcome = unservedCtLook(stored, look.certs, now);
           else ({ outcome, events } = judgeCtLook(stored, look.certs, { now, seen: ctx.seen }));
@@ -244,7 +246,8 @@ export type IssuedRead =
 /**
  * Whether the detail screen reads the CT log when it opens: with the setting on, no list kept or
  * one read 24 hours ago or more (a time later than now counting as long ago), no failed attempt
- * of the watch within the hour and no 429 within the hour.
+ * of the watch within the hour (within the day after an answer over the size cap) and no 429
+ * within the hour.
  */
 export async function screenReadDue(
   watch: Watch,
@@ -255,7 +258,7 @@ export async function screenReadDue(
   const read = kept ? elapsedSinceStored(kept.readAt, now) : null;
   if (read !== null && read < 24 * HOUR_MS) return false;
   const tried = elapsedSinceStored(watch.ctAttemptAt, now);
-  if (tried !== null && tried < HOUR_MS) return false;
+  if (tried !== null && tried < ctRetryWaitMs(watch)) return false;
   return !(await ctRateLimited(now));
 }
 
