@@ -51,8 +51,7 @@ async function noteRateLimited(now: number): Promise<void> {
 // ---- Recording --------------------------------------------------------------------------------
 
 export type LookOutcome =
-  | { watch: Watch; ok: true; certs: LoggedCert[] }
-  | { watch: Watch; ok: false; failure: CtSearchFailure };
+  { watch: Watch; ok: true; certs: LoggedCert[] } | { watch: Watch; ok: false; failure: CtSearchFailure };
 
 export interface RecordedEvent {
   event: CertEvent;

@@ -21,8 +21,7 @@ export type CtSearchFailure = "rate-limited" | "too-large" | "unavailable";
 
 export type CtSearchOutcome =
   /** The answer, parsed: a JSON array (its elements unchecked). */
-  | { ok: true; entries: unknown[] }
-  | { ok: false; failure: CtSearchFailure };
+  { ok: true; entries: unknown[] } | { ok: false; failure: CtSearchFailure };
 
 export interface CtSearchOptions {
   /** Leave out the certificates past their "not_after" (the service's own filter). */

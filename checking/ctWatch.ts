@@ -279,9 +279,11 @@ export function judgeCtLook(watch: Watch, certs: readonly LoggedCert[], ctx: CtL
   const pendingCert = pending === null ? null : (byKey.get(pending) ?? null);
   const seen = watch.ctSeenRenewals ?? [];
   if (inWarningWindow(watch, now)) {
-    // Newest first, as the certificates come.
     const renewals = certs.filter((c) => now - c.notBefore >= NOT_INSTALLED_AFTER_MS && isRenewal(c));
-    const newest = renewals[0];
+    const newest = renewals.reduce<LoggedCert | undefined>(
+      (best, c) => (best === undefined || c.notBefore > best.notBefore ? c : best),
+      undefined,
+    );
     if (newest && (pendingCert === null || newest.notBefore > pendingCert.notBefore)) {
       const told = newest.key === storedPending || seen.some((k) => ctSerialKey(k) === newest.key);
       if (!told) events.push(ctEvent(watch, "renewal_not_installed", newest, now));
