@@ -107,7 +107,15 @@ export async function recordCtLooks(
   looks: readonly LookOutcome[],
   ctx: { now: number; seen?: boolean },
 ): Promise<RecordedEvent[]> {
-  if (looks.length === 0) return [];
+  return (await recordLooks(looks, ctx)).recorded;
+}
+
+/** `recordCtLooks`, completing also with the watches as the look wrote them. */
+async function recordLooks(
+  looks: readonly LookOutcome[],
+  ctx: { now: number; seen?: boolean },
+): Promise<{ recorded: RecordedEvent[]; written: Map<string, Watch> }> {
+  if (looks.length === 0) return { recorded: [], written: new Map() };
   const { now } = ctx;
   const judged = new Map<string, { outcome: CtOutcome; events: CertEvent[]; before: Watch }>();
   const written = await changeWatches(
@@ -148,9 +156,10 @@ export async function recordCtLooks(
         : undefined,
     ),
   );
-  return withEvents.flatMap(([, j]) =>
+  const recorded = withEvents.flatMap(([, j]) =>
     j.events.filter((e) => stored.has(e)).map((event) => ({ event, watch: j.before })),
   );
+  return { recorded, written };
 }
 
 // ---- The sweep's looks ---------------------------------------------------------------------
@@ -240,7 +249,10 @@ export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksRepo
 
 export type IssuedRead =
   /** The setting is off: nothing is read or shown. */
-  { state: "off" } | { state: "read"; record: IssuedCertsRecord; events: CertEvent[] } | { state: "failed" };
+  | { state: "off" }
+  /** `watch`: the watch as the read wrote it (its marks may have moved); null when it wrote none. */
+  | { state: "read"; record: IssuedCertsRecord; events: CertEvent[]; watch: Watch | null }
+  | { state: "failed" };
 
 /**
  * Whether the detail screen reads the CT log when it opens: with the setting on, no list kept or
@@ -278,11 +290,19 @@ export async function readIssuedCertificates(watch: Watch): Promise<IssuedRead> 
       await recordCtLooks([{ watch, ok: false, failure: result.failure }], { now, seen: true });
       return { state: "failed" };
     }
-    const recorded = await recordCtLooks([{ watch, ok: true, certs: result.certs }], { now, seen: true });
-    return { state: "read", record: issuedRecord(result.certs, now), events: recorded.map((r) => r.event) };
+    const { recorded, written } = await recordLooks([{ watch, ok: true, certs: result.certs }], {
+      now,
+      seen: true,
+    });
+    return {
+      state: "read",
+      record: issuedRecord(result.certs, now),
+      events: recorded.map((r) => r.event),
+      watch: written.get(watch.id) ?? null,
+    };
   } catch {
     return result.ok
-      ? { state: "read", record: issuedRecord(result.certs, now), events: [] }
+      ? { state: "read", record: issuedRecord(result.certs, now), events: [], watch: null }
       : { state: "failed" };
   }
 }
