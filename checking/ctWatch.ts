@@ -83,10 +83,9 @@ function coversIdentity(entry: unknown, identity: string): boolean {
 
 /**
  * The current certificates of the domain in a CT search answer: entries whose names cover it
- * (letter case aside),
- * with a readable "not_before" and a "not_after" later than `now`; entries with the same
- * normalised serial are one certificate (the first readable one stands for it). Newest issued
- * first. Pure; never throws on any input.
+ * (letter case aside), with a readable "not_before" and a "not_after" later than `now`; entries
+ * with the same serial (by `ctSerialKey`) are one certificate (the first readable one stands for
+ * it). Newest issued first. Pure; never throws on any input.
  */
 export function readCtCertificates(entries: unknown, domain: string, now: number): LoggedCert[] {
   if (!Array.isArray(entries)) return [];
