@@ -10,7 +10,7 @@ import { readWarningDays } from "@/core/warningDays";
 import { RECENT_SERIALS_KEPT, changeWatch } from "@/core/watchStore";
 import { fetchCertInfo, fetchCertValidFrom, type LookupOptions } from "./lookup";
 import { notificationMuted } from "./mute";
-import { normalizeSerial } from "./serial";
+import { ctSerialKey, normalizeSerial } from "./serial";
 
 /** The warning thresholds in days, from the first warning to the last. */
 export const EXPIRY_WARN_DAYS: readonly WarningThreshold[] = Object.freeze([30, 14, 7, 1] as const);
@@ -213,6 +213,8 @@ export interface CheckContext {
   manual: boolean;
   /** Whether a host reported unreachable is announced when it answers again; absent: yes. */
   notifyRecovered?: boolean;
+  /** Whether the CT looks are on (the settings' `ctLooks`); absent: yes. */
+  ctLooks?: boolean;
 }
 
 export interface Judgement {
@@ -333,9 +335,16 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
   };
   // Which endpoint gave the certificate: the CT looks believe only the host's own answer.
   outcome.certSource = info.source ?? "live";
-  // A renewal that a CT look found not installed is installed once the host presents it.
-  const pendingRenewal = normalizeSerial(watch.pendingRenewalSerial ?? null);
-  if (pendingRenewal !== null && pendingRenewal === normalizeSerial(info.serial))
+  // A renewal that a CT look found not installed is installed once the host presents it (the
+  // log's serial and the service's compared by their CT key). With the CT looks off, no look lets
+  // it go otherwise: it ends when the served certificate changes or expires.
+  const pendingRenewal = ctSerialKey(watch.pendingRenewalSerial);
+  const presented = ctSerialKey(info.serial);
+  const servedChanged = presented !== ctSerialKey(watch.certSerial);
+  if (
+    pendingRenewal !== null &&
+    (pendingRenewal === presented || (ctx.ctLooks === false && (servedChanged || expired)))
+  )
     outcome.pendingRenewalSerial = null;
   // An alert of a CT look stays until the watch is opened or renewed, through checks without an event.
   if (watch.ctAlert === true && watch.hasAlert) outcome.hasAlert = true;
@@ -561,12 +570,13 @@ export interface CheckResult {
  */
 export async function checkWatch(watch: Watch): Promise<CheckResult> {
   const info = await lookUp(watch);
-  const { notifyRecovered } = await loadSettings();
+  const { notifyRecovered, ctLooks } = await loadSettings();
   const { outcome, event, notify } = judgeCheck(watch, info, {
     now: Date.now(),
     repeatAlerts: "every-check",
     manual: true,
     notifyRecovered,
+    ctLooks,
   });
   // The watch as stored just before the check's write: what a put-back restores.
   let before: Watch = watch;

@@ -4,12 +4,14 @@ import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
 import { issuedCertsKey } from "@/core/issuedCertsStore";
 import { fakes } from "@/platform/testing/fakes";
+import { HttpBodyTooLargeError } from "@/platform/testing/http";
 import { OWNER_TOKEN_KEY, forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { storedEvents } from "@/testing/storedEvents";
 import { checkWatch } from "./check";
-import { CT_RATE_LIMITED_KEY, readIssuedCertificates, sweepCtLooks } from "./ctLooks";
+import { CT_RATE_LIMITED_KEY, readIssuedCertificates, screenReadDue, sweepCtLooks } from "./ctLooks";
+import { CT_SEARCH_MAX_BYTES } from "./ctSearch";
 import { runSweep, sweep } from "./sweep";
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -181,11 +183,38 @@ describe("the sweep's CT looks", () => {
     expect(ctRequests().map((r) => r.path.slice(11, 17))).toEqual(global ? ["b.test"] : ["b.test", "a.test"]);
   });
 
+  it("after an answer over the size cap, looks at that watch again a day later, not an hour", async () => {
+    store([watch("a")]);
+    fakes.http.failOnce("request", new HttpBodyTooLargeError(CT_SEARCH_MAX_BYTES));
+    await looks();
+    expect(stored()[0]).toMatchObject({ ctAttemptAt: toIso(NOW), ctAttemptTooLarge: true });
+    expect(fakes.keyValue.data.has(CT_RATE_LIMITED_KEY)).toBe(false);
+    // Nor does the detail screen read it on opening within that day.
+    jest.spyOn(Date, "now").mockReturnValue(NOW + 2 * HOUR_MS);
+    expect(await screenReadDue(stored()[0], null, NOW + 2 * HOUR_MS)).toBe(false);
+    expect(await looks()).toMatchObject({ requests: 0 });
+    jest.spyOn(Date, "now").mockReturnValue(NOW + DAY_MS);
+    answers["a.test"] = staleLog("a.test");
+    expect(await looks()).toMatchObject({ requests: 1, recorded: 1 });
+    expect(stored()[0].ctAttemptTooLarge).toBeUndefined();
+  });
+
   it("asks for a domain with a port without it, and reads the answer for the domain", async () => {
     store([watch("p", { domain: "p.test:8443" })]);
     answers["p.test"] = staleLog("p.test");
     expect(await looks()).toMatchObject({ requests: 1, recorded: 1 });
     expect(ctRequests().map((r) => r.path)).toEqual(["/?identity=p.test&output=json&exclude=expired"]);
+  });
+
+  it("with the setting off, a sweep's check lets a pending renewal go once the served certificate changes", async () => {
+    fakes.secureStore.data.set(OWNER_TOKEN_KEY, "ab".repeat(24));
+    fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ ctLooks: false }));
+    // Due for a check; it last presented "CC" (its twin), and the host now presents "AA".
+    const due = { lastCheckedAt: toIso(NOW - 25 * HOUR_MS), pendingRenewalSerial: "BB" };
+    store([watch("a", { ...due, certSerial: "CC", recentSerials: ["CC", "AA"] }), watch("b", due)]);
+    await sweep();
+    expect(stored().map((w) => w.pendingRenewalSerial ?? null)).toEqual([null, "BB"]);
+    expect(ctRequests()).toEqual([]);
   });
 
   it("starts no look after 15 s of the run", async () => {

@@ -12,6 +12,7 @@ import { changeWatches, loadWatches } from "@/core/watchStore";
 import { keyValue } from "@/platform/keyValue";
 import {
   ctLooksInOrder,
+  ctRetryWaitMs,
   failedCtLook,
   judgeCtLook,
   lookInCtLog,
@@ -19,6 +20,7 @@ import {
   type CtOutcome,
   type LoggedCert,
 } from "./ctWatch";
+import type { CtSearchFailure } from "./ctSearch";
 import { notificationMuted } from "./mute";
 import { scheduleCertNotification } from "./notifications";
 
@@ -58,8 +60,7 @@ async function noteRateLimited(now: number): Promise<void> {
 // ---- Recording --------------------------------------------------------------------------------
 
 export type LookOutcome =
-  | { watch: Watch; ok: true; certs: LoggedCert[] }
-  | { watch: Watch; ok: false; failure: "rate-limited" | "unavailable" };
+  { watch: Watch; ok: true; certs: LoggedCert[] } | { watch: Watch; ok: false; failure: CtSearchFailure };
 
 export interface RecordedEvent {
   event: CertEvent;
@@ -115,7 +116,15 @@ export async function recordCtLooks(
   looks: readonly LookOutcome[],
   ctx: { now: number; seen?: boolean },
 ): Promise<RecordedEvent[]> {
-  if (looks.length === 0) return [];
+  return (await recordLooks(looks, ctx)).recorded;
+}
+
+/** `recordCtLooks`, completing also with the watches as the look wrote them. */
+async function recordLooks(
+  looks: readonly LookOutcome[],
+  ctx: { now: number; seen?: boolean },
+): Promise<{ recorded: RecordedEvent[]; written: Map<string, Watch> }> {
+  if (looks.length === 0) return { recorded: [], written: new Map() };
   const { now } = ctx;
   const judged = new Map<string, { outcome: CtOutcome; events: CertEvent[]; before: Watch }>();
   const written = await changeWatches(
@@ -125,7 +134,7 @@ export async function recordCtLooks(
         (stored: Watch) => {
           let outcome: CtOutcome;
           let events: CertEvent[] = [];
-          if (!look.ok) outcome = failedCtLook(now);
+          if (!look.ok) outcome = failedCtLook(now, look.failure);
           else if (stored.certSource === "ct" || !stored.certSerial)
             outcome = unservedCtLook(stored, look.certs, now);
           else ({ outcome, events } = judgeCtLook(stored, look.certs, { now, seen: ctx.seen }));
@@ -156,9 +165,10 @@ export async function recordCtLooks(
         : undefined,
     ),
   );
-  return withEvents.flatMap(([, j]) =>
+  const recorded = withEvents.flatMap(([, j]) =>
     j.events.filter((e) => stored.has(e)).map((event) => ({ event, watch: j.before })),
   );
+  return { recorded, written };
 }
 
 // ---- The sweep's looks ---------------------------------------------------------------------
@@ -300,12 +310,16 @@ export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksRepo
 
 export type IssuedRead =
   /** The setting is off: nothing is read or shown. */
-  { state: "off" } | { state: "read"; record: IssuedCertsRecord; events: CertEvent[] } | { state: "failed" };
+  | { state: "off" }
+  /** `watch`: the watch as the read wrote it (its marks may have moved); null when it wrote none. */
+  | { state: "read"; record: IssuedCertsRecord; events: CertEvent[]; watch: Watch | null }
+  | { state: "failed" };
 
 /**
  * Whether the detail screen reads the CT log when it opens: with the setting on, no list kept or
  * one read 24 hours ago or more (a time later than now counting as long ago), no failed attempt
- * of the watch within the hour and no 429 within the hour.
+ * of the watch within the hour (within the day after an answer over the size cap) and no 429
+ * within the hour.
  */
 export async function screenReadDue(
   watch: Watch,
@@ -316,7 +330,7 @@ export async function screenReadDue(
   const read = kept ? elapsedSinceStored(kept.readAt, now) : null;
   if (read !== null && read < 24 * HOUR_MS) return false;
   const tried = elapsedSinceStored(watch.ctAttemptAt, now);
-  if (tried !== null && tried < HOUR_MS) return false;
+  if (tried !== null && tried < ctRetryWaitMs(watch)) return false;
   return !(await ctRateLimited(now));
 }
 
@@ -337,11 +351,19 @@ export async function readIssuedCertificates(watch: Watch): Promise<IssuedRead> 
       await recordCtLooks([{ watch, ok: false, failure: result.failure }], { now, seen: true });
       return { state: "failed" };
     }
-    const recorded = await recordCtLooks([{ watch, ok: true, certs: result.certs }], { now, seen: true });
-    return { state: "read", record: issuedRecord(result.certs, now), events: recorded.map((r) => r.event) };
+    const { recorded, written } = await recordLooks([{ watch, ok: true, certs: result.certs }], {
+      now,
+      seen: true,
+    });
+    return {
+      state: "read",
+      record: issuedRecord(result.certs, now),
+      events: recorded.map((r) => r.event),
+      watch: written.get(watch.id) ?? null,
+    };
   } catch {
     return result.ok
-      ? { state: "read", record: issuedRecord(result.certs, now), events: [] }
+      ? { state: "read", record: issuedRecord(result.certs, now), events: [], watch: null }
       : { state: "failed" };
   }
 }

@@ -430,6 +430,11 @@ describe("fetchCertInfoFromCtLog", () => {
     ["the empty text: Unknown", "", "Unknown"],
     ["a blank text: Unknown", "   ", "Unknown"],
     ["a blank CN: Unknown", "CN= , O=Org", "Unknown"],
+    // Quotes and "+" in name parts are honoured.
+    ["a quoted CN holding a comma", 'C=US, CN="Foo, Inc. TLS CA"', "Foo, Inc. TLS CA"],
+    ["a CN= inside a quoted value is none", 'OU="Unit, CN=Fake", CN=Real CA', "Real CA"],
+    ["a CN of a name part of several attributes", "C=US, CN=Foo CA + O=Foo Inc", "Foo CA"],
+    ["an escaped comma in a CN", "CN=Foo\\, Inc. CA, O=Org", "Foo, Inc. CA"],
     ["Unknown when absent", undefined, "Unknown"],
     ["Unknown when null", null, "Unknown"],
   ])("issuer: %s", async (_, issuerName, expected) => {
@@ -600,6 +605,9 @@ describe("fetchCertValidFrom", () => {
       "2025-11-16T12:00:00.000Z",
     ],
     ["the serial as the search writes it", "0a1b2c", "2025-11-16T12:00:00.000Z"],
+    // The service writes it without the leading zero; the search with a "00" before a high byte.
+    ["the serial without its leading zero", "A:1B:2C", "2025-11-16T12:00:00.000Z"],
+    ["the serial with one more leading zero", "00:AA:01", "2025-01-01T00:00:00.000Z"],
     ["null for a serial that no entry has", "ff:ff", null],
     ["null for a serial that only another domain's entry has", "BB:02", null],
     ["null for the empty serial", "", null],

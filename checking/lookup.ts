@@ -10,7 +10,8 @@ import { http, HttpAbortedError, HttpTimeoutError } from "@/platform/http";
 import { apiPath, serviceRequest } from "@/service/connection";
 import { jsonObject } from "@/service/jsonShape";
 import { CT_SEARCH_MAX_BYTES, CT_SEARCH_TIMEOUT_MS, ctSearchUrl } from "./ctSearch";
-import { normalizeSerial } from "./serial";
+import { nameAttribute } from "./issuerName";
+import { ctSerialKey } from "./serial";
 
 export const LOOKUP_TIMEOUT_MS = 15000;
 
@@ -213,11 +214,13 @@ function latest(entries: readonly { entry: unknown; notAfterMs: number }[]) {
   return entries.reduce((best, e) => (e.notAfterMs > best.notAfterMs ? e : best));
 }
 
-/** The issuer's display name in an entry's "issuer_name": its CN, else the whole text. */
+/**
+ * The issuer's display name in an entry's "issuer_name": its first CN with anything after the "="
+ * (read with its quotes and "+" as `nameAttribute` reads it), else the whole text.
+ */
 export function issuerOf(issuerName: unknown): string {
   if (typeof issuerName !== "string") return UNKNOWN_ISSUER;
-  const cn = /CN=([^,]+)/.exec(issuerName);
-  return issuerOrUnknown(cn ? cn[1] : issuerName);
+  return issuerOrUnknown(nameAttribute(issuerName, "CN") ?? issuerName);
 }
 
 /**
@@ -255,11 +258,12 @@ export function readCtAnswer(value: unknown, domain: string, now: number): CertI
  */
 export function readCtValidFrom(value: unknown, domain: string, serial: string): string | null {
   if (!Array.isArray(value)) return null;
-  const wanted = normalizeSerial(serial);
+  // The log's serials set against the service's: without leading zeros.
+  const wanted = ctSerialKey(serial);
   if (!wanted) return null;
   for (const entry of value) {
     const entrySerial = field(entry, "serial_number");
-    if (typeof entrySerial !== "string" || normalizeSerial(entrySerial) !== wanted) continue;
+    if (typeof entrySerial !== "string" || ctSerialKey(entrySerial) !== wanted) continue;
     if (!coversDomain(entry, domain)) continue;
     const validFrom = isoOrNull(field(entry, "not_before"));
     if (validFrom !== null) return validFrom;

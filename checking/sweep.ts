@@ -118,6 +118,7 @@ async function lookUpAll(due: readonly Watch[], options: Required<SweepOptions>)
         repeatAlerts: settings.repeatAlerts,
         manual: false,
         notifyRecovered: settings.notifyRecovered,
+        ctLooks: settings.ctLooks,
       });
       checked.push({ watch, judgement });
     }

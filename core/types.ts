@@ -87,6 +87,18 @@ export interface Watch {
    * without an event leaves it set; opening the watch or a "renewed" clears it.
    */
   ctAlert?: boolean;
+  /**
+   * Every issuer organisation that had a current certificate in the watch's previous CT look, each
+   * once, without a bound; absent: none.
+   */
+  ctLookIssuers?: string[];
+  /**
+   * `ctSerialKey`s of the logged renewals already told or passed over for the watch, newest first
+   * (at most 20): none of them is told as "renewal_not_installed" again; absent: none.
+   */
+  ctSeenRenewals?: string[];
+  /** The failed CT look of `ctAttemptAt` got an answer over the size cap: the next waits a day. */
+  ctAttemptTooLarge?: boolean;
 }
 
 /** Which endpoint a lookup's certificate came from: the live endpoint, or the CT search. */

@@ -318,6 +318,21 @@ describe("fields of the wrong type", () => {
     ["a CT alert mark", { ctAlert: true, certSource: "live" }, { ctAlert: true, certSource: "live" }],
     ["a stored null list of days stays null", { warningDays: null }, { warningDays: null }],
     [
+      "the organisations of the last CT look, without a bound",
+      { ctLookIssuers: [...Array.from({ length: 14 }, (_, i) => `CA ${i}`), "", 3, "CA 0"] },
+      { ctLookIssuers: Array.from({ length: 14 }, (_, i) => `CA ${i}`) },
+    ],
+    [
+      "the renewals seen, the 20 most recent, and an answer too large",
+      { ctSeenRenewals: Array.from({ length: 22 }, (_, i) => `B${i}`), ctAttemptTooLarge: true },
+      { ctSeenRenewals: Array.from({ length: 20 }, (_, i) => `B${i}`), ctAttemptTooLarge: true },
+    ],
+    [
+      "those CT fields of the wrong type stay absent",
+      { ctLookIssuers: "DigiCert Inc", ctSeenRenewals: { BB: true }, ctAttemptTooLarge: "yes" },
+      {},
+    ],
+    [
       "more than ten issuers keep the ten most recent",
       { ctIssuers: Array.from({ length: 12 }, (_, i) => `CA ${i}`) },
       { ctIssuers: Array.from({ length: 10 }, (_, i) => `CA ${i}`) },

@@ -27,6 +27,9 @@ const store = createListStore<unknown>(WATCHES_KEY, "watch list");
 /** How many issuer organisations a watch remembers from the CT log. */
 export const CT_ISSUERS_KEPT = 10;
 
+/** How many logged renewals a watch remembers as told or passed over. */
+export const CT_SEEN_RENEWALS_KEPT = 20;
+
 const CERT_SOURCES: readonly unknown[] = ["live", "ct"];
 
 function text(value: unknown): string | null {
@@ -41,6 +44,13 @@ function nonBlank(value: unknown): string | null {
 function optionalTextOrNull(value: unknown): string | null | undefined {
   if (value === null) return null;
   return typeof value === "string" ? value : undefined;
+}
+
+/** The non-blank texts of a stored list, each once, in order; null for a value that is no list. */
+function distinctTexts(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null;
+  const texts = value.filter((s): s is string => typeof s === "string" && s.trim() !== "");
+  return [...new Set(texts)];
 }
 
 /**
@@ -116,11 +126,17 @@ export function readWatch(value: unknown): Watch | null {
   if (typeof raw.expiredRunPosted === "boolean") watch.expiredRunPosted = raw.expiredRunPosted;
   if (typeof raw.mutedUntilRenewal === "boolean") watch.mutedUntilRenewal = raw.mutedUntilRenewal;
   if (typeof raw.ctAlert === "boolean") watch.ctAlert = raw.ctAlert;
+  if (typeof raw.ctAttemptTooLarge === "boolean") watch.ctAttemptTooLarge = raw.ctAttemptTooLarge;
   if (CERT_SOURCES.includes(raw.certSource)) watch.certSource = raw.certSource as CertSource;
   if (Array.isArray(raw.ctIssuers)) {
     const issuers = raw.ctIssuers.filter((s): s is string => typeof s === "string" && s.trim() !== "");
     watch.ctIssuers = issuers.filter((s, i) => issuers.indexOf(s) === i).slice(0, CT_ISSUERS_KEPT);
   }
+  // Without a bound: every organisation of the last look is known at the next.
+  const lookIssuers = distinctTexts(raw.ctLookIssuers);
+  if (lookIssuers !== null) watch.ctLookIssuers = lookIssuers;
+  const seenRenewals = distinctTexts(raw.ctSeenRenewals);
+  if (seenRenewals !== null) watch.ctSeenRenewals = seenRenewals.slice(0, CT_SEEN_RENEWALS_KEPT);
 
   return watch;
 }

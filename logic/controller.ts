@@ -5,7 +5,7 @@
 // target when the watch goes, read back the per-target status.
 import { checkWatch } from "@/checking/check";
 import { removeEventsForWatch } from "@/core/eventStore";
-import { removeIssuedCerts } from "@/core/issuedCertsStore";
+import { removeIssuedCerts, removeLeftIssuedCerts } from "@/core/issuedCertsStore";
 import type { CertEvent, Watch } from "@/core/types";
 import {
   addUnwatched,
@@ -124,6 +124,8 @@ export class WatchListController {
    */
   async load(): Promise<void> {
     await this.reload(true);
+    // A list of issued certificates saved by a CT look while its watch was being removed goes now.
+    await removeLeftIssuedCerts();
   }
 
   /**

@@ -17,12 +17,18 @@ import {
   type RepeatState,
 } from "@/checking/check";
 import { compareLabelsFromRight, ctTime, readCtNames } from "@/checking/ctNames";
-import { ctIdentityOf, isCtLookDue, readCtCertificates, readIssuer } from "@/checking/ctWatch";
+import {
+  ctIdentityOf,
+  isCtLookDue,
+  organisationKey,
+  readCtCertificates,
+  readIssuer,
+} from "@/checking/ctWatch";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
 import { asciiDomain } from "@/checking/punycode";
 import { muteInForce } from "@/checking/mute";
 import { notificationContent } from "@/checking/notifications";
-import { normalizeSerial } from "@/checking/serial";
+import { ctSerialKey, normalizeSerial } from "@/checking/serial";
 import { plural } from "@/core/plural";
 import { daysUntil, newestFirst, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, Watch } from "@/core/types";
@@ -219,6 +225,20 @@ export const CASES: Case[] = [
     [["zz"], "zz"],
     [[""], ""],
     [[null], null],
+  ]),
+  ...table("ctSerialKey", ctSerialKey, [
+    [["00:d4:b2"], "D4B2"],
+    [["D4B2"], "D4B2"],
+    [["0000"], "0"],
+    [["zz"], "zz"],
+    [[null], null],
+  ]),
+  ...table("organisationKey", organisationKey, [
+    [["DigiCert, Inc."], "digicertinc"],
+    [["DigiCert Inc"], "digicertinc"],
+    [["Let’s Encrypt"], "letsencrypt"],
+    [["ＤigiＣert Inc"], "digicertinc"],
+    [["..."], "..."],
   ]),
   ...table("certValidityMovedForward", certValidityMovedForward, [
     [["2026-06-15T00:00:00Z", "2026-09-13T00:00:00Z"], true],
@@ -669,6 +689,8 @@ export const CASES: Case[] = [
       { issuer: "Go Daddy CA", organisation: "GoDaddy.com, Inc." },
     ],
     [["C=XX, O=Demo Trust"], { issuer: "C=XX, O=Demo Trust", organisation: "Demo Trust" }],
+    [['C=US, CN="Foo, Inc. TLS CA"'], { issuer: "Foo, Inc. TLS CA", organisation: "Foo, Inc. TLS CA" }],
+    [["C=US, O=Foo Inc + OU=Bar, CN=Foo CA"], { issuer: "Foo CA", organisation: "Foo Inc" }],
   ]),
   ...table(
     "readCtCertificates",
@@ -719,8 +741,8 @@ export const CASES: Case[] = [
           ],
         ],
         [
-          ["0A0B", Date.UTC(2026, 5, 1), Date.UTC(2026, 8, 1), "Two"],
-          ["01", Date.UTC(2026, 4, 1), Date.UTC(2026, 7, 1), "One"],
+          ["A0B", Date.UTC(2026, 5, 1), Date.UTC(2026, 8, 1), "Two"],
+          ["1", Date.UTC(2026, 4, 1), Date.UTC(2026, 7, 1), "One"],
         ],
       ],
     ],
