@@ -40,8 +40,9 @@ describe("readCtCertificates", () => {
     ],
     ["the wildcard over its parent covers the domain", [entry({ name_value: "*.com" })], ["0A1B"]],
     ["the wildcard beneath the domain does not", [entry({ name_value: "*.example.com" })], []],
-    // Exact, as the lookup's fallback matches names.
-    ["a name in upper case does not", [entry({ name_value: "EXAMPLE.COM" })], []],
+    // Names compare ignoring case, as discovery reads them.
+    ["a name in upper case does too", [entry({ name_value: "EXAMPLE.COM" })], ["0A1B"]],
+    ["a wildcard in upper case does too", [entry({ name_value: "*.COM" })], ["0A1B"]],
     ["a name beneath the domain does not", [entry({ name_value: "www.example.com" })], []],
     ["a name that only ends like it does not", [entry({ name_value: "myexample.com" })], []],
     ["an unreadable not_before is left out", [entry({ not_before: "soon" })], []],

@@ -3,13 +3,13 @@
 // issued but never installed on the server, and a certificate from an issuer never seen for the
 // domain. Three parts, so each can be tried without screens: a pure reader of the search's answer,
 // a pure judgement over the watch and the certificates found, and the request.
+import { ctSearchName } from "@/core/domainName";
 import { DAY_MS, HOUR_MS, daysUntil, elapsedSinceStored, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertEventType, Watch } from "@/core/types";
 import { CT_ISSUERS_KEPT } from "@/core/watchStore";
 import { certLifetimeMs, recentSerialsOf, warningDaysOf } from "./check";
 import { searchCtLog } from "./ctSearch";
 import { coversDomain, field, issuerOf, UNKNOWN_ISSUER } from "./lookup";
-import { asciiDomain } from "./punycode";
 import { normalizeSerial } from "./serial";
 
 /** A watch is looked at in the CT log at most once in this span. */
@@ -43,11 +43,18 @@ export interface LoggedCert {
 }
 
 /**
- * The domain as the log names it: without a ":port" at its end, and a name of other scripts in
- * its "xn--" form (certificates hold no other).
+ * The domain as the log names it: its host as browsers read it, without a ":port" and a trailing
+ * dot, each label of other scripts in its "xn--" form (certificates hold no other), in lower case.
  */
 export function ctIdentityOf(domain: string): string {
-  return asciiDomain(domain.replace(/:\d*$/, "").toLowerCase());
+  return ctSearchName(domain);
+}
+
+/** Whether an entry's names cover the identity, as `coversDomain` has it but ignoring case. */
+function coversIdentity(entry: unknown, identity: string): boolean {
+  const names = field(entry, "name_value");
+  if (typeof names !== "string") return false;
+  return coversDomain({ name_value: names.toLowerCase() }, identity);
 }
 
 /**
@@ -105,7 +112,7 @@ export function readCtCertificates(entries: unknown, domain: string, now: number
   const identity = ctIdentityOf(domain);
   const found = new Map<string, LoggedCert>();
   for (const entry of entries) {
-    if (!coversDomain(entry, identity)) continue;
+    if (!coversIdentity(entry, identity)) continue;
     const serial = field(entry, "serial_number");
     if (typeof serial !== "string" || serial.trim() === "") continue;
     const key = normalizeSerial(serial.trim()) as string;

@@ -180,7 +180,7 @@ describe("reading a file or a pasted text", () => {
         null,
         ["good.example"],
         { domain: "noid.example" },
-        { id: "2-x", domain: "Upper.Example" },
+        { id: "2-x", domain: "Not a domain" },
         { id: "3-x", domain: "" },
         good,
       ])}`,
@@ -193,7 +193,7 @@ describe("reading a file or a pasted text", () => {
         "Watch 2",
         "Watch 3",
         "Watch 4 (noid.example)",
-        "Watch 5 (Upper.Example)",
+        "Watch 5 (Not a domain)",
         "Watch 6",
       ],
       settings: null,
@@ -231,7 +231,8 @@ describe("domains in text", () => {
     [
       "letters of other scripts",
       "bücher.de 例え.jp пример.рф xn--bcher-kva.de",
-      ["bücher.de", "例え.jp", "пример.рф", "xn--bcher-kva.de"],
+      // The "xn--" form is the same host, written otherwise.
+      ["bücher.de", "例え.jp", "пример.рф"],
       [],
     ],
     ["a date and a number with dots", "01.02.2026 3.14", [], ["01.02.2026", "3.14"]],
@@ -310,8 +311,19 @@ describe("a backup's watch", () => {
   });
 
   it.each([
-    ["a domain in capitals", { id: "1-a", domain: "A.example" }],
-    ["a domain with a path", { id: "1-a", domain: "a.example/x" }],
+    ["in capitals", "A.example", "a.example"],
+    ["with a path", "https://a.example/x", "a.example"],
+    ["in its xn-- form", "xn--bcher-kva.de", "bücher.de"],
+    ["in full-width letters, with a port", "ＥＸＡＭＰＬＥ．ｃｏｍ:8443", "example.com:8443"],
+  ])("is a watch with a domain %s, cleaned to the form the add screen stores", (_, domain, cleaned) => {
+    expect(readBackupWatch({ id: "1-a", domain }, NOW)?.domain).toBe(cleaned);
+  });
+
+  it.each([
+    ["a domain with a zero-width space", { id: "1-a", domain: "exa\u200bmple.com" }],
+    ["a domain with a soft hyphen", { id: "1-a", domain: "exa\u00admple.com" }],
+    ["a domain ending in a dot", { id: "1-a", domain: "example.com." }],
+    ["a single-label host", { id: "1-a", domain: "intranet" }],
     ["no id", { domain: "a.example" }],
     ["a number for an id", { id: 1, domain: "a.example" }],
   ])("is no watch with %s", (_, value) => {

@@ -1,7 +1,7 @@
 // Taking the watch list to another device: the backup file's format, the reader of what the user
 // brings in (a backup file, or any text with domains in it) and the plan of what an import would
 // add. Pure: the clock and the random source come from the caller.
-import { MAX_DOMAIN_LENGTH, MAX_LABEL_LENGTH } from "@/core/domainName";
+import { domainKey, MAX_DOMAIN_LENGTH, MAX_LABEL_LENGTH } from "@/core/domainName";
 import { readSettings } from "@/core/settingsStore";
 import { parseTime, toIso } from "@/core/time";
 import type { Settings, Watch } from "@/core/types";
@@ -138,6 +138,22 @@ export function isReadableDomain(text: string): boolean {
 const IPV4_HOST = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?::(\d{1,5}))?$/;
 
 /**
+ * Whether a cleaned text names a host that can be watched: a readable domain, or an IPv4 address
+ * (with an optional ":port"). The add screen, the import and the backup take the same hosts.
+ */
+export function isWatchableHost(text: string): boolean {
+  return isReadableDomain(text) || isIpv4Host(text);
+}
+
+/** The add screen's dialog for a text that names no host it can watch; the text trimmed. */
+export function notADomainDialog(text: string): { title: string; message: string } {
+  return {
+    title: "Not a domain",
+    message: `${text.trim()} is not a domain name. Type a name such as example.com.`,
+  };
+}
+
+/**
  * Whether a text is an IPv4 address in dotted form, with an optional ":port". The add screen
  * takes a host typed as an address, so a backup may hold one: it is no domain, but it is a watch.
  */
@@ -203,13 +219,15 @@ const NULLABLE_TIMES = [
  * watch, but without `serverTargetId` (so that it is registered), without a mute, and with
  * `hasAlert` false. A time that the general parser does not read is stored as null (an `addedAt`
  * as the time of the import). Null when the element is not a watch: not an object with a text
- * `id` and a `domain` in the form that the add screen stores and that is a readable domain, as
- * pasted domains are.
+ * `id` and a `domain` that, cleaned as the add screen cleans a typed one, is a readable domain, as
+ * pasted domains are, or an IPv4 address. The watch takes the cleaned form of its domain (an
+ * "xn--" or full-width one reads as the add screen stores it).
  */
 export function readBackupWatch(value: unknown, nowMs: number): Watch | null {
   const read = readWatch(value);
-  if (!read || sanitiseDomain(read.domain) !== read.domain) return null;
-  if (!isReadableDomain(read.domain) && !isIpv4Host(read.domain)) return null;
+  if (!read) return null;
+  const domain = sanitiseDomain(read.domain);
+  if (!isWatchableHost(domain)) return null;
   // A mute was chosen for the device the backup came from, and is not carried over; nor is the
   // alert mark, with the note of where it came from.
   const {
@@ -223,6 +241,7 @@ export function readBackupWatch(value: unknown, nowMs: number): Watch | null {
   } = read;
   const added: Watch = {
     ...watch,
+    domain,
     addedAt: parseTime(read.addedAt) === null ? toIso(nowMs) : read.addedAt,
     hasAlert: false,
   };
@@ -353,7 +372,8 @@ export function isAppWatchId(id: string): boolean {
 }
 
 /**
- * What an import would add to the stored list: each domain not yet watched, once. Existing
+ * What an import would add to the stored list: each domain not yet watched, once, in any form of
+ * the host (`domainKey` compares them); a domain that is watched is listed as written. Existing
  * watches are never changed. A backup's watch keeps its id unless another watch (stored, or
  * earlier in the backup) has it, or it is not in the form that the app makes; then it gets a
  * new one.
@@ -364,13 +384,13 @@ export function planImport(
   nowMs: number,
   random: () => number = Math.random,
 ): ImportPlan {
-  const watched = new Set(existing.map((w) => w.domain));
+  const watched = new Set(existing.map((w) => domainKey(w.domain)));
   const alreadyWatched: string[] = [];
   const items: PlannedItem[] = [];
 
   if (input.kind === "domains") {
     for (const domain of input.domains) {
-      if (watched.has(domain)) alreadyWatched.push(domain);
+      if (watched.has(domainKey(domain))) alreadyWatched.push(domain);
       else items.push({ kind: "domain", domain });
     }
     return { items, alreadyWatched, unreadable: input.unreadable, settings: null };
@@ -380,9 +400,10 @@ export function planImport(
   const inBackup = new Set<string>();
   for (const watch of input.watches) {
     // A domain that stands twice in the backup counts once: its first watch.
-    if (inBackup.has(watch.domain)) continue;
-    inBackup.add(watch.domain);
-    if (watched.has(watch.domain)) {
+    const key = domainKey(watch.domain);
+    if (inBackup.has(key)) continue;
+    inBackup.add(key);
+    if (watched.has(key)) {
       alreadyWatched.push(watch.domain);
       continue;
     }

@@ -19,7 +19,7 @@ import {
 import { compareLabelsFromRight, ctTime, readCtNames } from "@/checking/ctNames";
 import { ctIdentityOf, isCtLookDue, readCtCertificates, readIssuer } from "@/checking/ctWatch";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
-import { asciiDomain } from "@/checking/punycode";
+import { asciiDomain } from "@/core/punycode";
 import { muteInForce } from "@/checking/mute";
 import { notificationContent } from "@/checking/notifications";
 import { normalizeSerial } from "@/checking/serial";
