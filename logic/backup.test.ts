@@ -8,6 +8,7 @@ import {
   MAX_IMPORT_BYTES,
   MESSAGES,
   planImport,
+  plannedDomain,
   readBackupWatch,
   readDomains,
   readImport,
@@ -439,6 +440,31 @@ describe("the plan", () => {
       unreadable: ["word"],
       settings: null,
     });
+  });
+
+  it("counts a host as watched, and as twice in the input, in any of its forms", () => {
+    const stored = [
+      aWatch({ id: "1-a", domain: "xn--bcher-kva.de" }),
+      aWatch({ id: "2-b", domain: "ｅｘａｍｐｌｅ.com" }),
+    ];
+    const text = readOk("BÜCHER.de\nhttps://Example.COM/\nexample。com\nnew.example\nNEW.example");
+    expect(text).toEqual({ kind: "domains", domains: ["bücher.de", "example.com", "new.example"], unreadable: [] });
+    expect(planImport(text, stored, NOW)).toMatchObject({
+      items: [{ kind: "domain", domain: "new.example" }],
+      alreadyWatched: ["bücher.de", "example.com"],
+    });
+
+    const backup = readOk(
+      backupOf([
+        aWatch({ id: "3-c", domain: "Bücher.de" }),
+        aWatch({ id: "4-d", domain: "xn--caf-dma.fr" }),
+        aWatch({ id: "5-e", domain: "CAFÉ.fr" }),
+        aWatch({ id: "6-f", domain: "example.com" }),
+      ]),
+    );
+    const plan = planImport(backup, stored, NOW);
+    expect(plan.items.map(plannedDomain)).toEqual(["café.fr"]);
+    expect(plan.alreadyWatched).toEqual(["bücher.de", "example.com"]);
   });
 
   it("gives a backup's watch a new id only when another watch has its id", () => {
