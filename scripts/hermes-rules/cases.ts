@@ -19,7 +19,7 @@ import {
 import { compareLabelsFromRight, ctTime, readCtNames } from "@/checking/ctNames";
 import { ctIdentityOf, isCtLookDue, readCtCertificates, readIssuer } from "@/checking/ctWatch";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
-import { asciiDomain } from "@/core/punycode";
+import { asciiDomain, punycodeDecode } from "@/core/punycode";
 import { muteInForce } from "@/checking/mute";
 import { notificationContent } from "@/checking/notifications";
 import { normalizeSerial } from "@/checking/serial";
@@ -554,6 +554,16 @@ export const CASES: Case[] = [
     [["ÉXAMPLE.com"], "éxample.com"],
     [["\u0130stanbul.example"], "i\u0307stanbul.example"],
     [["ftp://a.example"], "ftp:"],
+    [["\uff25\uff38\uff21\uff2d\uff30\uff2c\uff25.\uff43\uff4f\uff4d"], "example.com"],
+    [["xn--bcher-kva.de:8443"], "b\u00fccher.de:8443"],
+    [["example\u3002com"], "example.com"],
+    [["\ufb01nance.\u24d2om"], "finance.com"],
+    [["ex\u00b2mple.\u2167.com"], "ex2mple.viii.com"],
+    [["cafe\u0301.fr"], "caf\u00e9.fr"],
+    [["\u1e9e.de"], "ss.de"],
+    [["exa\u200bmple.com"], "exa\u200bmple.com"],
+    [["xn--mi7chab1aes7c.com"], "xn--mi7chab1aes7c.com"],
+    [["example.com."], "example.com."],
   ]),
   ...table("domainFromParam", (p: unknown) => domainFromParam(p)?.length ?? null, [
     [["x".repeat(300)], 253],
@@ -661,6 +671,15 @@ export const CASES: Case[] = [
   ...table("ctIdentityOf", ctIdentityOf, [
     [["Bücher.de:8443"], "xn--bcher-kva.de"],
     [["shop.example.com"], "shop.example.com"],
+    [["\uff33\uff28\uff2f\uff30\uff0eb\u00fccher.de."], "shop.xn--bcher-kva.de"],
+    [["XN--BCHER-KVA.DE"], "xn--bcher-kva.de"],
+    [["\u0130stanbul.example"], "xn--istanbul-o0e.example"],
+  ]),
+  ...table("punycodeDecode", punycodeDecode, [
+    [["bcher-kva"], "b\u00fccher"],
+    [["r8jz45g"], "\u4f8b\u3048"],
+    [["ls8h"], "\ud83d\udca9"],
+    [["zz"], null],
   ]),
   ...table("readIssuer", readIssuer, [
     [["C=US, O=Let's Encrypt, CN=R11"], { issuer: "R11", organisation: "Let's Encrypt" }],
