@@ -240,11 +240,14 @@ describe("fetchCertInfoFromCtLog", () => {
     ["both", "shop.bücher.de:8443", "shop.xn--bcher-kva.de"],
     ["full-width letters and a trailing dot", "ＳＨＯＰ．example.com.", "shop.example.com"],
     ["an xn-- form in capitals", "XN--BCHER-KVA.DE", "xn--bcher-kva.de"],
-  ])("asks for the name the log knows, for %s, and matches its entries against it", async (_, domain, name) => {
-    answer({ ct: [200, [ctEntry({ serial_number: "found", name_value: `other.example\n${name}` })]] });
-    await expect(fetchCertInfoFromCtLog(domain)).resolves.toMatchObject({ serial: "found" });
-    expect(server.requests.map((r) => r.path)).toEqual([`/?identity=${name}&output=json`]);
-  });
+  ])(
+    "asks for the name the log knows, for %s, and matches its entries against it",
+    async (_, domain, name) => {
+      answer({ ct: [200, [ctEntry({ serial_number: "found", name_value: `other.example\n${name}` })]] });
+      await expect(fetchCertInfoFromCtLog(domain)).resolves.toMatchObject({ serial: "found" });
+      expect(server.requests.map((r) => r.path)).toEqual([`/?identity=${name}&output=json`]);
+    },
+  );
 
   it("matches that name exactly: a logged name in other letter case, or in its Unicode form, is not it", async () => {
     answer({ ct: [200, [ctEntry({ name_value: "XN--BCHER-KVA.DE\nbücher.de" })]] });
@@ -634,7 +637,18 @@ describe("fetchCertValidFrom", () => {
   });
 
   it("asks for and matches the name the log knows: ASCII, no port", async () => {
-    answer({ ct: [200, [ctEntry({ serial_number: "aa01", name_value: "xn--bcher-kva.de", not_before: "2025-01-01T00:00:00" })]] });
+    answer({
+      ct: [
+        200,
+        [
+          ctEntry({
+            serial_number: "aa01",
+            name_value: "xn--bcher-kva.de",
+            not_before: "2025-01-01T00:00:00",
+          }),
+        ],
+      ],
+    });
     await expect(fetchCertValidFrom("Bücher.de:8443", "AA:01")).resolves.toBe("2025-01-01T00:00:00.000Z");
     expect(server.requests.map((r) => r.path)).toEqual(["/?identity=xn--bcher-kva.de&output=json"]);
   });

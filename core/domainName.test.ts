@@ -98,7 +98,13 @@ describe("cleanDomain", () => {
   });
 
   it("gives one key to every form of a host, and keeps a port apart", () => {
-    const forms = ["bücher.de", "BÜCHER.de", "xn--bcher-kva.de", "https://XN--BCHER-KVA.DE/", "ｂüｃｈｅｒ。de"];
+    const forms = [
+      "bücher.de",
+      "BÜCHER.de",
+      "xn--bcher-kva.de",
+      "https://XN--BCHER-KVA.DE/",
+      "ｂüｃｈｅｒ。de",
+    ];
     expect(new Set(forms.map(domainKey))).toEqual(new Set(["bücher.de"]));
     expect(domainKey("bücher.de:8443")).not.toBe(domainKey("bücher.de"));
   });

@@ -31,7 +31,11 @@ function compatible(text: string): string {
  * mapping drops (a soft hyphen, a zero-width space) stay, so such a domain is still no domain.
  */
 function mapCharacters(text: string): string {
-  return compatible(compatible(text).replace(/\u1e9e/g, "ss").toLowerCase());
+  return compatible(
+    compatible(text)
+      .replace(/\u1e9e/g, "ss")
+      .toLowerCase(),
+  );
 }
 
 /**

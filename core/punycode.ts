@@ -79,11 +79,12 @@ function digitValue(code: number): number {
 export function punycodeDecode(digits: string): string | null {
   if (/[^\x00-\x7f]/.test(digits)) return null;
   const delimiter = digits.lastIndexOf("-");
-  const output = delimiter === -1 ? [] : Array.from(digits.slice(0, delimiter), (ch) => ch.codePointAt(0) ?? 0);
+  const output =
+    delimiter === -1 ? [] : Array.from(digits.slice(0, delimiter), (ch) => ch.codePointAt(0) ?? 0);
   let n = INITIAL_N;
   let bias = INITIAL_BIAS;
   let i = 0;
-  for (let at = delimiter === -1 ? 0 : delimiter + 1; at < digits.length; ) {
+  for (let at = delimiter === -1 ? 0 : delimiter + 1; at < digits.length;) {
     const before = i;
     let w = 1;
     for (let k = BASE; ; k += BASE) {

@@ -448,7 +448,11 @@ describe("the plan", () => {
       aWatch({ id: "2-b", domain: "ｅｘａｍｐｌｅ.com" }),
     ];
     const text = readOk("BÜCHER.de\nhttps://Example.COM/\nexample。com\nnew.example\nNEW.example");
-    expect(text).toEqual({ kind: "domains", domains: ["bücher.de", "example.com", "new.example"], unreadable: [] });
+    expect(text).toEqual({
+      kind: "domains",
+      domains: ["bücher.de", "example.com", "new.example"],
+      unreadable: [],
+    });
     expect(planImport(text, stored, NOW)).toMatchObject({
       items: [{ kind: "domain", domain: "new.example" }],
       alreadyWatched: ["bücher.de", "example.com"],

@@ -96,7 +96,10 @@ describe("finding the names beneath a domain", () => {
 
     server.handle((__, res) => reply(res, 429, { error: "slow down" }));
     const before = Date.now();
-    await expect(findSubdomains("example.com")).resolves.toEqual({ kind: "unavailable", domain: "example.com" });
+    await expect(findSubdomains("example.com")).resolves.toEqual({
+      kind: "unavailable",
+      domain: "example.com",
+    });
     expect(await ctRateLimited(Date.now())).toBe(true);
     expect(await ctRateLimited(before + 60 * 60 * 1000 + 1000)).toBe(false);
   });

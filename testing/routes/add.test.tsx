@@ -224,7 +224,9 @@ describe("handleScan", () => {
     fireEvent.press(checkButton());
 
     await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Not a domain"));
-    expect(fakes.dialogs.last?.message).toBe(`${named} is not a domain name. Type a name such as example.com.`);
+    expect(fakes.dialogs.last?.message).toBe(
+      `${named} is not a domain name. Type a name such as example.com.`,
+    );
     expect(fakes.dialogs.shown).toHaveLength(1);
     expect(lookups()).toHaveLength(0);
     expect(checkButton()).toBeOnTheScreen();
