@@ -1,4 +1,5 @@
 import { domainToASCII, domainToUnicode } from "node:url";
+import { isReadableDomain } from "@/logic/backup";
 import { cleanDomain, ctSearchName, domainKey, mapHost } from "./domainName";
 import { punycodeDecode, punycodeEncode } from "./punycode";
 
@@ -23,6 +24,13 @@ const READ_AS_BROWSERS_DO = [
   "ℌ.com",
   "½.com",
   "µ.com",
+  "ΑΣ.gr",
+  "ϲ.gr",
+  "ᾳ.gr",
+  "ᏸ.com",
+  "ꭰ.com",
+  "Ꭰ.com",
+  "ᲀ.com",
   "ǅ.com",
   "ẞ.de",
   "straße.de",
@@ -75,6 +83,35 @@ describe("the host's form, against Node's url.domainToASCII and url.domainToUnic
     expect(domainToASCII(host)).toBe("example.com");
     expect(mapHost(host)).toBe(host);
   });
+});
+
+// The characters that browsers drop from a host: here they stay, and no domain holds them.
+const DROPPED = [
+  0xad, 0x34f, 0x180b, 0x180c, 0x180d, 0x180f, 0x200b, 0x2060, 0x2064, 0xfeff, 0x1bca0, 0x1bca1, 0x1bca2,
+  0x1bca3,
+];
+for (let cp = 0xfe00; cp <= 0xfe0f; cp++) DROPPED.push(cp);
+
+describe("every character, against Node's url.domainToUnicode", () => {
+  it("maps each one in a label as browsers do, but for the characters they drop", () => {
+    const differ: string[] = [];
+    for (let cp = 0x80; cp < 0x30000; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const host = `a${String.fromCodePoint(cp)}b.com`;
+      const browsers = domainToUnicode(host);
+      if (browsers !== "" && mapHost(host) !== browsers) differ.push(cp.toString(16));
+    }
+    expect(differ).toEqual(
+      DROPPED.map((cp) => cp.toString(16)).sort((a, b) => parseInt(a, 16) - parseInt(b, 16)),
+    );
+  });
+
+  it.each(DROPPED.map((cp) => [cp.toString(16), String.fromCodePoint(cp)]))(
+    "keeps U+%s, so the domain holding it is none",
+    (_, ch) => {
+      expect(isReadableDomain(cleanDomain(`exa${ch}mple.com`))).toBe(false);
+    },
+  );
 });
 
 describe("cleanDomain", () => {

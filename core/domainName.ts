@@ -15,27 +15,63 @@ const OTHER_FULL_STOPS = /[\u3002\uff0e\uff61]/g;
 
 const ACE_PREFIX = "xn--";
 
-/** NFKC, where the engine has it (every engine the app runs on does); else the text as it is. */
-function compatible(text: string): string {
+/** A normalisation, where the engine has it (every engine the app runs on does); else the text. */
+function normalised(text: string, form: "NFKC" | "NFD"): string {
   try {
-    return text.normalize("NFKC");
+    return text.normalize(form);
   } catch {
     return text;
   }
 }
 
 /**
+ * Characters that the mapping turns into others than NFKC and lower case would: the capital sharp
+ * s is "ss" (lower case alone gives "ß"), the other forms of sigma are "σ" (NFKC gives the final
+ * "ς", which stays only where it was typed), and the old Cyrillic letter forms are their letters.
+ */
+const OWN_MAPPINGS: ReadonlyMap<string, string> = new Map([
+  ["\u1e9e", "ss"],
+  ["\u03f2", "\u03c3"],
+  ["\u{1d6d3}", "\u03c3"],
+  ["\u{1d70d}", "\u03c3"],
+  ["\u{1d747}", "\u03c3"],
+  ["\u{1d781}", "\u03c3"],
+  ["\u{1d7bb}", "\u03c3"],
+  ["\u1c80", "\u0432"],
+  ["\u1c81", "\u0434"],
+  ["\u1c82", "\u043e"],
+  ["\u1c83", "\u0441"],
+  ["\u1c84", "\u0442"],
+  ["\u1c85", "\u0442"],
+  ["\u1c86", "\u044a"],
+  ["\u1c87", "\u0463"],
+  ["\u1c88", "\ua64b"],
+]);
+
+/**
+ * One character in lower case, each on its own (so a capital sigma is "σ" wherever it stands).
+ * Cherokee is the other way round: its small letters are mapped to the capitals.
+ */
+function lowerCase(ch: string): string {
+  const cp = ch.codePointAt(0) ?? 0;
+  if (cp >= 0x13a0 && cp <= 0x13f5) return ch;
+  if (cp >= 0xab70 && cp <= 0xabbf) return String.fromCharCode(cp - 0xab70 + 0x13a0);
+  if (cp >= 0x13f8 && cp <= 0x13fd) return String.fromCharCode(cp - 8);
+  return ch.toLowerCase();
+}
+
+/**
  * One label's characters mapped: compatibility forms composed to their plain letters (full-width
- * "ｅ" to "e", "ﬁ" to "fi", "ⓔ" to "e", "²" to "2", "ⅷ" to "viii"), then lower case. The capital
- * sharp s is "ss", as the mapping has it; lower case alone would give "ß". Characters that the
- * mapping drops (a soft hyphen, a zero-width space) stay, so such a domain is still no domain.
+ * "ｅ" to "e", "ﬁ" to "fi", "ⓔ" to "e", "²" to "2", "ⅷ" to "viii"), then lower case, the Greek
+ * iota subscript written as the iota it stands for. Characters that the mapping drops (a soft
+ * hyphen, a zero-width space) stay, so such a domain is still no domain.
  */
 function mapCharacters(text: string): string {
-  return compatible(
-    compatible(text)
-      .replace(/\u1e9e/g, "ss")
-      .toLowerCase(),
-  );
+  const own = Array.from(text, (ch) => OWN_MAPPINGS.get(ch) ?? ch).join("");
+  let mapped = normalised(Array.from(normalised(own, "NFKC"), lowerCase).join(""), "NFKC");
+  if (/[\u0345\u1f80-\u1fff]/.test(mapped))
+    mapped = normalised(normalised(mapped, "NFD").replace(/\u0345/g, "\u03b9"), "NFKC");
+  return mapped;
 }
 
 /**

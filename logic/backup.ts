@@ -69,6 +69,7 @@ const NOT_LETTERS: readonly (readonly [number, number])[] = [
   [0x0080, 0x00bf], // Latin-1 controls, punctuation and signs
   [0x00d7, 0x00d7], // ×
   [0x00f7, 0x00f7], // ÷
+  [0x034f, 0x034f], // combining grapheme joiner, invisible
   [0x037e, 0x037e], // Greek question mark
   [0x0387, 0x0387], // Greek ano teleia
   [0x055a, 0x055f], // Armenian punctuation
@@ -80,7 +81,7 @@ const NOT_LETTERS: readonly (readonly [number, number])[] = [
   [0x0964, 0x0965], // Devanagari danda
   [0x0e3f, 0x0e3f], // Thai currency sign
   [0x1680, 0x1680], // Ogham space
-  [0x180e, 0x180e], // Mongolian vowel separator
+  [0x180b, 0x180f], // Mongolian variation selectors and vowel separator
   [0x2000, 0x2bff], // general punctuation, symbols, arrows, shapes, dingbats, box drawing
   [0x2e00, 0x2e7f], // supplemental punctuation
   [0x3000, 0x3004], // ideographic space, punctuation and the ideographic full stop
@@ -96,6 +97,7 @@ const NOT_LETTERS: readonly (readonly [number, number])[] = [
   [0xff3b, 0xff40],
   [0xff5b, 0xff65],
   [0xfff0, 0xffff], // specials
+  [0x1bca0, 0x1bca3], // shorthand format controls, invisible
   [0x1f000, 0x1faff], // emoji, playing cards, pictographs
   [0xe0000, 0xe007f], // tags
   [0xf0000, 0x10ffff], // private use planes
