@@ -67,6 +67,8 @@ function lowerCase(ch: string): string {
  * hyphen, a zero-width space) stay, so such a domain is still no domain.
  */
 function mapCharacters(text: string): string {
+  // Most names are ASCII, which the mapping only puts in lower case.
+  if (!/[^\x00-\x7f]/.test(text)) return text.toLowerCase();
   const own = Array.from(text, (ch) => OWN_MAPPINGS.get(ch) ?? ch).join("");
   let mapped = normalised(Array.from(normalised(own, "NFKC"), lowerCase).join(""), "NFKC");
   if (/[\u0345\u1f80-\u1fff]/.test(mapped))
