@@ -53,7 +53,8 @@ export async function ctRateLimited(now: number): Promise<boolean> {
   }
 }
 
-async function noteRateLimited(now: number): Promise<void> {
+/** Starts the hour of rest after a 429 of the CT search, from `now`. Never fails. */
+export async function noteRateLimited(now: number): Promise<void> {
   await keyValue.setItem(CT_RATE_LIMITED_KEY, toIso(now)).catch(() => undefined);
 }
 

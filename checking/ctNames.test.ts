@@ -8,7 +8,7 @@ import {
   readCtNames,
   type CtNames,
 } from "./ctNames";
-import { asciiDomain, punycodeEncode } from "./punycode";
+import { asciiDomain, punycodeEncode } from "@/core/punycode";
 
 const at = (day: string) => Date.parse(`${day}T00:00:00Z`);
 

@@ -3,6 +3,7 @@
 // issued but never installed on the server, and a certificate from an issuer never seen for the
 // domain. Three parts, so each can be tried without screens: a pure reader of the search's answer,
 // a pure judgement over the watch and the certificates found, and the request.
+import { ctSearchName } from "@/core/domainName";
 import { DAY_MS, HOUR_MS, daysUntil, elapsedSinceStored, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertEventType, Watch } from "@/core/types";
 import { CT_ISSUERS_KEPT, CT_SEEN_RENEWALS_KEPT } from "@/core/watchStore";
@@ -10,7 +11,6 @@ import { certLifetimeMs, recentSerialsOf, warningDaysOf } from "./check";
 import { searchCtLog, type CtSearchFailure } from "./ctSearch";
 import { nameAttribute } from "./issuerName";
 import { field, issuerOf, UNKNOWN_ISSUER } from "./lookup";
-import { asciiDomain } from "./punycode";
 import { ctSerialKey } from "./serial";
 
 /** A watch is looked at in the CT log at most once in this span. */
@@ -47,11 +47,11 @@ export interface LoggedCert {
 }
 
 /**
- * The domain as the log names it: without a ":port" at its end, and a name of other scripts in
- * its "xn--" form (certificates hold no other).
+ * The domain as the log names it: its host as browsers read it, without a ":port" and a trailing
+ * dot, each label of other scripts in its "xn--" form (certificates hold no other), in lower case.
  */
 export function ctIdentityOf(domain: string): string {
-  return asciiDomain(domain.replace(/:\d*$/, "").toLowerCase());
+  return ctSearchName(domain);
 }
 
 /** The display name and the organisation of an "issuer_name". */

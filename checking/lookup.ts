@@ -4,6 +4,7 @@
 // are the failures of the whole lookup.
 import * as v from "@/service/shape";
 import { config } from "@/core/config";
+import { ctSearchName } from "@/core/domainName";
 import { DAY_MS, daysUntil, parseTime, toIso } from "@/core/time";
 import type { CertInfo } from "@/core/types";
 import { http, HttpAbortedError, HttpTimeoutError } from "@/platform/http";
@@ -290,15 +291,21 @@ async function searchCt(domain: string, signal: AbortSignal | undefined): Promis
   return JSON.parse(res.text) as unknown;
 }
 
-/** The domain's certificate from the Certificate Transparency search; fails with a message. */
+/**
+ * The domain's certificate from the Certificate Transparency search; fails with a message. The
+ * log is asked for the name it knows the host by (`ctSearchName`: lower-case ASCII, no port, no
+ * trailing dot), and its entries are matched against that name; the message names the domain as
+ * given.
+ */
 export async function fetchCertInfoFromCtLog(domain: string, options: LookupOptions = {}): Promise<CertInfo> {
-  const answer = await searchCt(domain, options.signal);
-  return readCtAnswer(answer, domain, Date.now()) ?? fail(`No certificates found for ${domain}`);
+  const identity = ctSearchName(domain);
+  const answer = await searchCt(identity, options.signal);
+  return readCtAnswer(answer, identity, Date.now()) ?? fail(`No certificates found for ${domain}`);
 }
 
 /**
  * The start of validity of the domain's certificate with this serial, from the CT search's
- * "not_before"; null when no entry gives one, and on any failure. Never fails.
+ * "not_before" (asked and matched as the fallback asks and matches); null when no entry gives one, and on any failure. Never fails.
  */
 export async function fetchCertValidFrom(
   domain: string,
@@ -306,7 +313,8 @@ export async function fetchCertValidFrom(
   options: LookupOptions = {},
 ): Promise<string | null> {
   try {
-    return readCtValidFrom(await searchCt(domain, options.signal), domain, serial);
+    const identity = ctSearchName(domain);
+    return readCtValidFrom(await searchCt(identity, options.signal), identity, serial);
   } catch {
     return null;
   }

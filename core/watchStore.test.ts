@@ -484,6 +484,22 @@ describe("batched changes", () => {
     expect(writes()).toBe(1);
   });
 
+  it("addUnwatched counts a host as watched in any of its forms, and leaves the stored domain as it is", async () => {
+    const old = aWatch({ id: "1-old", domain: "xn--bcher-kva.de" });
+    store([old]);
+    const result = await addUnwatched(
+      [
+        aWatch({ id: "5-a", domain: "bücher.de" }),
+        aWatch({ id: "6-b", domain: "example.com" }),
+        aWatch({ id: "7-c", domain: "ＥＸＡＭＰＬＥ.ｃｏｍ" }),
+        aWatch({ id: "8-d", domain: "bücher.de:8443" }),
+      ],
+      (w) => w,
+    );
+    expect(result.map((w) => w?.id ?? null)).toEqual([null, "6-b", null, "8-d"]);
+    expect(stored().map((w) => w.domain)).toEqual(["example.com", "bücher.de:8443", "xn--bcher-kva.de"]);
+  });
+
   it("addUnwatched writes nothing when every domain is watched, and two that run together store a domain once", async () => {
     store([a]);
     await expect(addUnwatched([aWatch({ id: "8-a", domain: "a.example" })], (w) => w)).resolves.toEqual([

@@ -5,6 +5,7 @@
 // and kept exactly as it is by every writer, so a list that holds something this version can't read
 // loses nothing. A field of the wrong type reads as that field's default, and a readable watch is
 // written back in the right types at its next change.
+import { domainKey } from "./domainName";
 import { coerceCadence, coercePolicy } from "./settingsStore";
 import {
   LIFETIME_BANDS,
@@ -188,7 +189,8 @@ export function addWatches(watches: readonly Watch[]): Promise<void> {
 
 /**
  * Puts at the front of the list, in one write, each of `watches` whose `domain` is not watched
- * yet (by a stored watch, or by an earlier one of `watches`; exact text). The test and the write
+ * yet (by a stored watch, or by an earlier one of `watches`; in any form of the same host, as
+ * `domainKey` compares them). The test and the write
  * happen together under the lock, so two adds that run at once never store a domain twice. A
  * watch whose `id` is taken is stored as `withNewId` makes it (called again while the id it gives
  * is taken too). Completes with one entry per watch, in order: the watch as stored, or null when
@@ -204,12 +206,13 @@ export function addUnwatched(
     for (const element of list) {
       const stored = readWatch(element);
       if (!stored) continue;
-      domains.add(stored.domain);
+      domains.add(domainKey(stored.domain));
       ids.add(stored.id);
     }
     const result = watches.map((watch) => {
-      if (domains.has(watch.domain)) return null;
-      domains.add(watch.domain);
+      const key = domainKey(watch.domain);
+      if (domains.has(key)) return null;
+      domains.add(key);
       let added = watch;
       for (let attempt = 0; ids.has(added.id); attempt++) added = withNewId(watch, attempt);
       ids.add(added.id);

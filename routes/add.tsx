@@ -1,4 +1,5 @@
-// The Add watch modal: a typed domain is cleaned, refused when already watched, looked up, shown
+// The Add watch modal: a typed domain is cleaned, refused when it is no domain or already watched,
+// looked up, shown
 // for confirmation, and on confirmation stored as a watch with its initial event.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Stack, useLocalSearchParams } from "expo-router";
@@ -12,7 +13,9 @@ import { addEvent } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";
 import { parseTime } from "@/core/time";
 import type { CertInfo } from "@/core/types";
+import { domainKey } from "@/core/domainName";
 import { changeWatch, loadWatches } from "@/core/watchStore";
+import { isWatchableHost, notADomainDialog } from "@/logic/backup";
 import {
   buildNewWatch,
   domainFromParam,
@@ -118,13 +121,18 @@ export default function AddScreen() {
   const handleScan = useCallback(async () => {
     const domain = sanitiseDomain(text);
     if (domain === "" || scan.current.busy) return;
+    if (!isWatchableHost(domain)) {
+      const { title, message } = notADomainDialog(text);
+      void dialogs.alert(title, message);
+      return;
+    }
     scan.current.busy = true;
     const run = scan.current.run;
     const current = () => scan.current.run === run;
     try {
       const watches = await loadWatches();
       if (!current()) return;
-      if (watches.some((w) => w.domain === domain)) {
+      if (watches.some((w) => domainKey(w.domain) === domainKey(domain))) {
         void dialogs.alert("Already watching", `${domain} is already on your watch list.`);
         return;
       }

@@ -25,7 +25,7 @@ import {
   readIssuer,
 } from "@/checking/ctWatch";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
-import { asciiDomain } from "@/checking/punycode";
+import { asciiDomain, punycodeDecode } from "@/core/punycode";
 import { muteInForce } from "@/checking/mute";
 import { notificationContent } from "@/checking/notifications";
 import { ctSerialKey, normalizeSerial } from "@/checking/serial";
@@ -574,6 +574,21 @@ export const CASES: Case[] = [
     [["ÉXAMPLE.com"], "éxample.com"],
     [["\u0130stanbul.example"], "i\u0307stanbul.example"],
     [["ftp://a.example"], "ftp:"],
+    [["\uff25\uff38\uff21\uff2d\uff30\uff2c\uff25.\uff43\uff4f\uff4d"], "example.com"],
+    [["xn--bcher-kva.de:8443"], "b\u00fccher.de:8443"],
+    [["example\u3002com"], "example.com"],
+    [["\ufb01nance.\u24d2om"], "finance.com"],
+    [["ex\u00b2mple.\u2167.com"], "ex2mple.viii.com"],
+    [["cafe\u0301.fr"], "caf\u00e9.fr"],
+    [["\u1e9e.de"], "ss.de"],
+    [["\u0391\u03a3.gr"], "\u03b1\u03c3.gr"],
+    [["\u03f2\u03c2.gr"], "\u03c3\u03c2.gr"],
+    [["\u1fb3.gr"], "\u03b1\u03b9.gr"],
+    [["\uab70\u13f8.com"], "\u13a0\u13f0.com"],
+    [["\u1c80.com"], "\u0432.com"],
+    [["exa\u200bmple.com"], "exa\u200bmple.com"],
+    [["xn--mi7chab1aes7c.com"], "xn--mi7chab1aes7c.com"],
+    [["example.com."], "example.com."],
   ]),
   ...table("domainFromParam", (p: unknown) => domainFromParam(p)?.length ?? null, [
     [["x".repeat(300)], 253],
@@ -681,6 +696,15 @@ export const CASES: Case[] = [
   ...table("ctIdentityOf", ctIdentityOf, [
     [["Bücher.de:8443"], "xn--bcher-kva.de"],
     [["shop.example.com"], "shop.example.com"],
+    [["\uff33\uff28\uff2f\uff30\uff0eb\u00fccher.de."], "shop.xn--bcher-kva.de"],
+    [["XN--BCHER-KVA.DE"], "xn--bcher-kva.de"],
+    [["\u0130stanbul.example"], "xn--istanbul-o0e.example"],
+  ]),
+  ...table("punycodeDecode", punycodeDecode, [
+    [["bcher-kva"], "b\u00fccher"],
+    [["r8jz45g"], "\u4f8b\u3048"],
+    [["ls8h"], "\ud83d\udca9"],
+    [["zz"], null],
   ]),
   ...table("readIssuer", readIssuer, [
     [["C=US, O=Let's Encrypt, CN=R11"], { issuer: "R11", organisation: "Let's Encrypt" }],

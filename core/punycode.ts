@@ -1,6 +1,6 @@
 // The ASCII form of a domain with letters beyond ASCII: each such label written as "xn--" and its
 // Punycode digits (RFC 3492), the form in which certificates and the CT log hold such names.
-// React Native's URL does not convert host names, so the encoder is here.
+// React Native's URL does not convert host names, so the encoder and the decoder are here.
 
 const BASE = 36;
 const T_MIN = 1;
@@ -61,6 +61,50 @@ export function punycodeEncode(label: string): string {
     n += 1;
   }
   return output;
+}
+
+/** 0..35 of a Punycode digit (either letter case), or -1 for a character that is none. */
+function digitValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 22;
+  if (code >= 0x41 && code <= 0x5a) return code - 0x41;
+  if (code >= 0x61 && code <= 0x7a) return code - 0x61;
+  return -1;
+}
+
+/**
+ * The label that Punycode digits (without the "xn--" before them) stand for, or null when they
+ * are no well-formed Punycode: a character beyond ASCII, a digit that is none, a run cut short,
+ * or a code point beyond Unicode or among the surrogates.
+ */
+export function punycodeDecode(digits: string): string | null {
+  if (/[^\x00-\x7f]/.test(digits)) return null;
+  const delimiter = digits.lastIndexOf("-");
+  const output =
+    delimiter === -1 ? [] : Array.from(digits.slice(0, delimiter), (ch) => ch.codePointAt(0) ?? 0);
+  let n = INITIAL_N;
+  let bias = INITIAL_BIAS;
+  let i = 0;
+  for (let at = delimiter === -1 ? 0 : delimiter + 1; at < digits.length;) {
+    const before = i;
+    let w = 1;
+    for (let k = BASE; ; k += BASE) {
+      if (at >= digits.length) return null;
+      const d = digitValue(digits.charCodeAt(at++));
+      if (d === -1) return null;
+      i += d * w;
+      const t = k <= bias ? T_MIN : k >= bias + T_MAX ? T_MAX : k - bias;
+      if (d < t) break;
+      w *= BASE - t;
+      if (i > 0x7fffffff || w > 0x7fffffff) return null;
+    }
+    bias = adapt(i - before, output.length + 1, before === 0);
+    n += Math.floor(i / (output.length + 1));
+    i %= output.length + 1;
+    if (n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff)) return null;
+    output.splice(i, 0, n);
+    i += 1;
+  }
+  return String.fromCodePoint(...output);
 }
 
 /**
