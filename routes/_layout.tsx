@@ -5,13 +5,13 @@ import { Platform, StyleSheet, View } from "react-native";
 import { defineAppTasks } from "@/checking/startup";
 import { crashReporting } from "@/platform/crashReporting";
 import { notifications } from "@/platform/notifications";
-import { routeNotificationTap } from "@/ui/notificationRouting";
-import { Onboarding } from "@/ui/Onboarding";
-import { useOnboardingState } from "@/ui/OnboardingState";
-import { installFocusRing } from "@/ui/focusRing";
+import { routeNotificationTap } from "@/ui/app/notificationRouting";
+import { Onboarding } from "@/ui/app/Onboarding";
+import { useOnboardingState } from "@/ui/app/OnboardingState";
+import { installFocusRing } from "@/ui/app/focusRing";
 import { backWhenNoHistory } from "@/ui/HeaderBack";
-import { runStartupSequence } from "@/ui/startup";
-import { useReduceMotion } from "@/ui/useReduceMotion";
+import { runStartupSequence } from "@/logic/startup";
+import { useReduceMotion } from "@/ui/app/useReduceMotion";
 import { colors } from "@/ui/theme";
 
 // Once per process, before anything shows: the foreground presentation of notifications and the

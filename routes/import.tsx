@@ -22,7 +22,7 @@ import {
   outcomeAnnouncement,
   outcomeLines,
   progressText,
-} from "@/ui/importText";
+} from "@/ui/import/importText";
 import { SectionCard } from "@/ui/SectionCard";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 

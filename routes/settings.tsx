@@ -16,11 +16,11 @@ import { pushAvailableOnThisDevice } from "@/service/devices";
 import { haptics } from "@/ui/haptics";
 import { RadioGroup, type Option } from "@/ui/Choice";
 import { REPEAT_ALERT_OPTIONS, warningScheduleOptions } from "@/ui/OptionList";
-import { BackupSection } from "@/ui/BackupSection";
+import { BackupSection } from "@/ui/settings/BackupSection";
 import { CustomDays } from "@/ui/CustomDays";
 import { ActionRow, rowStyles } from "@/ui/Buttons";
 import { SectionCard } from "@/ui/SectionCard";
-import { SwitchRow } from "@/ui/SwitchRow";
+import { SwitchRow } from "@/ui/settings/SwitchRow";
 import { useTestNotification } from "@/ui/testNotificationAction";
 import { colors, spacing, typography } from "@/ui/theme";
 

@@ -33,7 +33,7 @@ import { pushAvailableOnThisDevice } from "@/service/devices";
 import { fetchCertServerSummary, type ServerSummary, type TargetStatus } from "@/service/summary";
 import { EcosystemCard } from "@/ui/EcosystemCard";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
-import { MiddleText } from "@/ui/MiddleText";
+import { MiddleText } from "@/ui/watches/MiddleText";
 import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { haptics } from "@/ui/haptics";
 import { useTestNotification } from "@/ui/testNotificationAction";
@@ -53,7 +53,7 @@ import {
   summarySegments,
   watchRowLabel,
   type BackgroundStatus,
-} from "@/ui/watchesText";
+} from "@/ui/watches/watchesText";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
 

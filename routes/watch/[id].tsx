@@ -24,7 +24,7 @@ import {
   notSavedMessage,
   shareMessage,
   targetIdOf,
-} from "@/logic/watchDetail";
+} from "@/ui/detail/detailRules";
 import { crashReporting } from "@/platform/crashReporting";
 import { announcer } from "@/platform/announce";
 import { dialogs } from "@/platform/dialog";
@@ -46,11 +46,11 @@ import { styles } from "@/ui/detail/styles";
 import { useWatchDetail } from "@/ui/detail/useWatchDetail";
 import { leaveToWatches } from "@/ui/HeaderBack";
 import { LIFETIME_UNKNOWN_TEXT, warningScheduleOptions } from "@/ui/OptionList";
-import { openScanHandoff, shareHandoffUrl } from "@/ui/handoff";
+import { openScanHandoff, shareHandoffUrl } from "@/ui/detail/handoff";
 import { haptics } from "@/ui/haptics";
 import { SectionCard } from "@/ui/SectionCard";
-import { ServerEventCard } from "@/ui/ServerEventCard";
-import { ServerTimeline } from "@/ui/ServerTimeline";
+import { ServerEventCard } from "@/ui/detail/ServerEventCard";
+import { ServerTimeline } from "@/ui/detail/ServerTimeline";
 import { colors } from "@/ui/theme";
 import { usePullToRefresh } from "@/ui/usePullToRefresh";
 import { useMinuteClock } from "@/ui/useMinuteClock";

@@ -3,7 +3,7 @@ import { Text } from "react-native";
 import type { CtNames } from "@/checking/ctNames";
 import { renderWithIcons, textsThatCannotGrow } from "@/testing/views";
 import { FoundNamesList } from "./FoundNamesList";
-import { localeDate } from "./format";
+import { localeDate } from "@/ui/format";
 import { addPickedLabel, pickedInOrder } from "./foundNamesText";
 
 const EXPIRY = Date.UTC(2027, 0, 4);

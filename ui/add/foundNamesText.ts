@@ -1,7 +1,7 @@
 // The words of the names found in the CT log on the add screen, and which of them can be picked.
 import type { CtNames } from "@/checking/ctNames";
 import { plural } from "@/core/plural";
-import { localeDate } from "./format";
+import { localeDate } from "@/ui/format";
 
 export const FIND_SUBDOMAINS_LABEL = "Find subdomains";
 export const LOOKING_TEXT = "Looking in the CT log…";

@@ -1,5 +1,5 @@
 import { fakes } from "@/platform/testing/fakes";
-import { maybePromptForReview } from "@/ui/reviewPrompt";
+import { maybePromptForReview } from "@/ui/add/reviewPrompt";
 
 const MOMENTS = "review:positiveMoments";
 const PROMPTED = "review:promptedVersion";

@@ -15,7 +15,7 @@ import {
   pickableNames,
   pickedInOrder,
 } from "./foundNamesText";
-import { haptics } from "./haptics";
+import { haptics } from "@/ui/haptics";
 
 export type FinderState =
   | { status: "idle" }

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { AccessibilityInfo, Dimensions, ScrollView, StyleSheet, Text } from "react-native";
 import { fakes } from "@/platform/testing/fakes";
 import { renderWithIcons, textsThatCannotGrow } from "@/testing/views";
-import { Onboarding, PROGRAMMATIC_REST_MS, SCROLL_REST_MS } from "@/ui/Onboarding";
-import { useOnboardingState } from "@/ui/OnboardingState";
+import { Onboarding, PROGRAMMATIC_REST_MS, SCROLL_REST_MS } from "@/ui/app/Onboarding";
+import { useOnboardingState } from "@/ui/app/OnboardingState";
 
 const WIDTH = Dimensions.get("window").width;
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;

@@ -17,7 +17,7 @@ import {
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { haptics } from "@/ui/haptics";
 import { spokenImage } from "@/ui/Spoken";
-import { useReduceMotion } from "@/ui/useReduceMotion";
+import { useReduceMotion } from "@/ui/app/useReduceMotion";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];

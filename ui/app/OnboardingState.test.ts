@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { fakes } from "@/platform/testing/fakes";
-import { useOnboardingState } from "@/ui/OnboardingState";
+import { useOnboardingState } from "@/ui/app/OnboardingState";
 
 const { keyValue } = fakes;
 const ONBOARDING_SEEN_KEY = "vl_onboarding_seen_v1";

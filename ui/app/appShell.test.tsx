@@ -13,8 +13,8 @@ import * as devices from "@/service/devices";
 import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { ONBOARDING_SEEN_KEY } from "./OnboardingState";
-import { forgetStartupRun } from "./startup";
-import RootLayout from "../routes/_layout";
+import { forgetStartupRun } from "@/logic/startup";
+import RootLayout from "@/routes/_layout";
 
 // The router's test helpers add these matchers at run time but ship no types for them.
 declare global {
@@ -26,7 +26,7 @@ declare global {
   }
 }
 
-const ROUTES_DIR = path.resolve(__dirname, "../routes");
+const ROUTES_DIR = path.resolve(__dirname, "../../routes");
 
 function Detail() {
   const { id, eventId } = useLocalSearchParams<{ id: string; eventId?: string }>();
@@ -82,7 +82,7 @@ describe("loading the root layout", () => {
       // A fresh module registry loads the layout (and the settings) again, as a new build would.
       jest.isolateModules(() => {
         /* eslint-disable @typescript-eslint/no-require-imports */
-        require("../routes/_layout");
+        require("@/routes/_layout");
         const isolated: typeof fakes = require("@/platform/testing/fakes").fakes;
         /* eslint-enable @typescript-eslint/no-require-imports */
         expect(isolated.crashReporting.wrapped).toHaveLength(1);

@@ -3,7 +3,7 @@ import { View } from "react-native";
 
 import { parseTime } from "@/core/time";
 import type { Watch } from "@/core/types";
-import { httpDate, serialPreview } from "@/logic/watchDetail";
+import { httpDate, serialPreview } from "@/ui/detail/detailRules";
 import { DetailRow, nonEmpty, SectionLabel } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";
 import { SectionCard } from "@/ui/SectionCard";

@@ -2,7 +2,7 @@
 import { Platform, Text, View } from "react-native";
 
 import type { Cadence } from "@/core/types";
-import { CHECK_INTERVALS, timingNote } from "@/logic/watchDetail";
+import { CHECK_INTERVALS, timingNote } from "@/ui/detail/detailRules";
 import { RadioGroup } from "@/ui/Choice";
 import { SectionLabel } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";

@@ -9,7 +9,7 @@ import { normalizeSerial } from "@/checking/serial";
 import { parseTime } from "@/core/time";
 import type { IssuedCert } from "@/core/issuedCertsStore";
 import type { Watch } from "@/core/types";
-import { serialPreview } from "@/logic/watchDetail";
+import { serialPreview } from "@/ui/detail/detailRules";
 import type { IssuedState } from "@/ui/detail/useIssuedCertificates";
 import { Icon, SectionLabel } from "@/ui/detail/parts";
 import { styles as detailStyles } from "@/ui/detail/styles";

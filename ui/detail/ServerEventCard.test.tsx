@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react-native";
 
 import type { ChangedEvidence, ServerEvent } from "@/service/summary";
 import { getIcon, glyph, type Glyph, hostViewAround, renderWithIcons, shownTexts } from "@/testing/views";
-import { ServerEventCard } from "@/ui/ServerEventCard";
+import { ServerEventCard } from "@/ui/detail/ServerEventCard";
 import { colors, radius } from "@/ui/theme";
 
 function aServerEvent(overrides: Partial<ServerEvent> = {}): ServerEvent {

@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react-native";
 
 import type { HistoryEntry, TimelineEntry } from "@/service/targets";
 import { getIcon, glyph, type Glyph, renderWithIcons, shownTexts } from "@/testing/views";
-import { ServerTimeline } from "@/ui/ServerTimeline";
+import { ServerTimeline } from "@/ui/detail/ServerTimeline";
 import { colors } from "@/ui/theme";
 
 const NOW = Date.UTC(2026, 1, 10, 12, 0, 0);

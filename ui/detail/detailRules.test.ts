@@ -12,7 +12,7 @@ import {
   shareMessage,
   targetIdOf,
   timingNote,
-} from "./watchDetail";
+} from "./detailRules";
 
 const NOW = Date.UTC(2026, 1, 10, 12, 0, 0);
 

@@ -1,6 +1,6 @@
 import { config } from "@/core/config";
 import { fakes } from "@/platform/testing/fakes";
-import { openScanHandoff, scanHandoffUrl, shareHandoffUrl } from "@/ui/handoff";
+import { openScanHandoff, scanHandoffUrl, shareHandoffUrl } from "@/ui/detail/handoff";
 
 const BASE = "https://scan.example.test";
 const tail = (campaign: string) => `&utm_source=varnel_ios&utm_medium=app&utm_campaign=${campaign}`;

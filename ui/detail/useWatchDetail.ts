@@ -5,7 +5,7 @@ import { getEventsForWatch } from "@/core/eventStore";
 import type { CertEvent, Watch } from "@/core/types";
 import { loadWatches } from "@/core/watchStore";
 import { useWatchListController } from "@/logic/useWatchListController";
-import { newestEventsFirst, targetIdOf } from "@/logic/watchDetail";
+import { newestEventsFirst, targetIdOf } from "@/ui/detail/detailRules";
 import { fetchCertTargetStatus, type ServerEvent } from "@/service/summary";
 import {
   fetchCertTargetHistory,

@@ -7,7 +7,7 @@ import {
   outcomeAnnouncement,
   outcomeLines,
   progressText,
-} from "@/ui/importText";
+} from "@/ui/import/importText";
 
 const outcome = (o: Partial<ImportOutcome>): ImportOutcome => ({
   added: 0,

@@ -2,7 +2,7 @@
 // middle to the width it may take, measured in the line's own font on a canvas.
 import { useMemo } from "react";
 import { StyleSheet, Text } from "react-native";
-import { middleCut } from "@/ui/middleEllipsis";
+import { middleCut } from "@/ui/watches/middleEllipsis";
 import type { MiddleTextProps } from "./MiddleText";
 
 export type { MiddleTextProps } from "./MiddleText";

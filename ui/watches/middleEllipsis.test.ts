@@ -1,4 +1,4 @@
-import { middleCut } from "@/ui/middleEllipsis";
+import { middleCut } from "@/ui/watches/middleEllipsis";
 
 /** Fits when the candidate has at most `n` characters, as a monospaced line of n cells would. */
 const atMost = (n: number) => (candidate: string) => Array.from(candidate).length <= n;

@@ -15,7 +15,7 @@ import {
   summaryLine,
   summarySegments,
   watchRowLabel,
-} from "@/ui/watchesText";
+} from "@/ui/watches/watchesText";
 
 const NOW = Date.UTC(2026, 1, 1, 12, 0, 0);
 const SECOND = 1000;
