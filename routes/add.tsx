@@ -37,17 +37,13 @@ import { leaveToWatches } from "@/ui/HeaderBack";
 import { useEscapeKey } from "@/ui/add/useEscapeKey";
 import { maybePromptForReview } from "@/ui/add/reviewPrompt";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+import { DECORATIVE } from "@/ui/icons";
 
 type Phase = "input" | "scanning" | "confirm";
 
 const NO_LOOKUP_MESSAGE = "Could not retrieve certificate data.";
 
 const NOTHING_WATCHED: ReadonlySet<string> = new Set();
-
-const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
 
 /** The failure's own message, even an empty one; the fallback only when it carries none. */
 function lookupFailureMessage(error: unknown): string {
@@ -191,7 +187,7 @@ export default function AddScreen() {
   const content = (
     <>
       <Stack.Screen options={header} />
-      <View style={styles.icon} {...decorative}>
+      <View style={styles.icon} {...DECORATIVE}>
         <Ionicons name="shield-checkmark-outline" size={48} color={colors.accentLight} />
       </View>
       <Text style={styles.heading} accessibilityRole="header">

@@ -1,7 +1,7 @@
 // Settings: what new watches start with (check frequency, warning schedule and, when the service
 // offers it, the warning policy), how often alerts repeat, the test notification, the app's version and the suite's pages.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { Spinner } from "@/ui/Spinner";
 import { EXPIRY_WARN_DAYS } from "@/checking/check";
@@ -20,11 +20,11 @@ import { BackupSection } from "@/ui/settings/BackupSection";
 import { CustomDays } from "@/ui/CustomDays";
 import { ActionRow, rowStyles } from "@/ui/Buttons";
 import { SectionCard } from "@/ui/SectionCard";
+import { SectionLabel } from "@/ui/SectionLabel";
 import { SwitchRow } from "@/ui/settings/SwitchRow";
 import { useTestNotification } from "@/ui/testNotificationAction";
 import { colors, spacing, typography } from "@/ui/theme";
-
-type Glyph = ComponentProps<typeof Ionicons>["name"];
+import { DECORATIVE, type IconName } from "@/ui/icons";
 
 const CADENCE_OPTIONS: readonly Option<Cadence>[] = [
   { value: 1, label: "Hourly" },
@@ -52,11 +52,6 @@ const FOOTER =
   "Varnel is passive and read-only. It inspects only the public certificate a site presents to any " +
   "visitor, needs no account, and keeps your watch list on your device.";
 
-const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
-
 /** Where the user manages the app's notification permission, in the words of this platform. */
 function permissionNote(): string {
   return Platform.OS === "android"
@@ -80,14 +75,8 @@ function open(url: string): void {
   urlOpener.open(url).catch(() => undefined);
 }
 
-/** A section heading: small, semi-bold, muted, in capitals. */
-export function SectionLabel({ text }: { text: string }) {
-  return (
-    <Text style={styles.sectionLabel} accessibilityRole="header">
-      {text}
-    </Text>
-  );
-}
+// The section heading, as the screen has always offered it.
+export { SectionLabel };
 
 export default function SettingsScreen() {
   const [settings, setSettings] = useState<Settings | null>(null);
@@ -137,7 +126,7 @@ export default function SettingsScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <SectionLabel text="Monitoring" />
+      <SectionLabel text="Monitoring" style={styles.sectionLabel} />
       <SectionCard>
         <Text style={styles.cardTitle} accessibilityRole="header">
           Default check frequency
@@ -179,7 +168,7 @@ export default function SettingsScreen() {
         />
       </SectionCard>
 
-      <SectionLabel text="Warning schedule" />
+      <SectionLabel text="Warning schedule" style={styles.sectionLabel} />
       <SectionCard>
         <Text style={[styles.note, styles.noteFirst, styles.noteAbove]}>{NEW_WATCHES_NOTE}</Text>
         <RadioGroup
@@ -207,7 +196,7 @@ export default function SettingsScreen() {
 
       {policyOffered ? (
         <>
-          <SectionLabel text="Warning policy" />
+          <SectionLabel text="Warning policy" style={styles.sectionLabel} />
           <SectionCard>
             <Text style={[styles.note, styles.noteFirst]}>{POLICY_NOTE}</Text>
             <View style={styles.policies}>
@@ -222,7 +211,7 @@ export default function SettingsScreen() {
         </>
       ) : null}
 
-      <SectionLabel text="Notifications" />
+      <SectionLabel text="Notifications" style={styles.sectionLabel} />
       <SectionCard style={rowStyles.card}>
         <SwitchRow
           label="Tell me when a host is reachable again"
@@ -245,7 +234,7 @@ export default function SettingsScreen() {
         </Text>
       </SectionCard>
 
-      <SectionLabel text="Backup" />
+      <SectionLabel text="Backup" style={styles.sectionLabel} />
       <BackupSection
         onSettingsImported={() =>
           void loadSettings().then((loaded) => {
@@ -255,7 +244,7 @@ export default function SettingsScreen() {
         }
       />
 
-      <SectionLabel text="About" />
+      <SectionLabel text="About" style={styles.sectionLabel} />
       <SectionCard style={rowStyles.card}>
         <View style={rowStyles.row} accessible>
           <Text style={styles.rowText}>Version</Text>
@@ -272,9 +261,9 @@ export default function SettingsScreen() {
   );
 }
 
-function RowIcon({ name, color }: { name: Glyph; color: string }) {
+function RowIcon({ name, color }: { name: IconName; color: string }) {
   return (
-    <View {...decorative}>
+    <View {...DECORATIVE}>
       <Ionicons name={name} size={20} color={color} />
     </View>
   );
@@ -313,10 +302,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xl,
   },
   sectionLabel: {
-    color: colors.textMuted,
-    fontSize: typography.xs,
-    fontWeight: "600",
-    textTransform: "uppercase",
     letterSpacing: 0.8,
     marginTop: spacing.lg,
     marginBottom: spacing.sm,

@@ -17,6 +17,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { DECORATIVE as decorative } from "@/ui/icons";
 import { pressOnSpace } from "@/ui/spaceKey";
 import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
@@ -28,11 +29,6 @@ export interface Option<T> {
   /** A line under the label (rows only); spoken after the label. */
   detail?: string;
 }
-
-const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
 
 /** The spoken name of an option: what it shows, in the order it shows it. */
 export function choiceName(label: string, detail?: string): string {

@@ -10,7 +10,8 @@ import { loadEvents } from "@/core/eventStore";
 import { newestFirst } from "@/core/time";
 import type { CertEvent } from "@/core/types";
 import { crashReporting } from "@/platform/crashReporting";
-import { CertEventRow, DECORATIVE } from "@/ui/CertEventRow";
+import { CertEventRow } from "@/ui/CertEventRow";
+import { EmptyState } from "@/ui/EmptyState";
 import { plural } from "@/ui/format";
 import { colors, spacing, typography } from "@/ui/theme";
 import { usePullToRefresh } from "@/ui/usePullToRefresh";
@@ -53,19 +54,13 @@ function useStoredEvents() {
   return { events, reload };
 }
 
-function EmptyState() {
+function NoEvents() {
   return (
-    <View style={styles.empty}>
-      <View {...DECORATIVE}>
-        <Ionicons name="checkmark-circle-outline" size={48} color={colors.textMuted} />
-      </View>
-      <Text style={styles.emptyTitle} accessibilityRole="header">
-        All clear
-      </Text>
-      <Text style={styles.emptyText}>
-        Certificate renewals, expiry warnings, and issuer changes will appear here.
-      </Text>
-    </View>
+    <EmptyState
+      icon="checkmark-circle-outline"
+      title="All clear"
+      text="Certificate renewals, expiry warnings, and issuer changes will appear here."
+    />
   );
 }
 
@@ -96,7 +91,7 @@ export default function EventsScreen() {
         data={events}
         keyExtractor={(item) => item.key}
         renderItem={({ item }) => <CertEventRow event={item.event} />}
-        ListEmptyComponent={EmptyState}
+        ListEmptyComponent={NoEvents}
         contentContainerStyle={events.length === 0 ? styles.emptyContainer : { paddingBottom: insets.bottom }}
         refreshControl={
           <RefreshControl
@@ -117,13 +112,4 @@ const styles = StyleSheet.create({
   title: { color: colors.textPrimary, fontSize: typography.xxl, fontWeight: "800" },
   subtitle: { color: colors.textMuted, fontSize: typography.sm, marginTop: 2 },
   emptyContainer: { flexGrow: 1 },
-  empty: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    paddingHorizontal: spacing.xl,
-    gap: spacing.sm,
-  },
-  emptyTitle: { color: colors.textPrimary, fontSize: typography.lg, fontWeight: "700" },
-  emptyText: { color: colors.textSecondary, fontSize: typography.sm, textAlign: "center" },
 });

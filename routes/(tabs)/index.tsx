@@ -3,7 +3,6 @@
 // checks, how many need attention) and the service's health below it.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useFocusEffect, useIsFocused, useRouter } from "expo-router";
-import type { ComponentProps } from "react";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import {
   FlatList,
@@ -32,6 +31,7 @@ import {
 import { pushAvailableOnThisDevice } from "@/service/devices";
 import { fetchCertServerSummary, type ServerSummary, type TargetStatus } from "@/service/summary";
 import { EcosystemCard } from "@/ui/EcosystemCard";
+import { EmptyState } from "@/ui/EmptyState";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { MiddleText } from "@/ui/watches/MiddleText";
 import { Spoken, spokenLabel } from "@/ui/Spoken";
@@ -54,14 +54,7 @@ import {
   watchRowLabel,
   type BackgroundStatus,
 } from "@/ui/watches/watchesText";
-
-type Glyph = ComponentProps<typeof Ionicons>["name"];
-
-/** Icons sit inside labelled controls or beside texts that say the same: screen readers skip them. */
-const DECORATIVE = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
+import { DECORATIVE, type IconName } from "@/ui/icons";
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -136,7 +129,7 @@ export function WatchRow({ watch, serverStatus, onPress, now }: WatchRowProps) {
 // ---- Header -------------------------------------------------------------------------------
 
 interface HeaderButtonProps {
-  icon: Glyph;
+  icon: IconName;
   label: string;
   onPress: () => void;
   filled?: boolean;
@@ -196,16 +189,13 @@ function StatusLine({ held, background, now }: StatusLineProps) {
 
 // ---- Empty state --------------------------------------------------------------------------
 
-function EmptyState({ onAdd }: { onAdd: () => void }) {
+function NothingWatched({ onAdd }: { onAdd: () => void }) {
   return (
-    <View style={styles.empty}>
-      <View {...DECORATIVE}>
-        <Ionicons name="shield-outline" size={48} color={colors.textMuted} />
-      </View>
-      <Text style={styles.emptyTitle} accessibilityRole="header">
-        Nothing watching yet
-      </Text>
-      <Text style={styles.emptyText}>Add a domain to start monitoring its TLS certificate expiry.</Text>
+    <EmptyState
+      icon="shield-outline"
+      title="Nothing watching yet"
+      text="Add a domain to start monitoring its TLS certificate expiry."
+    >
       <Pressable
         onPress={onAdd}
         accessibilityRole="button"
@@ -217,7 +207,7 @@ function EmptyState({ onAdd }: { onAdd: () => void }) {
         </View>
         <Text style={styles.emptyButtonText}>Add your first domain</Text>
       </Pressable>
-    </View>
+    </EmptyState>
   );
 }
 
@@ -403,7 +393,7 @@ export default function WatchesScreen() {
         keyExtractor={(item) => item.key}
         extraData={now}
         renderItem={renderRow}
-        ListEmptyComponent={<EmptyState onAdd={openAdd} />}
+        ListEmptyComponent={<NothingWatched onAdd={openAdd} />}
         ListFooterComponent={
           <View style={styles.footerCard}>
             <EcosystemCard />
@@ -499,16 +489,6 @@ const styles = StyleSheet.create({
   emphasis: { fontWeight: "600" },
   checked: { color: colors.textMuted, fontSize: typography.xs },
 
-  empty: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.xl,
-    gap: spacing.sm,
-  },
-  emptyTitle: { color: colors.textPrimary, fontSize: typography.lg, fontWeight: "700", textAlign: "center" },
-  emptyText: { color: colors.textSecondary, fontSize: typography.sm, textAlign: "center" },
   emptyButton: {
     flexDirection: "row",
     alignItems: "center",

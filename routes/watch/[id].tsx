@@ -41,7 +41,7 @@ import { IntervalChoice } from "@/ui/detail/IntervalChoice";
 import { MuteAlerts } from "@/ui/detail/MuteAlerts";
 import { NotFound } from "@/ui/detail/NotFound";
 import { NotMonitored } from "@/ui/detail/NotMonitored";
-import { Icon, SectionLabel, ShareButton } from "@/ui/detail/parts";
+import { Icon, ShareButton } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";
 import { useWatchDetail } from "@/ui/detail/useWatchDetail";
 import { leaveToWatches } from "@/ui/HeaderBack";
@@ -49,6 +49,7 @@ import { LIFETIME_UNKNOWN_TEXT, warningScheduleOptions } from "@/ui/OptionList";
 import { openScanHandoff, shareHandoffUrl } from "@/ui/detail/handoff";
 import { haptics } from "@/ui/haptics";
 import { SectionCard } from "@/ui/SectionCard";
+import { SectionLabel } from "@/ui/SectionLabel";
 import { ServerEventCard } from "@/ui/detail/ServerEventCard";
 import { ServerTimeline } from "@/ui/detail/ServerTimeline";
 import { colors } from "@/ui/theme";
@@ -297,7 +298,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
 
         {held.serverEvents.length > 0 ? (
           <View style={styles.section}>
-            <SectionLabel>What changed (server-monitored)</SectionLabel>
+            <SectionLabel text="What changed (server-monitored)" style={styles.sectionLabel} />
             <SectionCard style={styles.listCard}>
               {held.serverEvents.map((event, i) => (
                 <ServerEventCard
@@ -312,7 +313,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
 
         {targetId !== null ? (
           <View style={styles.section}>
-            <SectionLabel>Monitoring timeline</SectionLabel>
+            <SectionLabel text="Monitoring timeline" style={styles.sectionLabel} />
             <ServerTimeline entries={held.history} events={held.timeline} />
           </View>
         ) : null}
@@ -323,7 +324,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
 
         {held.events.length > 0 ? (
           <View style={styles.section}>
-            <SectionLabel>{`On-device events (${held.events.length})`}</SectionLabel>
+            <SectionLabel text={`On-device events (${held.events.length})`} style={styles.sectionLabel} />
             <SectionCard style={styles.listCard}>
               {held.events.map((event, i) => (
                 <CertEventRow key={`${event.id}#${i}`} event={event} />
@@ -338,7 +339,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
         />
 
         <View style={styles.section}>
-          <SectionLabel>Warning schedule</SectionLabel>
+          <SectionLabel text="Warning schedule" style={styles.sectionLabel} />
           <SectionCard>
             <RadioGroup
               label="Warning schedule"
@@ -366,7 +367,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
         </View>
 
         <View style={styles.section}>
-          <SectionLabel>Mute alerts</SectionLabel>
+          <SectionLabel text="Mute alerts" style={styles.sectionLabel} />
           <SectionCard>
             <MuteAlerts
               watch={watch}

@@ -2,7 +2,7 @@
 // the "Back" and "Next" / "Get started" buttons. The pager also moves with the arrow keys on the
 // web, where it is a focusable region; with "reduce motion" on, pages change without sliding.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useCallback, useContext, useEffect, useRef, useState, type ComponentProps } from "react";
+import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import {
   Platform,
   Pressable,
@@ -19,11 +19,10 @@ import { haptics } from "@/ui/haptics";
 import { spokenImage } from "@/ui/Spoken";
 import { useReduceMotion } from "@/ui/app/useReduceMotion";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
-
-type Glyph = ComponentProps<typeof Ionicons>["name"];
+import { DECORATIVE, type IconName } from "@/ui/icons";
 
 export interface Slide {
-  icon: Glyph;
+  icon: IconName;
   title: string;
   body: string;
 }
@@ -53,10 +52,6 @@ export function pageText(index: number): string {
   return `Page ${index + 1} of ${SLIDES.length}`;
 }
 
-const DECORATIVE = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
 const SKIP_SLOP = 12;
 
 /**

@@ -11,10 +11,11 @@ import type { IssuedCert } from "@/core/issuedCertsStore";
 import type { Watch } from "@/core/types";
 import { serialPreview } from "@/ui/detail/detailRules";
 import type { IssuedState } from "@/ui/detail/useIssuedCertificates";
-import { Icon, SectionLabel } from "@/ui/detail/parts";
+import { Icon } from "@/ui/detail/parts";
 import { styles as detailStyles } from "@/ui/detail/styles";
 import { CLOCK_CHANGED, relativeTime } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
+import { SectionLabel } from "@/ui/SectionLabel";
 import { spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 
@@ -109,7 +110,7 @@ export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertifi
     record?.certs.find((c) => normalizeSerial(c.serial) === served)?.organisation ?? null;
   return (
     <View style={detailStyles.section}>
-      <SectionLabel>Issued certificates</SectionLabel>
+      <SectionLabel text="Issued certificates" style={detailStyles.sectionLabel} />
       <SectionCard style={detailStyles.listCard}>
         {issued.looking ? (
           <View style={styles.status}>

@@ -4,7 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { ChangedEvidence, ServerEvent } from "@/service/summary";
-import { DECORATIVE, type IconName } from "@/ui/CertEventRow";
+import { DECORATIVE, type IconName } from "@/ui/icons";
 import { colors, radius, typography } from "@/ui/theme";
 import { eventRowStyles } from "@/ui/eventRowStyles";
 

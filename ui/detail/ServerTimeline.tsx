@@ -5,7 +5,8 @@ import { Fragment, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { HistoryEntry, TimelineEntry } from "@/service/targets";
-import { CERT_EVENT_LOOKS, DECORATIVE, EventIcon, type EventLook, unknownLook } from "@/ui/CertEventRow";
+import { CERT_EVENT_LOOKS, EventIcon, type EventLook, unknownLook } from "@/ui/CertEventRow";
+import { DECORATIVE } from "@/ui/icons";
 import { plural, relativeTimeWithDays } from "@/ui/format";
 import { colors, radius, spacing, typography } from "@/ui/theme";
 import { eventRowStyles } from "@/ui/eventRowStyles";
