@@ -8,7 +8,7 @@ export interface BusyGuard {
   /** Set while an action runs, for drawing. */
   busy: boolean;
   /** Whether an action runs now, between draws. */
-  isBusy: () => boolean;
+  running: { readonly current: boolean };
   /**
    * Runs the action unless another one runs; true when it ran. Its failure reaches the caller,
    * and the guard is free again either way.
@@ -21,7 +21,6 @@ export function useBusyGuard(): BusyGuard {
   const mounted = useIsMounted();
   const [busy, setBusy] = useState(false);
 
-  const isBusy = useCallback(() => running.current, []);
   const run = useCallback(
     async (action: () => Promise<void>) => {
       if (running.current) return false;
@@ -38,5 +37,5 @@ export function useBusyGuard(): BusyGuard {
     [mounted],
   );
 
-  return { busy, isBusy, run };
+  return { busy, running, run };
 }

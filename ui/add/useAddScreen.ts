@@ -43,14 +43,16 @@ export function useAddScreen(domainParam: string | string[] | undefined) {
 
   // A new parameter replaces the field's text. When the field then names another domain, a
   // lookup shown or under way belongs to the old one, so the screen goes back to the field.
-  const addBusy = adding.isBusy;
+  const addBusy = adding.running;
   useEffect(() => {
     const prefill = domainFromParam(domainParam);
     if (prefill === null || prefill === textRef.current) return;
     setText(prefill);
     // An add under way finishes with the domain and lookup that it started with.
-    if (addBusy()) return;
+    if (addBusy.current) return;
     scan.current = { busy: false, run: scan.current.run + 1 };
+    // The reset answers a new link, which comes from outside the screen, once per parameter.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setPhase("input");
     setResult(null);
   }, [domainParam, addBusy]);
