@@ -24,7 +24,9 @@ describe("addLookedUpWatch", () => {
     const { watch, event } = await addLookedUpWatch(controller, "near.example", expiringIn(3));
     expect(event).not.toBeNull();
     expect(storedEvents()).toEqual([event]);
-    expect(fakes.notifications.posted.map((n) => n.data)).toEqual([{ watchId: watch.id, eventId: event!.id }]);
+    expect(fakes.notifications.posted.map((n) => n.data)).toEqual([
+      { watchId: watch.id, eventId: event!.id },
+    ]);
     expect((await loadWatches())[0].lastWarnedThreshold).toBe(watch.lastWarnedThreshold);
     expect(watch.lastWarnedThreshold).not.toBeNull();
   });

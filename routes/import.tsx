@@ -81,12 +81,7 @@ export default function ImportScreen() {
         />
       ) : null}
 
-      {phase.name === "running" ? (
-        <Running
-          progress={phase.progress}
-          onStop={screen.stop}
-        />
-      ) : null}
+      {phase.name === "running" ? <Running progress={phase.progress} onStop={screen.stop} /> : null}
 
       {phase.name === "done" ? (
         <Summary outcome={phase.outcome} settingsUsed={phase.settingsUsed} onDone={leaveToWatches} />

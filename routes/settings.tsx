@@ -177,9 +177,7 @@ export default function SettingsScreen() {
       </SectionCard>
 
       <SectionLabel text="Backup" style={styles.sectionLabel} />
-      <BackupSection
-        onSettingsImported={about.reloadAfterImport}
-      />
+      <BackupSection onSettingsImported={about.reloadAfterImport} />
 
       <SectionLabel text="About" style={styles.sectionLabel} />
       <SectionCard style={rowStyles.card}>

@@ -57,9 +57,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     <>
       <Stack.Screen
         options={{
-          headerRight: () => (
-            <ShareButton domain={watch.domain} onPress={actions.share} />
-          ),
+          headerRight: () => <ShareButton domain={watch.domain} onPress={actions.share} />,
         }}
       />
       <ScrollView
@@ -67,12 +65,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
         contentContainerStyle={styles.content}
         refreshControl={<PullToRefresh refreshing={screen.refreshing} onRefresh={screen.onRefresh} />}
       >
-        <HeroCard
-          watch={watch}
-          days={days}
-          checking={screen.checking}
-          onCheck={actions.checkNow}
-        />
+        <HeroCard watch={watch} days={days} checking={screen.checking} onCheck={actions.checkNow} />
 
         <Pressable
           onPress={actions.openHandoff}
@@ -86,11 +79,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
 
         <CertificateDetails watch={watch} />
 
-        <IssuedCertificates
-          watch={watch}
-          issued={screen.issued}
-          onLookAgain={actions.lookAgain}
-        />
+        <IssuedCertificates watch={watch} issued={screen.issued} onLookAgain={actions.lookAgain} />
 
         {held.serverEvents.length > 0 ? (
           <View style={styles.section}>
@@ -129,10 +118,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
           </View>
         ) : null}
 
-        <IntervalChoice
-          current={watch.checkIntervalHours}
-          onChoose={actions.setInterval}
-        />
+        <IntervalChoice current={watch.checkIntervalHours} onChoose={actions.setInterval} />
 
         <View style={styles.section}>
           <SectionLabel text="Warning schedule" style={styles.sectionLabel} />
@@ -143,14 +129,9 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
               value={watch.warningSchedule ?? "standard"}
               onChange={actions.setSchedule}
             />
-            {screen.lifetimeUnknown ? (
-              <Text style={styles.note}>{LIFETIME_UNKNOWN_TEXT}</Text>
-            ) : null}
+            {screen.lifetimeUnknown ? <Text style={styles.note}>{LIFETIME_UNKNOWN_TEXT}</Text> : null}
             {watch.warningSchedule === "custom" ? (
-              <CustomDays
-                days={watch.warningDays ?? null}
-                onSave={actions.setDays}
-              />
+              <CustomDays days={watch.warningDays ?? null} onSave={actions.setDays} />
             ) : null}
           </SectionCard>
         </View>
@@ -158,12 +139,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
         <View style={styles.section}>
           <SectionLabel text="Mute alerts" style={styles.sectionLabel} />
           <SectionCard>
-            <MuteAlerts
-              watch={watch}
-              now={screen.now}
-              onMute={actions.mute}
-              onUnmute={actions.unmute}
-            />
+            <MuteAlerts watch={watch} now={screen.now} onMute={actions.mute} onUnmute={actions.unmute} />
           </SectionCard>
         </View>
 

@@ -104,7 +104,10 @@ export function useAddScreen(domainParam: string | string[] | undefined) {
         leaveToWatches();
       } catch {
         haptics.error();
-        void dialogs.alert("Could not add watch", "Something went wrong saving this domain. Please try again.");
+        void dialogs.alert(
+          "Could not add watch",
+          "Something went wrong saving this domain. Please try again.",
+        );
       }
     });
   }, [controller, result, text, runAdd]);

@@ -122,7 +122,9 @@ export function useWatchActions(id: string) {
         // Said as well as drawn: the hero card changes without the focus moving to it.
         const after = (await loadWatch(watch.id)) ?? checked;
         const eventLabel = event ? (eventKind(event.eventType)?.label ?? null) : null;
-        announcer.announce(checkOutcomeText(watch.domain, daysLeft(after.certExpiry, Date.now()), eventLabel));
+        announcer.announce(
+          checkOutcomeText(watch.domain, daysLeft(after.certExpiry, Date.now()), eventLabel),
+        );
       } catch (error) {
         haptics.error();
         announcer.announce(`${CHECK_FAILED_TITLE}. ${checkFailureMessage(error)}`);

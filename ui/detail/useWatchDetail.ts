@@ -44,11 +44,14 @@ export function useWatchDetail(id: string) {
   }));
   const mounted = useIsMounted();
 
-  const hold = useCallback((change: Partial<Held>) => {
-    if (!mounted.current) return;
-    const now = Date.now();
-    setHeld((h) => ({ ...h, ...change, now }));
-  }, [mounted]);
+  const hold = useCallback(
+    (change: Partial<Held>) => {
+      if (!mounted.current) return;
+      const now = Date.now();
+      setHeld((h) => ({ ...h, ...change, now }));
+    },
+    [mounted],
+  );
 
   const load = useCallback(async () => {
     if (id === "") {
