@@ -15,6 +15,7 @@ import { dialogs } from "@/platform/dialog";
 import { ActionRow, rowStyles } from "@/ui/Buttons";
 import { haptics } from "@/ui/haptics";
 import { SectionCard } from "@/ui/SectionCard";
+import { useBusyGuard } from "@/ui/useBusyGuard";
 
 export const IMPORT_REFUSED_TITLE = "Can't import this file";
 
@@ -25,8 +26,10 @@ export interface BackupSectionProps {
 
 export function BackupSection({ onSettingsImported }: BackupSectionProps) {
   const [watchCount, setWatchCount] = useState<number | null>(null);
-  const [busy, setBusy] = useState<"export" | "import" | null>(null);
-  const running = useRef(false);
+  // One of the two at a time; `which` says which one runs.
+  const guard = useBusyGuard();
+  const [which, setWhich] = useState<"export" | "import" | null>(null);
+  const busy = guard.busy ? which : null;
 
   const settingsImported = useRef(onSettingsImported);
   useEffect(() => {
@@ -51,17 +54,15 @@ export function BackupSection({ onSettingsImported }: BackupSectionProps) {
     };
   }, []);
 
-  const runOnce = useCallback(async (which: "export" | "import", action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(which);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      setBusy(null);
-    }
-  }, []);
+  const { run } = guard;
+  const runOnce = useCallback(
+    (action: "export" | "import", work: () => Promise<void>) =>
+      run(async () => {
+        setWhich(action);
+        await work();
+      }),
+    [run],
+  );
 
   const handleExport = () =>
     runOnce("export", async () => {
