@@ -1,3 +1,4 @@
+import * as fc from "fast-check";
 import type { Watch } from "@/core/types";
 import {
   addUnwatched,
@@ -12,7 +13,6 @@ import {
   updateWatch,
   WATCHES_KEY,
 } from "@/core/watchStore";
-import * as fc from "fast-check";
 import { fakes } from "@/platform/testing/fakes";
 import { readWarningDays } from "@/core/warningDays";
 import { aWatch, aWatchWithEveryField } from "@/testing/factories";

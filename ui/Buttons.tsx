@@ -4,10 +4,10 @@
 // and the look of a card of rows.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { DECORATIVE, type IconName } from "@/ui/icons";
 import { Spinner } from "./Spinner";
 import { Spoken, spokenLabel } from "./Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "./theme";
-import { DECORATIVE, type IconName } from "@/ui/icons";
 
 export interface FilledButtonProps {
   label: string;

@@ -2,8 +2,8 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 import type { CtNames } from "@/checking/ctNames";
 import { renderWithIcons, textsThatCannotGrow } from "@/testing/views";
-import { FoundNamesList } from "./FoundNamesList";
 import { localeDate } from "@/ui/format";
+import { FoundNamesList } from "./FoundNamesList";
 import { addPickedLabel, pickedInOrder } from "./foundNamesText";
 
 const EXPIRY = Date.UTC(2027, 0, 4);

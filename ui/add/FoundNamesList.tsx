@@ -18,6 +18,7 @@ import { Spinner } from "@/ui/Spinner";
 import type { CtNames, FoundName, FoundWildcard } from "@/checking/ctNames";
 import { OutlinedButton } from "@/ui/Buttons";
 import { Checkbox } from "@/ui/Choice";
+import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 import {
   ALL_WATCHED_TEXT,
   CT_UNAVAILABLE_TEXT,
@@ -35,7 +36,6 @@ import {
   SELECT_NONE_LABEL,
   WILDCARD_HEADING,
 } from "./foundNamesText";
-import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 
 type Row =
   | { kind: "name"; key: string; found: FoundName; watched: boolean }

@@ -7,6 +7,7 @@ import type { CtNames } from "@/checking/ctNames";
 import { loadWatches } from "@/core/watchStore";
 import { discoveryDomain, findSubdomains, handOverPickedNames, watchedNames } from "@/logic/discover";
 import { announcer } from "@/platform/announce";
+import { haptics } from "@/ui/haptics";
 import {
   CT_UNAVAILABLE_TEXT,
   FOUND_HEADING,
@@ -15,7 +16,6 @@ import {
   pickableNames,
   pickedInOrder,
 } from "./foundNamesText";
-import { haptics } from "@/ui/haptics";
 
 export type FinderState =
   | { status: "idle" }

@@ -12,9 +12,9 @@ import { fakes } from "@/platform/testing/fakes";
 import * as devices from "@/service/devices";
 import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
-import { ONBOARDING_SEEN_KEY } from "./OnboardingState";
 import { forgetStartupRun } from "@/logic/startup";
 import RootLayout from "@/routes/_layout";
+import { ONBOARDING_SEEN_KEY } from "./OnboardingState";
 
 // The router's test helpers add these matchers at run time but ship no types for them.
 declare global {

@@ -8,10 +8,9 @@ import { checkButton, expiryLine } from "@/ui/detail/detailRules";
 import { Icon, nonEmpty } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
-import { expiryColor, localeDate } from "@/ui/format";
+import { checkedLine, expiryColor, localeDate } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
 import { colors } from "@/ui/theme";
-import { checkedLine } from "@/ui/watches/watchesText";
 
 export interface HeroCardProps {
   watch: Watch;

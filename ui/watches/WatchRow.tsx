@@ -12,7 +12,8 @@ import { muteText } from "@/ui/muteText";
 import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 import { MiddleText } from "@/ui/watches/MiddleText";
-import { checkedLine, rowDetail, watchRowLabel } from "@/ui/watches/watchesText";
+import { checkedLine } from "@/ui/format";
+import { rowDetail, watchRowLabel } from "@/ui/watches/watchesText";
 
 /** The alert dot after a row's domain, and the gap before it. */
 const ALERT_DOT = 7;

@@ -7,7 +7,6 @@ import {
   attentionDotColor,
   backgroundLine,
   backgroundStatusFrom,
-  checkedLine,
   healthFooterText,
   nextCheckText,
   rowDetail,
@@ -278,29 +277,5 @@ describe("watch rows", () => {
     ["an empty issuer", "", status({}), { text: "Not yet checked", color: "textMuted", emphasis: false }],
   ])("second line with %s", (_, certIssuer, serverStatus, detail) => {
     expect(rowDetail(aWatch({ certIssuer }), serverStatus)).toEqual(detail);
-  });
-
-  describe("checked line", () => {
-    beforeEach(() => {
-      jest.useFakeTimers();
-      jest.setSystemTime(NOW);
-    });
-    afterEach(() => jest.useRealTimers());
-
-    it.each<[string | null, string | null]>([
-      [null, null],
-      ["", null],
-      [toIso(NOW - 5 * MINUTE), "Checked 5m ago"],
-      [toIso(NOW - 3 * HOUR), "Checked 3h ago"],
-      [toIso(NOW + 2 * MINUTE), "Checked just now"],
-      // Stored while the clock was a year ahead.
-      [toIso(NOW + 365 * 24 * HOUR), "Clock changed"],
-      // A last check that can't be read counts as none.
-      ["2026-01-01 10:00 UTC", "Not yet checked"],
-      ["garbage", "Not yet checked"],
-      ["2026-13-01T10:00:00.000Z", "Not yet checked"],
-    ])("last checked %p: %p", (lastCheckedAt, text) => {
-      expect(checkedLine(lastCheckedAt)).toBe(text);
-    });
   });
 });

@@ -7,7 +7,7 @@ import type { AttentionClass } from "@/logic/attention";
 import type { SchedulerStatus } from "@/platform/backgroundTask";
 import type { MonitoringHealth } from "@/service/reports";
 import type { ServerSummary, TargetStatus } from "@/service/summary";
-import { CLOCK_CHANGED, plural, relativeTime, verbS } from "@/ui/format";
+import { checkedLine, plural, verbS } from "@/ui/format";
 import type { ColorRole } from "@/ui/theme";
 
 /** The state of the on-device background checks; empty until the scheduler has answered. */
@@ -191,17 +191,4 @@ export function rowDetail(
   }
   if (nonEmpty(watch.certIssuer)) return { text: watch.certIssuer, color: "textSecondary", emphasis: false };
   return { text: "Not yet checked", color: "textMuted", emphasis: false };
-}
-
-/**
- * The line of a watch's last check (the third line of its row, and on the detail screen):
- * "Checked {age}"; "Clock changed" alone for a check stored more than 5 minutes ahead of now (while
- * the clock was ahead); "Not yet checked" for a time that can't be read, which counts as none; and
- * nothing when the watch was never checked.
- */
-export function checkedLine(lastCheckedAt: string | null | undefined): string | null {
-  if (!nonEmpty(lastCheckedAt)) return null;
-  if (parseTime(lastCheckedAt) === null) return "Not yet checked";
-  const age = relativeTime(lastCheckedAt);
-  return age === CLOCK_CHANGED ? age : `Checked ${age}`;
 }
