@@ -21,7 +21,7 @@ import {
 import { sweepCtLooks } from "@/checking/ctLooks";
 import { createLookupSession } from "@/checking/lookup";
 import { notificationMuted } from "@/checking/mute";
-import { scheduleCertNotification } from "@/checking/notifications";
+import { postUnlessMuted } from "@/checking/notifications";
 import { addEventsOfStoredWatches, ensureEventsMigrated } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";
 import { HOUR_MS, elapsedSinceStored, monotonicMs } from "@/core/time";
@@ -235,8 +235,7 @@ async function checkDue(settled: Required<SweepOptions>): Promise<SweepReport> {
     // A mute chosen during the run holds, as the watch write counted it.
     if (!judgement.notify || heldBack.has(watch.id)) continue;
     try {
-      await scheduleCertNotification(judgement.event!);
-      posted++;
+      if (await postUnlessMuted(before.get(watch.id) ?? watch, judgement.event!, writeNow)) posted++;
     } catch {
       // The event stays recorded; its notification is not posted later. A failure whose post
       // failed leaves its run untold, so the next check of the run records and posts its own.

@@ -1,3 +1,4 @@
+import * as fc from "fast-check";
 import type { Watch } from "@/core/types";
 import {
   addUnwatched,
@@ -5,13 +6,13 @@ import {
   addWatches,
   changeWatch,
   changeWatches,
+  loadWatch,
   loadWatches,
   readWatch,
   removeWatch,
   updateWatch,
   WATCHES_KEY,
 } from "@/core/watchStore";
-import * as fc from "fast-check";
 import { fakes } from "@/platform/testing/fakes";
 import { readWarningDays } from "@/core/warningDays";
 import { aWatch, aWatchWithEveryField } from "@/testing/factories";
@@ -60,6 +61,18 @@ describe("loadWatches", () => {
   it("gives the stored list in stored order", async () => {
     store([b, a]);
     await expect(loadWatches()).resolves.toEqual([b, a]);
+  });
+});
+
+describe("loadWatch", () => {
+  it.each([
+    ["the stored watch with the id", [b, a], "1-a", a],
+    ["null for an id that is not stored", [b, a], "9-z", null],
+    ["null when nothing is stored", "", "1-a", null],
+    ["null for an id held only by an element that can't be read", [{ id: "1-a" }, b], "1-a", null],
+  ])("gives %s", async (_, list, id, expected) => {
+    store(list);
+    await expect(loadWatch(id)).resolves.toEqual(expected);
   });
 });
 

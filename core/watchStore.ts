@@ -168,6 +168,11 @@ export async function loadWatches(): Promise<Watch[]> {
   return readable(await store.load());
 }
 
+/** The stored watch with this id, or null when none (readable) is stored under it. Never fails. */
+export async function loadWatch(id: string): Promise<Watch | null> {
+  return (await loadWatches()).find((watch) => watch.id === id) ?? null;
+}
+
 /**
  * The ids of the stored watches that can be read, read under the list's lock (after every change
  * asked for before). Fails when the stored list can't be read, so that an unreadable list is never

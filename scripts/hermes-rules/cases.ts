@@ -36,11 +36,11 @@ import { readWarningDays } from "@/core/warningDays";
 import { isReadableDomain, utf8Length } from "@/logic/backup";
 import { domainFromParam, sanitiseDomain } from "@/logic/newWatch";
 import { parseWarningDays } from "@/logic/warningDaysText";
-import { daysLeft, httpDate, serialPreview, shareMessage } from "@/logic/watchDetail";
+import { daysLeft, httpDate, serialPreview, shareMessage } from "@/ui/detail/detailRules";
 import { expiryBadgeText, relativeTime, relativeTimeWithDays, verbS } from "@/ui/format";
-import { scanHandoffUrl } from "@/ui/handoff";
-import { notificationTarget } from "@/ui/notificationRouting";
-import { attentionBarText, nextCheckText } from "@/ui/watchesText";
+import { scanHandoffUrl } from "@/ui/detail/handoff";
+import { notificationTarget } from "@/ui/app/notificationRouting";
+import { attentionBarText, nextCheckText } from "@/ui/watches/watchesText";
 
 /** 2026-06-15T12:00:00.000Z, a Monday. */
 export const NOW = 1781524800000;

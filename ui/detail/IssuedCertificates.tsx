@@ -9,12 +9,13 @@ import { ctSerialKey } from "@/checking/serial";
 import { parseTime } from "@/core/time";
 import type { IssuedCert } from "@/core/issuedCertsStore";
 import type { Watch } from "@/core/types";
-import { serialPreview } from "@/logic/watchDetail";
+import { serialPreview } from "@/ui/detail/detailRules";
 import type { IssuedState } from "@/ui/detail/useIssuedCertificates";
-import { Icon, SectionLabel } from "@/ui/detail/parts";
+import { Icon } from "@/ui/detail/parts";
 import { styles as detailStyles } from "@/ui/detail/styles";
 import { CLOCK_CHANGED, relativeTime } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
+import { SectionLabel } from "@/ui/SectionLabel";
 import { spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 
@@ -130,7 +131,7 @@ export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertifi
   const logged = record ? loggedOf(record.certs) : [];
   return (
     <View style={detailStyles.section}>
-      <SectionLabel>Issued certificates</SectionLabel>
+      <SectionLabel text="Issued certificates" style={detailStyles.sectionLabel} />
       <SectionCard style={detailStyles.listCard}>
         {issued.looking ? (
           <View style={styles.status}>

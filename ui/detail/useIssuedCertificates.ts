@@ -7,7 +7,7 @@ import { readIssuedCertificates, screenReadDue } from "@/checking/ctLooks";
 import { loadIssuedCerts, type IssuedCertsRecord } from "@/core/issuedCertsStore";
 import { loadSettings } from "@/core/settingsStore";
 import type { Watch } from "@/core/types";
-import { loadWatches } from "@/core/watchStore";
+import { loadWatch } from "@/core/watchStore";
 
 export interface IssuedState {
   /** False while the setting is off (or not read yet): the section is not shown. */
@@ -52,7 +52,7 @@ export function useIssuedCertificates(watch: Watch | null, onRecorded: () => voi
       const run = (async () => {
         set({ looking: true });
         // The watch as stored now: its last check and its CT fields.
-        const stored = (await loadWatches()).find((w) => w.id === id);
+        const stored = await loadWatch(id);
         if (!stored) return set({ looking: false });
         const result = await readIssuedCertificates(stored);
         if (result.state === "off") return set({ on: false, looking: false });
