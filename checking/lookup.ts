@@ -2,6 +2,8 @@
 // live-certificate endpoint, and when that gives nothing, through the public Certificate
 // Transparency search. The live lookup never fails; the search's failures, with their messages,
 // are the failures of the whole lookup.
+import { msg } from "@lingui/core/macro";
+import { i18n } from "@/core/locale";
 import * as v from "@/service/shape";
 import { config } from "@/core/config";
 import { DAY_MS, daysUntil, parseTime, toIso } from "@/core/time";
@@ -282,14 +284,19 @@ async function searchCt(domain: string, signal: AbortSignal | undefined): Promis
     maxBytes: CT_SEARCH_MAX_BYTES,
     signal,
   });
-  if (res.status < 200 || res.status > 299) fail(`${config.ctServiceName} returned ${res.status}`);
+  if (res.status < 200 || res.status > 299) {
+    // The search's name is a product name: it stays as it is in every language.
+    const service = config.ctServiceName;
+    const status = res.status;
+    fail(i18n._(msg`${service} returned ${status}`));
+  }
   return JSON.parse(res.text) as unknown;
 }
 
 /** The domain's certificate from the Certificate Transparency search; fails with a message. */
 export async function fetchCertInfoFromCtLog(domain: string, options: LookupOptions = {}): Promise<CertInfo> {
   const answer = await searchCt(domain, options.signal);
-  return readCtAnswer(answer, domain, Date.now()) ?? fail(`No certificates found for ${domain}`);
+  return readCtAnswer(answer, domain, Date.now()) ?? fail(i18n._(msg`No certificates found for ${domain}`));
 }
 
 /**

@@ -21,4 +21,4 @@ export {
   type Language,
 } from "./languages";
 export { formatDate, formatDateTime, formatNumber } from "./formatters";
-export { activateStoredLanguage } from "./storedLanguage";
+export { activateStoredLanguage, ensureStoredLanguage } from "./storedLanguage";

@@ -17,3 +17,14 @@ export async function activateStoredLanguage(): Promise<void> {
     // A catalog that could not be fetched leaves the active language as it was.
   }
 }
+
+let first: Promise<void> | null = null;
+
+/**
+ * Activates the stored choice once per process, the first time a text for outside the app (a
+ * notification) is built; every later change is activated where it is made.
+ */
+export function ensureStoredLanguage(): Promise<void> {
+  first ??= activateStoredLanguage();
+  return first;
+}
