@@ -90,12 +90,15 @@ function answeredAgain(domain: string, span: Span | null): string {
   if (span.unit === "hour") {
     return i18n._(msg`${domain} answered again after ${plural(count, { one: "# hour", other: "# hours" })}.`);
   }
-  return i18n._(msg`${domain} answered again after ${plural(count, { one: "# minute", other: "# minutes" })}.`);
+  return i18n._(
+    msg`${domain} answered again after ${plural(count, { one: "# minute", other: "# minutes" })}.`,
+  );
 }
 
 function answeredAgainDetail(span: Span): string {
   const { count } = span;
-  if (span.unit === "day") return i18n._(msg`Answered again after ${plural(count, { one: "# day", other: "# days" })}`);
+  if (span.unit === "day")
+    return i18n._(msg`Answered again after ${plural(count, { one: "# day", other: "# days" })}`);
   if (span.unit === "hour") {
     return i18n._(msg`Answered again after ${plural(count, { one: "# hour", other: "# hours" })}`);
   }
@@ -112,7 +115,9 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
     title: ({ domain }) => i18n._(msg`Certificate expiring: ${domain}`),
     body: (e) => {
       const days = daysOf(e);
-      return i18n._(msg`Expires in ${plural(days, { one: "# day", other: "# days" })}. Renew before it lapses.`);
+      return i18n._(
+        msg`Expires in ${plural(days, { one: "# day", other: "# days" })}. Renew before it lapses.`,
+      );
     },
     detail: (e) => {
       if (typeof e.daysUntilExpiry !== "number") return null;
@@ -202,7 +207,9 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
       const date = dateOf(e.newValidFrom);
       const issuer = named(e.newIssuer);
       if (issuer && date) return i18n._(msg`Newer certificate from ${issuer}, issued ${date}`);
-      return issuer ? i18n._(msg`Newer certificate from ${issuer}`) : i18n._(msg`A newer certificate is logged`);
+      return issuer
+        ? i18n._(msg`Newer certificate from ${issuer}`)
+        : i18n._(msg`A newer certificate is logged`);
     },
   },
   new_issuer: {
@@ -217,10 +224,16 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
       const issuer = named(e.newIssuer);
       const date = dateOf(e.newValidFrom);
       let logged: string;
-      if (issuer && date) logged = i18n._(msg`A certificate for ${domain} from ${issuer} was logged on ${date}.`);
-      else if (issuer) logged = i18n._(msg`A certificate for ${domain} from ${issuer} was logged on an unknown date.`);
-      else if (date) logged = i18n._(msg`A certificate for ${domain} from an unknown issuer was logged on ${date}.`);
-      else logged = i18n._(msg`A certificate for ${domain} from an unknown issuer was logged on an unknown date.`);
+      if (issuer && date)
+        logged = i18n._(msg`A certificate for ${domain} from ${issuer} was logged on ${date}.`);
+      else if (issuer)
+        logged = i18n._(msg`A certificate for ${domain} from ${issuer} was logged on an unknown date.`);
+      else if (date)
+        logged = i18n._(msg`A certificate for ${domain} from an unknown issuer was logged on ${date}.`);
+      else
+        logged = i18n._(
+          msg`A certificate for ${domain} from an unknown issuer was logged on an unknown date.`,
+        );
       return `${logged} ${i18n._(msg`If you did not ask for it, check who can issue certificates for your domain.`)}`;
     },
     detail: (e) => {

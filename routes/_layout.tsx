@@ -8,6 +8,7 @@ import { notifications } from "@/platform/notifications";
 import { routeNotificationTap } from "@/ui/notificationRouting";
 import { Onboarding } from "@/ui/Onboarding";
 import { useOnboardingState } from "@/ui/OnboardingState";
+import { withLocaleRoot } from "@/ui/app/LocaleRoot";
 import { installFocusRing } from "@/ui/focusRing";
 import { backWhenNoHistory } from "@/ui/HeaderBack";
 import { runStartupSequence } from "@/ui/startup";
@@ -161,4 +162,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
 });
 
-export default crashReporting.wrap(RootLayout);
+export default crashReporting.wrap(withLocaleRoot(RootLayout));

@@ -17,6 +17,7 @@ import { haptics } from "@/ui/haptics";
 import { RadioGroup, type Option } from "@/ui/Choice";
 import { REPEAT_ALERT_OPTIONS, warningScheduleOptions } from "@/ui/OptionList";
 import { BackupSection } from "@/ui/BackupSection";
+import { LanguageSection } from "@/ui/settings/LanguageSection";
 import { CustomDays } from "@/ui/CustomDays";
 import { ActionRow, rowStyles } from "@/ui/Buttons";
 import { SectionCard } from "@/ui/SectionCard";
@@ -253,6 +254,11 @@ export default function SettingsScreen() {
             setSettings(loaded);
           })
         }
+      />
+
+      <LanguageSection
+        value={settings.language}
+        onChange={(language) => void update({ language: language ?? undefined })}
       />
 
       <SectionLabel text="About" />

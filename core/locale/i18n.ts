@@ -9,7 +9,14 @@ import { i18n, type Messages } from "@lingui/core";
 import { deviceLanguages } from "@/platform/deviceLanguages";
 import { documentLanguage } from "@/platform/documentLanguage";
 import { bundledCatalog, loadCatalog } from "./catalogs";
-import { chooseDeviceLanguage, directionOf, languageOfTag, SOURCE_LANGUAGE, type Direction, type Language } from "./languages";
+import {
+  chooseDeviceLanguage,
+  directionOf,
+  languageOfTag,
+  SOURCE_LANGUAGE,
+  type Direction,
+  type Language,
+} from "./languages";
 import "./pluralRules";
 
 export { i18n };
