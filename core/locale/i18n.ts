@@ -81,6 +81,11 @@ export async function activateLanguage(choice: Language | null): Promise<void> {
   if (request === requests) apply(choice, language, locale, messages);
 }
 
+/** How many activations have been asked for so far: a stale one can see that a newer one came. */
+export function activationCount(): number {
+  return requests;
+}
+
 export function activeLanguage(): ActiveLanguage {
   return active;
 }

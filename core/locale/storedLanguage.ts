@@ -1,16 +1,21 @@
 // The stored language choice, activated: what a background check, or the app at start, does
 // before it builds a text.
 import { loadSettings } from "@/core/settingsStore";
-import { activateLanguage } from "./i18n";
+import { activateLanguage, activationCount } from "./i18n";
 
-/** Activates the stored choice, else the device's language. Never throws. */
+/**
+ * Activates the stored choice, else the device's language; a language chosen while the settings
+ * were read is newer and stays. Never throws.
+ */
 export async function activateStoredLanguage(): Promise<void> {
+  const before = activationCount();
   let choice = null;
   try {
     choice = (await loadSettings()).language ?? null;
   } catch {
     // The device's language, then.
   }
+  if (activationCount() !== before) return;
   try {
     await activateLanguage(choice);
   } catch {
