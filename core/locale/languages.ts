@@ -8,6 +8,7 @@ export type Language = (typeof LANGUAGES)[number];
 export const SOURCE_LANGUAGE: Language = "en";
 
 /** Each language by its own name, as the language choice shows it (never translated). */
+/* eslint-disable lingui/no-unlocalized-strings -- each name is written in its own language */
 export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   en: "English",
   de: "Deutsch",
@@ -17,6 +18,7 @@ export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   ja: "日本語",
   ar: "العربية",
 };
+/* eslint-enable lingui/no-unlocalized-strings */
 
 export function isLanguage(value: unknown): value is Language {
   return typeof value === "string" && (LANGUAGES as readonly string[]).includes(value);

@@ -56,6 +56,8 @@ export function withLocaleRoot<P extends object>(Component: ComponentType<P>): C
       </LocaleRoot>
     );
   }
+  // A name for the developer tools, not a text of the app.
+  // eslint-disable-next-line lingui/no-unlocalized-strings
   Localised.displayName = `withLocaleRoot(${Component.displayName ?? Component.name})`;
   return Localised;
 }
