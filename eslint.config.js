@@ -13,6 +13,8 @@ const LOCALISED = [
   "checking/eventKinds.ts",
   "checking/notifications.ts",
   "ui/format.ts",
+  "ui/importText.ts",
+  "ui/muteText.ts",
   "ui/ExpiryBadge.tsx",
   "ui/app/**",
   "ui/settings/LanguageSection.tsx",
@@ -109,7 +111,6 @@ module.exports = defineConfig([
           // words joined by "-" or "_" (glyph names, event kinds, language tags).
           ignore: ["^[a-z][a-zA-Z0-9]*$", "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$"],
           ignoreNames: [
-            { regex: { pattern: "^[A-Z0-9_]+$" } },
             // Style values.
             {
               regex: {

@@ -258,7 +258,11 @@ function packageOf(source: string): string {
     const parts = source.slice(at + "node_modules/".length).split("/");
     return parts[0].startsWith("@") ? `${parts[0]}/${parts[1]}` : parts[0];
   }
-  const top = source.replace(/^\/+/, "").split("/")[0];
+  const relative = source.replace(/^\/+/, "");
+  // The languages' code and catalogs apart from the rest of core/, to follow what they cost.
+  const locale = /(?:^|\/)core\/locale\/(locales\/([^/]+)\/)?/.exec(relative);
+  if (locale) return locale[2] ? `(app) core/locale/locales/${locale[2]}` : "(app) core/locale";
+  const top = relative.split("/")[0];
   return `(app) ${top || source}`;
 }
 
@@ -417,10 +421,14 @@ test(
     // On the web only English (the first frame's language) is in the start bundle; each other
     // language's catalog is a chunk of its own, fetched when it is chosen.
     const catalogs = (sources: string[]) =>
-      [...new Set(sources.map((s) => /core\/locale\/locales\/([^/]+)\//.exec(s)?.[1]).filter(Boolean))].sort();
+      [
+        ...new Set(sources.map((s) => /core\/locale\/locales\/([^/]+)\//.exec(s)?.[1]).filter(Boolean)),
+      ].sort();
     expect(catalogs(app.web.sources)).toEqual(["en"]);
     expect(catalogs(appWebAll.sources)).toEqual(["ar", "de", "en", "es", "fr", "ja", "pt-BR"]);
-    expect(filesIn(path.join(appWeb, "_expo", "static", "js", "web"), ".js").length).toBeGreaterThanOrEqual(7);
+    expect(filesIn(path.join(appWeb, "_expo", "static", "js", "web"), ".js").length).toBeGreaterThanOrEqual(
+      7,
+    );
     expect(missed).toEqual([]);
   },
   20 * 60_000,

@@ -79,6 +79,7 @@ export const CLOCK_CHANGED_AHEAD_MS = 5 * 60000;
  * The age of a time more than `CLOCK_CHANGED_AHEAD_MS` ahead of now, in English; `clockChangedText()`
  * is what `relativeTime` gives in the active language (compare with that).
  */
+// eslint-disable-next-line lingui/no-unlocalized-strings -- the English form, kept for comparisons
 export const CLOCK_CHANGED = "Clock changed";
 
 /** The age of a time more than `CLOCK_CHANGED_AHEAD_MS` ahead of now, in the active language. */

@@ -25,7 +25,8 @@ function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   return cached("date", options, (locale) => new Intl.DateTimeFormat(locale, options));
 }
 
-/** What the engines write for a time that is not one (Date's own text for it). */
+/** What the engines write for a time that is not one (Date's own text for it, in every language). */
+// eslint-disable-next-line lingui/no-unlocalized-strings
 const INVALID = "Invalid Date";
 
 /** The calendar date of a time, as the language writes it in short: "1/16/2027", "16/01/2027". */
