@@ -28,9 +28,9 @@ test("choosing Deutsch turns the app German at once and lasts a reload; Arabic r
   await expect(page.getByRole("heading", { name: "Sprache" })).toBeVisible();
   await expect(languageOption(page, "Sprache", "Deutsch")).toBeChecked();
 
+  // The page opens on Settings again, German from the stored choice.
   await page.reload();
   await expect(page.locator("html")).toHaveAttribute("lang", "de");
-  await page.getByRole("button", { name: "Open settings" }).click();
   await expect(languageOption(page, "Sprache", "Deutsch")).toBeChecked();
 
   await languageOption(page, "Sprache", "العربية").click();
