@@ -650,7 +650,10 @@ export const CASES: Case[] = [
   ...table("parseWarningDays", (text: string) => parseWarningDays(text).ok && parseWarningDays(text), [
     [["3, 60 21"], { ok: true, days: [60, 21, 3] }],
     [["\u00a060,\t21\n"], { ok: true, days: [60, 21] }],
-    [["\u0661\u0662"], false],
+    [["\u0661\u0662"], { ok: true, days: [12] }],
+    [["\u0663\u0660\u060c \u0667"], { ok: true, days: [30, 7] }],
+    [["\uff13\uff10\u3001\uff11\uff14"], { ok: true, days: [30, 14] }],
+    [["\u0969\u0966"], false],
     [["60, -3"], false],
     [["401"], false],
   ]),
