@@ -10,7 +10,15 @@ module.exports = {
   catalogs: [
     {
       path: "<rootDir>/core/locale/locales/{locale}/messages",
-      include: ["<rootDir>/routes", "<rootDir>/ui", "<rootDir>/logic", "<rootDir>/checking", "<rootDir>/service", "<rootDir>/core", "<rootDir>/platform"],
+      include: [
+        "<rootDir>/routes",
+        "<rootDir>/ui",
+        "<rootDir>/logic",
+        "<rootDir>/checking",
+        "<rootDir>/service",
+        "<rootDir>/core",
+        "<rootDir>/platform",
+      ],
       exclude: ["**/node_modules/**", "**/*.test.ts", "**/*.test.tsx", "<rootDir>/platform/testing/**"],
     },
   ],

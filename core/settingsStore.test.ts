@@ -151,7 +151,22 @@ describe("readSettings", () => {
   // Any JSON, beside records whose fields hold the known values or something near them.
   const field = fc.oneof(
     fc.jsonValue(),
-    fc.constantFrom(1, 6, 24, "custom", "lifetime", "daily", true, false, null, "de", "pt-BR", "pt", "DE", "xx"),
+    fc.constantFrom(
+      1,
+      6,
+      24,
+      "custom",
+      "lifetime",
+      "daily",
+      true,
+      false,
+      null,
+      "de",
+      "pt-BR",
+      "pt",
+      "DE",
+      "xx",
+    ),
     fc.array(fc.integer({ min: -1, max: 401 }), { maxLength: 7 }),
   );
   const nearSettings = fc.record(
@@ -172,7 +187,10 @@ describe("readSettings", () => {
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), nearSettings), (value) => {
         const settings = readSettings(value);
-        const keys = [...Object.keys(DEFAULT_SETTINGS), ...(settings.language === undefined ? [] : ["language"])];
+        const keys = [
+          ...Object.keys(DEFAULT_SETTINGS),
+          ...(settings.language === undefined ? [] : ["language"]),
+        ];
         expect(Object.keys(settings).sort()).toEqual(keys.sort());
         if (settings.language !== undefined) expect(LANGUAGES).toContain(settings.language);
         expect([1, 6, 24]).toContain(settings.defaultCadenceHours);

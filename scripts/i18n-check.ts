@@ -23,7 +23,10 @@ function comparable(text: string): string {
 }
 
 function run(args: string[], configFile: string): { ok: boolean; output: string } {
-  const result = spawnSync("npx", ["lingui", ...args, "--config", configFile], { cwd: ROOT, encoding: "utf8" });
+  const result = spawnSync("npx", ["lingui", ...args, "--config", configFile], {
+    cwd: ROOT,
+    encoding: "utf8",
+  });
   return { ok: result.status === 0, output: `${result.stdout}\n${result.stderr}` };
 }
 
@@ -52,7 +55,8 @@ function main(): number {
     }
 
     const compile = run(["compile", "--typescript", "--strict"], configFile);
-    if (!compile.ok) problems.push(`lingui compile --strict failed (a translation is missing):\n${compile.output}`);
+    if (!compile.ok)
+      problems.push(`lingui compile --strict failed (a translation is missing):\n${compile.output}`);
     else {
       for (const locale of config.locales) {
         const file = join(locale, "messages.ts");
