@@ -22,6 +22,7 @@ import { sweepCtLooks } from "@/checking/ctLooks";
 import { createLookupSession } from "@/checking/lookup";
 import { notificationMuted } from "@/checking/mute";
 import { postUnlessMuted } from "@/checking/notifications";
+import { activateStoredLanguage } from "@/core/locale";
 import { addEventsOfStoredWatches, ensureEventsMigrated } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";
 import { HOUR_MS, elapsedSinceStored, monotonicMs } from "@/core/time";
@@ -152,6 +153,9 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
     startBudgetMs: options.startBudgetMs ?? SWEEP_START_BUDGET_MS,
     endBudgetMs: options.endBudgetMs ?? SWEEP_END_BUDGET_MS,
   };
+  // The run builds its notifications' texts in the stored language (else the device's): the
+  // background task starts with nothing of the app's own activation.
+  await activateStoredLanguage();
   const checking = checkDue(settled);
   // The CT looks come after the checks, with the time that is left, or beside them while a watch
   // has had no look for too long (see `sweepCtLooks`); they ask nothing of the search when no watch
