@@ -4,7 +4,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { Spinner } from "@/ui/Spinner";
-import { EXPIRY_WARN_DAYS } from "@/checking/check";
+import { EXPIRY_WARN_DAYS } from "@/checking/warningBands";
 import { config } from "@/core/config";
 import { loadSettings, saveSettings } from "@/core/settingsStore";
 import type { Cadence, CertPolicy, Settings } from "@/core/types";

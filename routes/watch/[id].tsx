@@ -7,7 +7,7 @@ import { useCallback, useRef, useState } from "react";
 import { Pressable, RefreshControl, ScrollView, Text, View } from "react-native";
 import { Spinner } from "@/ui/Spinner";
 
-import { certLifetimeMs } from "@/checking/check";
+import { certLifetimeMs } from "@/checking/warningBands";
 import { eventKind } from "@/checking/eventKinds";
 import { notificationMuted, type MuteChoice } from "@/checking/mute";
 import { notificationContent, scheduleCertNotification } from "@/checking/notifications";

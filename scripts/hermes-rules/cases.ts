@@ -3,19 +3,7 @@
 // The clock reads NOW while the cases run. To add a rule: import it and add a `table(...)`.
 // Rules that format with the device's locale (Intl) are left out: the Hermes VM used here has no
 // Intl, and their texts differ by device anyway.
-import {
-  announcesRepeat,
-  certLifetimeMs,
-  certValidityMovedForward,
-  initialCriticalEvent,
-  isDue,
-  isRenewal,
-  judgeCheck,
-  lifetimeBand,
-  nextRecentSerials,
-  warningBand,
-  type RepeatState,
-} from "@/checking/check";
+import { initialCriticalEvent } from "@/checking/checkEvents";
 import { compareLabelsFromRight, ctTime, readCtNames } from "@/checking/ctNames";
 import {
   ctIdentityOf,
@@ -24,11 +12,15 @@ import {
   readCtCertificates,
   readIssuer,
 } from "@/checking/ctWatch";
+import { isDue } from "@/checking/due";
+import { announcesRepeat, judgeCheck, type RepeatState } from "@/checking/judgement";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
 import { asciiDomain } from "@/checking/punycode";
 import { muteInForce } from "@/checking/mute";
 import { notificationContent } from "@/checking/notifications";
+import { certValidityMovedForward, isRenewal, nextRecentSerials } from "@/checking/renewal";
 import { ctSerialKey, normalizeSerial } from "@/checking/serial";
+import { certLifetimeMs, lifetimeBand, warningBand } from "@/checking/warningBands";
 import { plural } from "@/core/plural";
 import { daysUntil, newestFirst, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, Watch } from "@/core/types";
