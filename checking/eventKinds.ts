@@ -1,7 +1,7 @@
 // Every kind of on-device certificate event in one table: how it is named in the lists, its
 // glyph and colour role, its notification's title and body, and the short detail line of its row.
-// (What a kind does to the watch's alert mark is the check's own rule, in check.ts and ctWatch.ts.) The notifications and the event rows read
-// their texts from here; a kind is added by adding its entry.
+// (What a kind does to the watch's alert mark is the check's own rule, in judgement.ts and
+// ctWatch.ts.) The notifications and the event rows read their texts from here; a kind is added by adding its entry.
 import { msg, plural } from "@lingui/core/macro";
 import { formatDate, i18n } from "@/core/locale";
 import { dayCount, hourCount, minuteCount } from "@/core/plural";

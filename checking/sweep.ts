@@ -8,21 +8,15 @@
 // "noData" both end the run as Success, "failed" as Failed; the interval in whole minutes, at
 // least 15; WorkManager and BGTaskScheduler keep the work across termination and reboots, which is
 // what stopOnTerminate false and startOnBoot true ask for).
-import {
-  applyOutcome,
-  isDue,
-  judgeCheck,
-  lookUp,
-  revertOutcome,
-  untoldOutcome,
-  type CheckOutcome,
-  type Judgement,
-} from "@/checking/check";
+import { lookUp } from "@/checking/check";
 import { sweepCtLooks } from "@/checking/ctLooks";
+import { isDue } from "@/checking/due";
+import { judgeCheck, type CheckOutcome, type Judgement } from "@/checking/judgement";
 import { createLookupSession } from "@/checking/lookup";
 import { notificationMuted } from "@/checking/mute";
 import { postUnlessMuted } from "@/checking/notifications";
 import { activateStoredLanguage } from "@/core/locale";
+import { applyOutcome, revertOutcome, untoldOutcome } from "@/checking/outcome";
 import { addEventsOfStoredWatches, ensureEventsMigrated } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";
 import { HOUR_MS, elapsedSinceStored, monotonicMs } from "@/core/time";

@@ -4,19 +4,7 @@
 // Rules that format dates with the device's locale (Intl.DateTimeFormat) are left out: the Hermes
 // VM used here lacks it, and their texts differ by device anyway. The plural messages are in: the
 // phone's Hermes has no Intl.PluralRules, and the app's polyfill must give every form.
-import {
-  announcesRepeat,
-  certLifetimeMs,
-  certValidityMovedForward,
-  initialCriticalEvent,
-  isDue,
-  isRenewal,
-  judgeCheck,
-  lifetimeBand,
-  nextRecentSerials,
-  warningBand,
-  type RepeatState,
-} from "@/checking/check";
+import { initialCriticalEvent } from "@/checking/checkEvents";
 import { compareLabelsFromRight, ctTime, readCtNames } from "@/checking/ctNames";
 import {
   ctIdentityOf,
@@ -25,13 +13,17 @@ import {
   readCtCertificates,
   readIssuer,
 } from "@/checking/ctWatch";
+import { isDue } from "@/checking/due";
+import { announcesRepeat, judgeCheck, type RepeatState } from "@/checking/judgement";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
 import { asciiDomain, punycodeDecode } from "@/core/punycode";
 import { muteInForce } from "@/checking/mute";
 import { notificationContent } from "@/checking/notifications";
+import { certValidityMovedForward, isRenewal, nextRecentSerials } from "@/checking/renewal";
 import { ctSerialKey, normalizeSerial } from "@/checking/serial";
 import { activateLanguageNow, type Language } from "@/core/locale";
 import { dayCount, plural } from "@/core/plural";
+import { certLifetimeMs, lifetimeBand, warningBand } from "@/checking/warningBands";
 import { daysUntil, newestFirst, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, Watch } from "@/core/types";
 import { readWarningDays } from "@/core/warningDays";
