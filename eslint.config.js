@@ -20,6 +20,14 @@ const LOCALISED = [
   "ui/ExpiryBadge.tsx",
   "ui/app/LocaleRoot.tsx",
   "ui/settings/LanguageSection.tsx",
+  "routes/add.tsx",
+  "ui/add/**",
+  "ui/announcements.ts",
+  "ui/HeaderBack.tsx",
+  "ui/Buttons.tsx",
+  "ui/Spinner.tsx",
+  "logic/discover.ts",
+  "logic/addWatch.ts",
 ];
 
 const layers = ["routes", "ui", "logic", "checking", "service", "core", "platform"];
@@ -161,7 +169,12 @@ module.exports = defineConfig([
           // Besides texts without a letter (punctuation, "?", "→"), which the rule leaves alone:
           // names written in code: one lower-case word or camel case ("critical", "dateStyle"), or
           // words joined by "-" or "_" (glyph names, event kinds, language tags).
-          ignore: ["^[a-z][a-zA-Z0-9]*$", "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$"],
+          // Domains in lower case, as a placeholder shows one ("example.com"), are data.
+          ignore: [
+            "^[a-z][a-zA-Z0-9]*$",
+            "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$",
+            "^[a-z0-9-]+(?:\\.[a-z0-9-]+)+$",
+          ],
           ignoreNames: [
             // Style values.
             {
@@ -173,8 +186,13 @@ module.exports = defineConfig([
             "testID",
             "icon",
             "tone",
+            // A list's or an element's key.
+            "key",
+            // The names of stored keys ("review:positiveMoments").
+            { regex: { pattern: "_KEY$" } },
           ],
-          ignoreFunctions: ["Error", "console.*"],
+          // Errors, the console, and the router's paths.
+          ignoreFunctions: ["Error", "console.*", "router.*"],
         },
       ],
     },
