@@ -1,6 +1,7 @@
+import { msg } from "@lingui/core/macro";
 import { render, screen } from "@testing-library/react-native";
 import { Text, View } from "react-native";
-import { LANGUAGE_NAMES } from "@/core/locale";
+import { i18n, LANGUAGE_NAMES } from "@/core/locale";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { LanguageSection } from "@/ui/settings/LanguageSection";
 import {
@@ -27,6 +28,16 @@ describe("the pseudo-locale", () => {
       "Open the list",
       "Checked ⟦just now⟧",
     ]);
+  });
+
+  it("wraps each message once however often it is activated, and leaving gives English back", () => {
+    leavePseudoLocale();
+    activatePseudoLocale();
+    expect(i18n._(msg`Clock changed`)).toBe("⟦Clock changed⟧");
+    leavePseudoLocale();
+    expect(i18n._(msg`Clock changed`)).toBe("Clock changed");
+    activatePseudoLocale();
+    expect(i18n._(msg`Clock changed`)).toBe("⟦Clock changed⟧");
   });
 
   it.each([null, 0, 1, 5, 400])("the expiry badge of %s days draws and speaks catalog texts only", (days) => {

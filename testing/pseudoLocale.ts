@@ -14,6 +14,11 @@ export const CLOSE = "⟧";
 
 type Compiled = Messages[string];
 
+// The English catalog as compiled. The instance keeps the object it was first given and merges
+// later loads into it, so the wrapped messages land in the compiled catalog's own object: they are
+// always built from this copy, and leaving puts this copy back.
+const ENGLISH: Messages = { ...en };
+
 function wrap(message: Compiled): Compiled {
   return typeof message === "string" ? `${OPEN}${message}${CLOSE}` : [OPEN, ...message, CLOSE];
 }
@@ -22,14 +27,14 @@ function wrap(message: Compiled): Compiled {
 export function activatePseudoLocale(): void {
   activateLanguageNow(null);
   const wrapped: Messages = {};
-  for (const [id, message] of Object.entries(en)) wrapped[id] = wrap(message);
+  for (const [id, message] of Object.entries(ENGLISH)) wrapped[id] = wrap(message);
   i18n.load("en", wrapped);
   i18n.activate("en");
 }
 
 /** Undoes `activatePseudoLocale`. */
 export function leavePseudoLocale(): void {
-  i18n.load("en", en);
+  i18n.load("en", { ...ENGLISH });
   activateLanguageNow(null);
 }
 
