@@ -12,6 +12,7 @@ import { aWatch } from "@/testing/factories";
 import { reply, type Handler } from "@/testing/localServer";
 import { activatePseudoLocale, CLOSE, expectOnlyCatalogTexts, leavePseudoLocale, OPEN } from "@/testing/pseudoLocale";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
+import { certificateFoundText, checkOutcomeText, lookupFailedText } from "@/ui/announcements";
 import { BackToWatchesButton } from "@/ui/HeaderBack";
 
 // The suite's card stands on the Watches screen as well, and is held to the catalog with it.
@@ -26,7 +27,7 @@ const entry = (names: string, notAfter = "2027-01-04T00:00:00") => ({
 
 let service: FakeService;
 let ct: Handler;
-let live: { days: number | null } | null;
+let live: { days: number } | null;
 
 beforeAll(async () => {
   service = await startFakeService();
@@ -93,10 +94,9 @@ describe("the add screen in the pseudo-locale", () => {
     expectCatalogOnly();
   });
 
-  it.each<[string, number | null]>([
+  it.each<[string, number]>([
     ["days left", 20],
     ["an expired certificate", -2],
-    ["unknown days", null],
   ])("draws the confirm card and says the result, for %s", async (_, days) => {
     live = { days };
     await showAdd();
@@ -121,7 +121,7 @@ describe("the add screen in the pseudo-locale", () => {
 
     fireEvent.changeText(field(), "watched.example");
     fireEvent.press(check());
-    await waitFor(() => expect(fakes.dialogs.all).toHaveLength(2));
+    await waitFor(() => expect(fakes.dialogs.shown).toHaveLength(2));
     wrapped(fakes.dialogs.last?.title);
     wrapped(fakes.dialogs.last?.message);
 
@@ -129,7 +129,7 @@ describe("the add screen in the pseudo-locale", () => {
     ct = (_, res) => reply(res, 200, []);
     fireEvent.changeText(field(), "example.com");
     fireEvent.press(check());
-    await waitFor(() => expect(fakes.dialogs.all).toHaveLength(3));
+    await waitFor(() => expect(fakes.dialogs.shown).toHaveLength(3));
     wrapped(fakes.dialogs.last?.title);
     fakes.announcer.announced.forEach(wrapped);
     expectCatalogOnly();
@@ -165,6 +165,25 @@ describe("the add screen in the pseudo-locale", () => {
     await waitFor(() => expect(fakes.announcer.announced).toHaveLength(1));
     wrapped(fakes.announcer.announced[0]);
     expectCatalogOnly();
+  });
+
+  it.each<[number | null, string | null]>([
+    [20, null],
+    [1, "⟦Renewed⟧"],
+    [-2, null],
+    [-2, "⟦Renewed⟧"],
+    [null, null],
+    [null, "⟦Renewed⟧"],
+  ])("says a lookup's and a check's outcome from the catalog: %p days, event %p", (days, event) => {
+    const info = { serial: "04ab", daysUntilExpiry: days, issuer: ISSUER, expiry: "2027-03-01T00:00:00.000Z" };
+    for (const issuer of [ISSUER, ""]) {
+      const found = certificateFoundText("a.example", { ...info, issuer }, "3/1/2027");
+      wrapped(found);
+      expect(found).not.toMatch(/⟦.*⟦/);
+    }
+    wrapped(checkOutcomeText("a.example", days, event));
+    wrapped(lookupFailedText(""));
+    wrapped(lookupFailedText("crt.sh returned 500"));
   });
 
   it("draws the back button of a screen with nothing under it from the catalog", () => {
