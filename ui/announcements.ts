@@ -40,7 +40,11 @@ export function lookupFailedText(message: string): string {
 }
 
 /** The outcome of "Check now": the day count found and the label of the event raised, if any. */
-export function checkOutcomeText(domain: string, daysFound: number | null, eventLabel: string | null): string {
+export function checkOutcomeText(
+  domain: string,
+  daysFound: number | null,
+  eventLabel: string | null,
+): string {
   const days = dayState(daysFound);
   if (eventLabel) {
     const event = eventLabel;

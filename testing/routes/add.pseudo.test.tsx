@@ -10,7 +10,13 @@ import AddScreen from "@/routes/add";
 import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { reply, type Handler } from "@/testing/localServer";
-import { activatePseudoLocale, CLOSE, expectOnlyCatalogTexts, leavePseudoLocale, OPEN } from "@/testing/pseudoLocale";
+import {
+  activatePseudoLocale,
+  CLOSE,
+  expectOnlyCatalogTexts,
+  leavePseudoLocale,
+  OPEN,
+} from "@/testing/pseudoLocale";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { certificateFoundText, checkOutcomeText, lookupFailedText } from "@/ui/announcements";
 import { BackToWatchesButton } from "@/ui/HeaderBack";
@@ -175,7 +181,12 @@ describe("the add screen in the pseudo-locale", () => {
     [null, null],
     [null, "⟦Renewed⟧"],
   ])("says a lookup's and a check's outcome from the catalog: %p days, event %p", (days, event) => {
-    const info = { serial: "04ab", daysUntilExpiry: days, issuer: ISSUER, expiry: "2027-03-01T00:00:00.000Z" };
+    const info = {
+      serial: "04ab",
+      daysUntilExpiry: days,
+      issuer: ISSUER,
+      expiry: "2027-03-01T00:00:00.000Z",
+    };
     for (const issuer of [ISSUER, ""]) {
       const found = certificateFoundText("a.example", { ...info, issuer }, "3/1/2027");
       wrapped(found);
