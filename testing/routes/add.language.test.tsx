@@ -1,5 +1,6 @@
 // The Add watch screen in another language: German drawn when it is active and at once when it is
 // chosen while the screen is shown, with German dates; Arabic mirrors the direction icons.
+import { render } from "@testing-library/react-native";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { activateLanguage } from "@/core/locale";
 import { fakes } from "@/platform/testing/fakes";
@@ -10,7 +11,6 @@ import { showPushed } from "@/testing/routerScreens";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { ActionRow } from "@/ui/Buttons";
 import { BackToWatchesButton } from "@/ui/HeaderBack";
-import { render } from "@testing-library/react-native";
 
 let service: FakeService;
 let ct: Handler;
