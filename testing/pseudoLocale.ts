@@ -7,7 +7,11 @@
 //   expectOnlyCatalogTexts(screen.toJSON(), { data: ["Test Issuing CA"] });
 import { i18n, type Messages } from "@lingui/core";
 import { activateLanguageNow } from "@/core/locale/i18n";
-import { messages as en } from "@/core/locale/locales/en/messages";
+import { messages as compiledEnglish } from "@/core/locale/locales/en/messages";
+
+// A copy: the instance keeps the catalog object it was given and loads into it, so wrapping into
+// it would wrap the English catalog itself, once more at each activation.
+const en: Messages = { ...compiledEnglish };
 
 export const OPEN = "⟦";
 export const CLOSE = "⟧";
@@ -29,7 +33,7 @@ export function activatePseudoLocale(): void {
 
 /** Undoes `activatePseudoLocale`. */
 export function leavePseudoLocale(): void {
-  i18n.load("en", en);
+  i18n.load("en", { ...en });
   activateLanguageNow(null);
 }
 
