@@ -63,3 +63,27 @@ test("in Arabic the header's back arrow is mirrored, and the header titles are A
   const mirrored = page.getByRole("link", { name: "المراقبات, back" }).locator("div").first();
   await expect(mirrored).toHaveCSS("transform", "matrix(-1, 0, 0, 1, 0, 0)");
 });
+
+test("in Arabic a radio group's left arrow goes on to the next option and the right arrow back", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole("button", { name: "Open settings" }).click();
+  await languageOption(page, "Language", "العربية").click();
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+
+  // The first group of the screen (its options run from the right edge, the first at the right).
+  const group = page.getByRole("radiogroup").first();
+  const radios = group.getByRole("radio");
+  const checked = async () =>
+    radios.evaluateAll((els) => els.findIndex((el) => el.getAttribute("aria-checked") === "true"));
+  const count = await radios.count();
+  const start = await checked();
+  await radios.nth(start).focus();
+  await page.keyboard.press("ArrowLeft");
+  await expect.poll(checked).toBe((start + 1) % count);
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(checked).toBe(start);
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(checked).toBe((start + 1) % count);
+});
