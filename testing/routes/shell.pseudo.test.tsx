@@ -9,6 +9,7 @@ import { activateLanguageNow } from "@/core/locale";
 import { dialogButtonTexts } from "@/platform/testing/dialog";
 import { fakes } from "@/platform/testing/fakes";
 import { activatePseudoLocale, expectOnlyCatalogTexts, leavePseudoLocale } from "@/testing/pseudoLocale";
+import { renderWithIcons } from "@/testing/views";
 import { prepareRoot } from "@/ui/app/appRoot";
 import { NavigationDirection } from "@/ui/app/NavigationDirection";
 import { Onboarding } from "@/ui/app/Onboarding";
@@ -25,10 +26,11 @@ function restOn(page: number, width: number) {
 
 describe("in the pseudo-locale", () => {
   beforeEach(() => activatePseudoLocale());
-  afterEach(() => leavePseudoLocale());
+  // Inside act: the screens drawn are still mounted, and redraw.
+  afterEach(() => act(() => leavePseudoLocale()));
 
-  it("every page of the introduction draws and speaks catalog texts only", () => {
-    render(<Onboarding onDone={() => {}} />);
+  it("every page of the introduction draws and speaks catalog texts only", async () => {
+    await renderWithIcons(<Onboarding onDone={() => {}} />);
     const width = screen.getByTestId("onboarding-slide-0").props.style.width as number;
     for (const page of [0, 1, 2]) {
       act(() => restOn(page, width));
@@ -68,19 +70,23 @@ describe("in the pseudo-locale", () => {
 });
 
 describe("in German and Arabic", () => {
-  afterEach(() => activateLanguageNow(null));
+  afterEach(() =>
+    act(() => {
+      activateLanguageNow(null);
+    }),
+  );
 
-  it("the introduction speaks German", () => {
+  it("the introduction speaks German", async () => {
     activateLanguageNow("de");
-    render(<Onboarding onDone={() => {}} />);
+    await renderWithIcons(<Onboarding onDone={() => {}} />);
     expect(screen.getByText("Nie wieder von einem abgelaufenen Zertifikat überrascht")).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Überspringen" })).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Weiter" })).toBeOnTheScreen();
     expect(screen.getByTestId("onboarding-dots").props.accessibilityLabel).toBe("Seite 1 von 3");
   });
 
-  it("a change of language redraws the introduction at once", () => {
-    render(<Onboarding onDone={() => {}} />);
+  it("a change of language redraws the introduction at once", async () => {
+    await renderWithIcons(<Onboarding onDone={() => {}} />);
     expect(screen.getByRole("button", { name: "Next" })).toBeOnTheScreen();
     act(() => {
       activateLanguageNow("fr");
@@ -114,9 +120,30 @@ describe("in German and Arabic", () => {
     expect(screen.getByTestId("probe")).toHaveTextContent("rtl");
   });
 
-  it("the introduction's pages keep their order in Arabic while their texts run right to left", () => {
+  it("the phone's native header is laid out right to left in Arabic, at once", async () => {
+    fakes.keyValue.data.set(ONBOARDING_SEEN_KEY, "1");
+    renderRouter(
+      {
+        appDir: ROUTES_DIR,
+        overrides: { "(tabs)/index": () => <Text>watches</Text>, settings: () => <Text>settings</Text> },
+      },
+      { initialUrl: "/settings" },
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const header = () =>
+      routerScreen.UNSAFE_root.findAll(
+        (node) => typeof node.type === "string" && node.props.title !== undefined,
+      )[0];
+    expect(header().props).toMatchObject({ title: "Settings", direction: "ltr" });
+    await act(async () => {
+      activateLanguageNow("ar");
+    });
+    expect(header().props).toMatchObject({ title: "الإعدادات", direction: "rtl" });
+  });
+
+  it("the introduction's pages keep their order in Arabic while their texts run right to left", async () => {
     activateLanguageNow("ar");
-    render(<Onboarding onDone={() => {}} />);
+    await renderWithIcons(<Onboarding onDone={() => {}} />);
     const flat = (style: unknown) => Object.assign({}, ...[style].flat(3).filter(Boolean));
     expect(flat(screen.getByTestId("onboarding-pager").props.style).direction).toBe("ltr");
     expect(flat(screen.getByTestId("onboarding-slide-scroll-0").props.style).direction).toBe("rtl");
