@@ -28,6 +28,31 @@ const LOCALISED = [
   "ui/Spinner.tsx",
   "logic/discover.ts",
   "logic/addWatch.ts",
+  // The app shell and the shared pieces.
+  "routes/_layout.tsx",
+  "ui/app/**",
+  "ui/Choice.tsx",
+  "ui/radioKeys*.ts",
+  "ui/Spoken*.tsx",
+  "ui/SectionCard.tsx",
+  "ui/SectionLabel.tsx",
+  "ui/haptics.ts",
+  "ui/icons.ts",
+  // The layers below ui/ that build texts a user reads. Left out, having none among their many
+  // literals: core/domainName.ts, core/config.ts, ui/theme.ts, platform/eventSql.ts,
+  // platform/httpCore.ts (patterns, SQL, settings, colours, header names).
+  "service/**",
+  "checking/ctSearch.ts",
+  "checking/ctWatch.ts",
+  "checking/ctLooks.ts",
+  "checking/lookup.ts",
+  "core/watchStore.ts",
+  "core/eventStore.ts",
+  "core/issuedCertsStore.ts",
+  "core/listStore.ts",
+  "platform/dialog*.ts",
+  "platform/announce*.ts",
+  "platform/files*.ts",
 ];
 
 const layers = ["routes", "ui", "logic", "checking", "service", "core", "platform"];
@@ -169,10 +194,21 @@ module.exports = defineConfig([
           // Besides texts without a letter (punctuation, "?", "→"), which the rule leaves alone:
           // names written in code: one lower-case word or camel case ("critical", "dateStyle"), or
           // words joined by "-" or "_" (glyph names, event kinds, language tags).
-          // Domains in lower case, as a placeholder shows one ("example.com"), are data.
+          // Also the app's storage keys ("vl:watches_v1"), request paths and queries ("/api/…",
+          // "&exclude=expired"), media types ("application/json") and the upper-case names of
+          // HTTP methods, headers and name attributes ("GET", "X-Scan-Owner", "CN").
           ignore: [
             "^[a-z][a-zA-Z0-9]*$",
             "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$",
+            "^vl:",
+            "^[/&?]",
+            "^[a-z]+/[a-z0-9.+-]+$",
+            "^[A-Z]+(?:-[A-Z][a-z]*)*$",
+            "^X(?:-[A-Z][a-z]+)+$",
+            "^https://",
+            "^~",
+            "^Arrow(?:Left|Right|Up|Down)$",
+            // Domains in lower case, as a placeholder shows one ("example.com"), are data.
             "^[a-z0-9-]+(?:\\.[a-z0-9-]+)+$",
           ],
           ignoreNames: [
@@ -180,7 +216,7 @@ module.exports = defineConfig([
             {
               regex: {
                 pattern:
-                  "^(textTransform|fontWeight|textAlign|alignItems|alignSelf|justifyContent|flexDirection|position|overflow|direction)$",
+                  "^(textTransform|fontWeight|textAlign|alignItems|alignSelf|justifyContent|flexDirection|position|overflow|direction|width|height|margin|clip|whiteSpace)$",
               },
             },
             "testID",
@@ -190,9 +226,23 @@ module.exports = defineConfig([
             "key",
             // The names of stored keys ("review:positiveMoments").
             { regex: { pattern: "_KEY$" } },
+            // A shared file's type for the share sheet, and the types the file picker offers.
+            "UTI",
+            "accept",
+            // A route's name in a navigator.
+            "name",
           ],
-          // Errors, the console, and the router's paths.
-          ignoreFunctions: ["Error", "console.*", "router.*"],
+          // Errors, the console, the router's paths, and the calls that take names written in code.
+          ignoreFunctions: [
+            "Error",
+            "console.*",
+            "router.*",
+            "*.normalize",
+            "createListStore",
+            "*.setAttribute",
+            "*.closest",
+            "*.querySelectorAll",
+          ],
         },
       ],
     },
