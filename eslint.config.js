@@ -17,6 +17,8 @@ const LOCALISED = [
   "ui/format.ts",
   "ui/import/importText.ts",
   "ui/muteText.ts",
+  "ui/detail/**",
+  "routes/watch/**",
   "ui/ExpiryBadge.tsx",
   "ui/app/LocaleRoot.tsx",
   "ui/settings/LanguageSection.tsx",
@@ -161,7 +163,8 @@ module.exports = defineConfig([
           // Besides texts without a letter (punctuation, "?", "→"), which the rule leaves alone:
           // names written in code: one lower-case word or camel case ("critical", "dateStyle"), or
           // words joined by "-" or "_" (glyph names, event kinds, language tags).
-          ignore: ["^[a-z][a-zA-Z0-9]*$", "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$"],
+          // Parts of web addresses: a scheme, or a path or query without spaces.
+          ignore: ["^[a-z][a-zA-Z0-9]*$", "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$", "^(?:https?://|[/?&])\\S*$"],
           ignoreNames: [
             // Style values.
             {
