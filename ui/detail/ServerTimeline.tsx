@@ -3,8 +3,8 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { MessageDescriptor } from "@lingui/core";
 import { msg, plural } from "@lingui/core/macro";
-import { useLingui } from "@lingui/react";
-import { Trans } from "@lingui/react/macro";
+import { useLingui as useMessages } from "@lingui/react";
+import { useLingui } from "@lingui/react/macro";
 import { Fragment, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -155,13 +155,14 @@ function TimelineRow({ row }: { row: RowContent }) {
 }
 
 function NoChangesRow() {
+  const { t } = useLingui();
   return (
     <View style={eventRowStyles.row} accessible>
       <View style={styles.noChangesIcon} {...DECORATIVE}>
         <Ionicons name="shield-checkmark-outline" size={20} color={colors.safe} />
       </View>
       <Text style={[eventRowStyles.body, styles.noChangesText]}>
-        <Trans>No changes detected since monitoring began. Checked daily by the server.</Trans>
+        {t`No changes detected since monitoring began. Checked daily by the server.`}
       </Text>
     </View>
   );
@@ -176,7 +177,7 @@ export interface ServerTimelineProps {
 
 export function ServerTimeline({ entries, events }: ServerTimelineProps) {
   // The rows' texts come from helpers: drawn again when the language changes.
-  useLingui();
+  useMessages();
   const timeline = events ?? null;
   const rows = timeline !== null ? timelineRows(timeline) : historyRows(entries);
   const footer = timeline !== null ? timelineFooter(timeline) : historyFooter(entries);
