@@ -113,10 +113,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
 
         {held.events.length > 0 ? (
           <View style={styles.section}>
-            <SectionLabel
-              text={onDeviceEventsLabel(held.events.length)}
-              style={styles.sectionLabel}
-            />
+            <SectionLabel text={onDeviceEventsLabel(held.events.length)} style={styles.sectionLabel} />
             <SectionCard style={styles.listCard}>
               {held.events.map((event, i) => (
                 <CertEventRow key={`${event.id}#${i}`} event={event} />

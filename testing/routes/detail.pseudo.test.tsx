@@ -209,7 +209,9 @@ describe("the watch detail screen in another language", () => {
     storeFullWatch();
     await openDetail("w");
     await until(() => expect(screen.getByText("Zertifikatsdetails")).toBeOnTheScreen());
-    expect(screen.getByRole("button", { name: "Jetzt prüfen, Zertifikat von shop.example.com" })).toBeOnTheScreen();
+    expect(
+      screen.getByRole("button", { name: "Jetzt prüfen, Zertifikat von shop.example.com" }),
+    ).toBeOnTheScreen();
     expect(screen.getByText("Läuft ab")).toBeOnTheScreen();
     // 2 March 2026, in German's medium date and short time ("02.03.2026, 13:00" in Berlin).
     expect(screen.getByText(/^02\.03\.2026, \d{2}:\d{2}$/)).toBeOnTheScreen();

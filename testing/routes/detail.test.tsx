@@ -320,7 +320,9 @@ describe("certificate details", () => {
     expect(screen.getByText("Expires")).toBeOnTheScreen();
     // The device's language is American English in the tests: its medium date and short time, in
     // the local time zone (not the HTTP date in GMT).
-    const local = new Intl.DateTimeFormat("en-US", { dateStyle: "medium", timeStyle: "short" }).format(expiry);
+    const local = new Intl.DateTimeFormat("en-US", { dateStyle: "medium", timeStyle: "short" }).format(
+      expiry,
+    );
     expect(local).toMatch(/^Mar 1, 2026, \d{1,2}:49\s[AP]M$/);
     expect(screen.getByText(local)).toBeOnTheScreen();
     expect(screen.queryByText(/GMT$/)).toBeNull();

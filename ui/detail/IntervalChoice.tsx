@@ -9,7 +9,6 @@ import { styles } from "@/ui/detail/styles";
 import { SectionCard } from "@/ui/SectionCard";
 import { SectionLabel } from "@/ui/SectionLabel";
 
-
 export interface IntervalChoiceProps {
   current: Cadence;
   onChoose: (hours: Cadence) => void;

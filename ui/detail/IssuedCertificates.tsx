@@ -39,7 +39,13 @@ function markText(mark: "In use" | "Not installed"): string {
 }
 
 /** What a row says to a screen reader: the issue, the expiry, the serial's start and the mark. */
-function rowLabel(issued: string, issuer: string, expires: string, serial: string, mark: string | null): string {
+function rowLabel(
+  issued: string,
+  issuer: string,
+  expires: string,
+  serial: string,
+  mark: string | null,
+): string {
   if (mark === null) return i18n._(msg`Issued ${issued} by ${issuer}, expires ${expires}, serial ${serial}`);
   return i18n._(msg`Issued ${issued} by ${issuer}, expires ${expires}, serial ${serial}, ${mark}`);
 }
@@ -117,7 +123,9 @@ function IssuedRow({
       <View style={styles.rowTop}>
         <Text style={styles.issuer}>{cert.issuer}</Text>
         {mark ? (
-          <Text style={[styles.mark, mark === "In use" ? styles.inUse : styles.notInstalled]}>{markShown}</Text>
+          <Text style={[styles.mark, mark === "In use" ? styles.inUse : styles.notInstalled]}>
+            {markShown}
+          </Text>
         ) : null}
       </View>
       <Text style={styles.line}>{t`Issued ${issued} · Expires ${expires}`}</Text>

@@ -124,7 +124,9 @@ function timelineFooter(events: TimelineEntry[]): string | null {
   if (events.length === 0) return null;
   const count = events.length;
   const age = relativeTimeWithDays(events[0].occurredAt);
-  return i18n._(msg`${plural(count, { one: `# server event · last ${age}`, other: `# server events · last ${age}` })}`);
+  return i18n._(
+    msg`${plural(count, { one: `# server event · last ${age}`, other: `# server events · last ${age}` })}`,
+  );
 }
 
 function historyFooter(entries: HistoryEntry[]): string | null {
@@ -132,7 +134,9 @@ function historyFooter(entries: HistoryEntry[]): string | null {
   if (newest === null) return null;
   const count = entries.length;
   const age = relativeTimeWithDays(newest);
-  return i18n._(msg`${plural(count, { one: `# server check · last ${age}`, other: `# server checks · last ${age}` })}`);
+  return i18n._(
+    msg`${plural(count, { one: `# server check · last ${age}`, other: `# server checks · last ${age}` })}`,
+  );
 }
 
 function TimelineRow({ row }: { row: RowContent }) {

@@ -19,9 +19,12 @@ export function daysLeft(certExpiry: string | null | undefined, nowMs: number): 
 
 /** The text that the share sheet offers for a watch. */
 export function shareMessage(domain: string, days: number | null, link: string): string {
-  if (days === null) return i18n._(msg`I'm watching ${domain}'s TLS cert with Varnel. Full security posture: ${link}`);
+  if (days === null)
+    return i18n._(msg`I'm watching ${domain}'s TLS cert with Varnel. Full security posture: ${link}`);
   if (days <= 0)
-    return i18n._(msg`${domain}'s TLS cert has expired — I'm watching it with Varnel. Full security posture: ${link}`);
+    return i18n._(
+      msg`${domain}'s TLS cert has expired — I'm watching it with Varnel. Full security posture: ${link}`,
+    );
   return i18n._(
     msg`${domain}'s TLS cert expires in ${plural(days, { one: "# day", other: "# days" })} — I'm watching it with Varnel. Full security posture: ${link}`,
   );

@@ -71,7 +71,8 @@ export function useWatchActions(id: string) {
     const message = shareMessage(watch.domain, days, shareHandoffUrl(watch.domain));
     try {
       // Without a share sheet (a desktop browser) the text goes to the clipboard: say so.
-      if ((await shareSheet.shareText(message)) === "copied") void dialogs.alert(i18n._(msg`Link copied`), message);
+      if ((await shareSheet.shareText(message)) === "copied")
+        void dialogs.alert(i18n._(msg`Link copied`), message);
     } catch {
       // The user stays on the screen; there is nothing to tell.
     }
@@ -135,7 +136,9 @@ export function useWatchActions(id: string) {
         const title = i18n._(CHECK_FAILED_TITLE);
         const message = checkFailureMessage(error);
         announcer.announce(
-          i18n._(msg({ message: `${title}. ${message}`, comment: "A dialog's title and message, said as one" })),
+          i18n._(
+            msg({ message: `${title}. ${message}`, comment: "A dialog's title and message, said as one" }),
+          ),
         );
         void dialogs.alert(title, message);
       }
