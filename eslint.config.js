@@ -17,6 +17,8 @@ const LOCALISED = [
   "ui/format.ts",
   "ui/import/importText.ts",
   "ui/muteText.ts",
+  "ui/detail/**",
+  "routes/watch/**",
   "ui/ExpiryBadge.tsx",
   "ui/app/LocaleRoot.tsx",
   "ui/settings/LanguageSection.tsx",
@@ -206,6 +208,8 @@ module.exports = defineConfig([
             "^[A-Z]+(?:-[A-Z][a-z]*)*$",
             "^X(?:-[A-Z][a-z]+)+$",
             "^https://",
+            // Parts of web addresses: a scheme, or a path or query without spaces.
+            "^(?:https?://|[/?&])\\S*$",
             "^~",
             "^Arrow(?:Left|Right|Up|Down)$",
             // Domains in lower case, as a placeholder shows one ("example.com"), are data.
