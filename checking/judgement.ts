@@ -111,12 +111,12 @@ export function announcesRepeat(state: RepeatState, ctx: CheckContext): boolean 
  * is warned about as before and the next answer of the host is set against it.
  */
 function servedBy(watch: Watch, info: CertInfo, now: number): CertInfo {
-  if (info.source !== "ct" || !watch.certSerial) return info;
+  if (info.source !== "ct" || !watch.certSerial || !watch.certExpiry) return info;
   if (ctSerialKey(info.serial) === ctSerialKey(watch.certSerial) || isRenewal(watch, info)) return info;
   const expiry = parseTime(watch.certExpiry);
   const stored: CertInfo = {
     serial: watch.certSerial,
-    expiry: watch.certExpiry ?? info.expiry,
+    expiry: watch.certExpiry,
     issuer: watch.certIssuer ?? info.issuer,
     daysUntilExpiry: expiry === null ? null : daysUntil(expiry, now),
     source: "ct",
