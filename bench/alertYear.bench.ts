@@ -10,7 +10,9 @@
 //   30, 14, 7 or 1 or less, each band once per certificate, lower only; "expired" at 0 days or
 //   less; "renewed" for a certificate not among the last four seen with a later expiry, after
 //   which the bands start afresh; "unreachable" when the live endpoint fails and the search has
-//   nothing.
+//   nothing. A certificate that only the search gives (the live endpoint failed) counts as a
+//   renewal only when it is not the renewal found not installed and was issued at least a quarter
+//   of the stored one's lifetime after it; otherwise the stored certificate stays, counted on.
 // - repeats of "expired" and "unreachable": at every check ("every-check"); when at least 23 hours
 //   have passed since the last one announced for the watch ("daily"); only the first of a run
 //   ("once": a run of "unreachable" ends at any successful check, one of "expired" at a successful
