@@ -20,6 +20,16 @@ const LOCALISED = [
   "ui/ExpiryBadge.tsx",
   "ui/app/LocaleRoot.tsx",
   "ui/settings/LanguageSection.tsx",
+  "routes/(tabs)/**",
+  "ui/watches/**",
+  "ui/events/**",
+  "ui/CertEventRow.tsx",
+  "ui/eventRowStyles.ts",
+  "ui/EmptyState.tsx",
+  "ui/PullToRefresh.tsx",
+  "ui/EcosystemCard.tsx",
+  "ui/useMinuteClock.ts",
+  "ui/spokenList.ts",
 ];
 
 const layers = ["routes", "ui", "logic", "checking", "service", "core", "platform"];
@@ -161,7 +171,13 @@ module.exports = defineConfig([
           // Besides texts without a letter (punctuation, "?", "→"), which the rule leaves alone:
           // names written in code: one lower-case word or camel case ("critical", "dateStyle"), or
           // words joined by "-" or "_" (glyph names, event kinds, language tags).
-          ignore: ["^[a-z][a-zA-Z0-9]*$", "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$"],
+          // The product names, which are never translated, and the platform's font family name.
+          ignore: [
+            "^[a-z][a-zA-Z0-9]*$",
+            "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$",
+            "^(?:Varnel|Norvix|Tessel)$",
+            "^System$",
+          ],
           ignoreNames: [
             // Style values.
             {
@@ -170,11 +186,14 @@ module.exports = defineConfig([
                   "^(textTransform|fontWeight|textAlign|alignItems|alignSelf|justifyContent|flexDirection|position|overflow|direction)$",
               },
             },
+            // Font stacks written as constants.
+            { regex: { pattern: "^[A-Z0-9_]*FONT[A-Z0-9_]*$" } },
             "testID",
             "icon",
             "tone",
           ],
-          ignoreFunctions: ["Error", "console.*"],
+          // Route paths, and the kind of a canvas's drawing context.
+          ignoreFunctions: ["Error", "console.*", "router.push", "router.replace", "router.navigate", "*.getContext"],
         },
       ],
     },
