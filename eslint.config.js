@@ -193,7 +193,14 @@ module.exports = defineConfig([
             "tone",
           ],
           // Route paths, and the kind of a canvas's drawing context.
-          ignoreFunctions: ["Error", "console.*", "router.push", "router.replace", "router.navigate", "*.getContext"],
+          ignoreFunctions: [
+            "Error",
+            "console.*",
+            "router.push",
+            "router.replace",
+            "router.navigate",
+            "*.getContext",
+          ],
         },
       ],
     },

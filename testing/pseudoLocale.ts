@@ -14,6 +14,10 @@ export const CLOSE = "⟧";
 
 type Compiled = Messages[string];
 
+// The English catalog as compiled. Lingui keeps the first object loaded for a language and assigns
+// later loads into it, so the module's own object is changed by a load: the copy stays as it was.
+const ENGLISH: Messages = { ...en };
+
 function wrap(message: Compiled): Compiled {
   return typeof message === "string" ? `${OPEN}${message}${CLOSE}` : [OPEN, ...message, CLOSE];
 }
@@ -22,14 +26,14 @@ function wrap(message: Compiled): Compiled {
 export function activatePseudoLocale(): void {
   activateLanguageNow(null);
   const wrapped: Messages = {};
-  for (const [id, message] of Object.entries(en)) wrapped[id] = wrap(message);
+  for (const [id, message] of Object.entries(ENGLISH)) wrapped[id] = wrap(message);
   i18n.load("en", wrapped);
   i18n.activate("en");
 }
 
 /** Undoes `activatePseudoLocale`. */
 export function leavePseudoLocale(): void {
-  i18n.load("en", en);
+  i18n.load("en", ENGLISH);
   activateLanguageNow(null);
 }
 

@@ -6,6 +6,8 @@ import { i18n } from "@/core/locale";
 /** The parts in order, joined by the active language's list comma: "a.example, R3, expired". */
 export function spokenList(parts: readonly string[]): string {
   return parts.join(
-    i18n._(msg({ message: ", ", comment: "Between the parts of a spoken label, as in: a.example, R3, expired" })),
+    i18n._(
+      msg({ message: ", ", comment: "Between the parts of a spoken label, as in: a.example, R3, expired" }),
+    ),
   );
 }
