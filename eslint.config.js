@@ -55,6 +55,17 @@ const LOCALISED = [
   "platform/dialog*.ts",
   "platform/announce*.ts",
   "platform/files*.ts",
+  // The Watches and Events screens and the rows they draw.
+  "routes/(tabs)/**",
+  "ui/watches/**",
+  "ui/events/**",
+  "ui/CertEventRow.tsx",
+  "ui/eventRowStyles.ts",
+  "ui/EmptyState.tsx",
+  "ui/PullToRefresh.tsx",
+  "ui/EcosystemCard.tsx",
+  "ui/useMinuteClock.ts",
+  "ui/spokenList.ts",
 ];
 
 const layers = ["routes", "ui", "logic", "checking", "service", "core", "platform"];
@@ -211,6 +222,9 @@ module.exports = defineConfig([
             // Parts of web addresses: a scheme, or a path or query without spaces.
             "^(?:https?://|[/?&])\\S*$",
             "^~",
+            // The product names, which are never translated, and the platform's font family name.
+            "^(?:Varnel|Norvix|Tessel)$",
+            "^System$",
             "^Arrow(?:Left|Right|Up|Down)$",
             // Domains in lower case, as a placeholder shows one ("example.com"), are data.
             "^[a-z0-9-]+(?:\\.[a-z0-9-]+)+$",
@@ -223,6 +237,8 @@ module.exports = defineConfig([
                   "^(textTransform|fontWeight|textAlign|alignItems|alignSelf|justifyContent|flexDirection|position|overflow|direction|width|height|margin|clip|whiteSpace)$",
               },
             },
+            // Font stacks written as constants.
+            { regex: { pattern: "^[A-Z0-9_]*FONT[A-Z0-9_]*$" } },
             "testID",
             "icon",
             "tone",
@@ -246,6 +262,7 @@ module.exports = defineConfig([
             "*.setAttribute",
             "*.closest",
             "*.querySelectorAll",
+            "*.getContext",
           ],
         },
       ],

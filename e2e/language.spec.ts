@@ -19,7 +19,8 @@ test.describe("a French browser", () => {
     ).toBeVisible();
     await expect(page.getByRole("button", { name: "Suivant" })).toBeVisible();
     await page.getByRole("button", { name: "Passer" }).click();
-    await page.getByRole("button", { name: "Open settings" }).click();
+    // The Watches screen is French too.
+    await page.getByRole("button", { name: "Ouvrir les réglages" }).click();
     // The section's own texts are French; the choice says the device's language is French.
     await expect(languageOption(page, "Langue", "Langue de l’appareil")).toBeChecked();
   });
@@ -86,4 +87,25 @@ test("in Arabic a radio group's left arrow goes on to the next option and the ri
   await expect.poll(checked).toBe(start);
   await page.keyboard.press("ArrowDown");
   await expect.poll(checked).toBe((start + 1) % count);
+});
+
+test("the Watches tab reads German, and Arabic lays it out right to left", async ({ page }) => {
+  await openApp(page);
+  await page.getByRole("button", { name: "Open settings" }).click();
+  await languageOption(page, "Language", "Deutsch").click();
+  await expect(page.locator("html")).toHaveAttribute("lang", "de");
+
+  await page.goto("/");
+  await expect(page.getByText("Keine Domains überwacht")).toBeVisible();
+  await expect(page.getByText("Überwachungen", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Einstellungen öffnen" }).click();
+  await languageOption(page, "Sprache", "العربية").click();
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+
+  await page.goto("/");
+  await expect(page.getByText("لا توجد نطاقات قيد المراقبة")).toBeVisible();
+  // The title starts at the right edge, the header's buttons after it to its left.
+  const title = await page.getByRole("heading", { name: "Varnel" }).boundingBox();
+  const settings = await page.getByRole("button", { name: "افتح الإعدادات" }).boundingBox();
+  expect(title && settings && settings.x + settings.width <= title.x).toBe(true);
 });
