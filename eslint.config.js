@@ -19,7 +19,15 @@ const LOCALISED = [
   "ui/muteText.ts",
   "ui/ExpiryBadge.tsx",
   "ui/app/LocaleRoot.tsx",
-  "ui/settings/LanguageSection.tsx",
+  "ui/settings/**",
+  "ui/import/**",
+  "ui/testNotificationAction.ts",
+  "ui/OptionList.ts",
+  "ui/CustomDays.tsx",
+  "logic/backupActions.ts",
+  "logic/warningDaysText.ts",
+  "routes/settings.tsx",
+  "routes/import.tsx",
 ];
 
 const layers = ["routes", "ui", "logic", "checking", "service", "core", "platform"];
@@ -161,7 +169,14 @@ module.exports = defineConfig([
           // Besides texts without a letter (punctuation, "?", "→"), which the rule leaves alone:
           // names written in code: one lower-case word or camel case ("critical", "dateStyle"), or
           // words joined by "-" or "_" (glyph names, event kinds, language tags).
-          ignore: ["^[a-z][a-zA-Z0-9]*$", "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$"],
+          // Also host names ("example.com"), which are data in every language, and media types
+          // ("application/json").
+          ignore: [
+            "^[a-z][a-zA-Z0-9]*$",
+            "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$",
+            "^[a-z0-9-]+(?:\\.[a-z0-9-]+)+$",
+            "^(?:application|text)/[a-z0-9.+-]+$",
+          ],
           ignoreNames: [
             // Style values.
             {
@@ -174,7 +189,8 @@ module.exports = defineConfig([
             "icon",
             "tone",
           ],
-          ignoreFunctions: ["Error", "console.*"],
+          // Error texts for developers, and the routes' paths.
+          ignoreFunctions: ["Error", "console.*", "router.push", "router.replace", "router.navigate"],
         },
       ],
     },

@@ -4,6 +4,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { muteInForce, type MuteChoice, type MuteFields } from "@/checking/mute";
+import { i18n } from "@/core/locale";
 import { OutlinedButton } from "@/ui/Buttons";
 import { RadioGroup, type Option } from "@/ui/Choice";
 import { Icon } from "@/ui/detail/parts";
@@ -48,7 +49,7 @@ export function MuteAlerts({ watch, now, onMute, onUnmute }: MuteAlertsProps) {
           if (choice !== null) onMute(choice);
         }}
       />
-      <Text style={styles.note}>{PUSHES_NOT_MUTED}</Text>
+      <Text style={styles.note}>{i18n._(PUSHES_NOT_MUTED)}</Text>
     </View>
   );
 }
