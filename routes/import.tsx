@@ -2,7 +2,7 @@
 // from pasted text. The screen shows what an import would do, then does it with progress, and
 // ends with what was added and what could not be looked up.
 import { plural } from "@lingui/core/macro";
-import { Trans, useLingui } from "@lingui/react/macro";
+import { useLingui } from "@lingui/react/macro";
 import { Stack, useLocalSearchParams } from "expo-router";
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
@@ -46,10 +46,7 @@ export default function ImportScreen() {
       {phase.name === "input" && !fileInput && !pickedInput ? (
         <>
           <Text style={styles.lead}>
-            <Trans>
-              Paste domains, one per line or separated by commas, spaces or semicolons, or the text of a CSV
-              file or a Varnel backup.
-            </Trans>
+            {t`Paste domains, one per line or separated by commas, spaces or semicolons, or the text of a CSV file or a Varnel backup.`}
           </Text>
           <TextInput
             style={styles.field}

@@ -77,7 +77,7 @@ export default function SettingsScreen() {
       <SectionLabel text={t`Monitoring`} style={styles.sectionLabel} />
       <SectionCard>
         <Text style={styles.cardTitle} accessibilityRole="header">
-          <Trans>Default check frequency</Trans>
+          {t`Default check frequency`}
         </Text>
         <Text style={styles.note}>{newWatchesNote}</Text>
         <View style={styles.choices}>
@@ -93,7 +93,7 @@ export default function SettingsScreen() {
 
       <SectionCard style={styles.cardAfter}>
         <Text style={styles.cardTitle} accessibilityRole="header">
-          <Trans>Repeat alerts</Trans>
+          {t`Repeat alerts`}
         </Text>
         <Text style={styles.note}>{t`For expired certificates and hosts that can't be reached.`}</Text>
         <View style={styles.choices}>
@@ -147,10 +147,7 @@ export default function SettingsScreen() {
           <SectionLabel text={t`Warning policy`} style={styles.sectionLabel} />
           <SectionCard>
             <Text style={[styles.note, styles.noteFirst]}>
-              <Trans>
-                Applied to new domains you add. Sets the server-side expiry warning thresholds. Existing
-                watches keep their current policy.
-              </Trans>
+              {t`Applied to new domains you add. Sets the server-side expiry warning thresholds. Existing watches keep their current policy.`}
             </Text>
             <View style={styles.policies}>
               <RadioGroup
@@ -194,9 +191,7 @@ export default function SettingsScreen() {
       <SectionLabel text={t`About`} style={styles.sectionLabel} />
       <SectionCard style={rowStyles.card}>
         <View style={rowStyles.row} accessible>
-          <Text style={styles.rowText}>
-            <Trans>Version</Trans>
-          </Text>
+          <Text style={styles.rowText}>{t`Version`}</Text>
           <Text style={[styles.rowValue, direction === "rtl" && styles.rowValueRtl]}>{about.version}</Text>
         </View>
         <View style={rowStyles.divider} />
@@ -206,10 +201,7 @@ export default function SettingsScreen() {
       </SectionCard>
 
       <Text style={styles.footer}>
-        <Trans>
-          Varnel is passive and read-only. It inspects only the public certificate a site presents to any
-          visitor, needs no account, and keeps your watch list on your device.
-        </Trans>
+        {t`Varnel is passive and read-only. It inspects only the public certificate a site presents to any visitor, needs no account, and keeps your watch list on your device.`}
       </Text>
     </ScrollView>
   );

@@ -3,7 +3,7 @@
 // list and refused with a message when they don't. The note says that these warnings are the
 // device's own, not the monitoring service's.
 import { msg } from "@lingui/core/macro";
-import { Trans, useLingui } from "@lingui/react/macro";
+import { useLingui } from "@lingui/react/macro";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { Spinner } from "@/ui/Spinner";
@@ -62,9 +62,7 @@ export function CustomDays({ days, onSave }: CustomDaysProps) {
     <View style={styles.box}>
       {days === null ? <Text style={styles.warning}>{i18n._(DAYS_UNREADABLE_TEXT)}</Text> : null}
       {/* The field's spoken name is this visible label. */}
-      <Text style={styles.label}>
-        <Trans>Custom warning days</Trans>
-      </Text>
+      <Text style={styles.label}>{t`Custom warning days`}</Text>
       <View style={styles.row}>
         <TextInput
           value={text}
@@ -93,9 +91,7 @@ export function CustomDays({ days, onSave }: CustomDaysProps) {
           style={({ pressed }) => [styles.save, (pressed || saving) && styles.dimmed]}
         >
           {saving ? <Spinner size="small" color={colors.textPrimary} /> : null}
-          <Text style={styles.saveText}>
-            <Trans>Save</Trans>
-          </Text>
+          <Text style={styles.saveText}>{t`Save`}</Text>
         </Pressable>
       </View>
       {message !== null ? (
