@@ -66,6 +66,16 @@ const LOCALISED = [
   "ui/EcosystemCard.tsx",
   "ui/useMinuteClock.ts",
   "ui/spokenList.ts",
+  // The Settings and Import screens and what they draw.
+  "ui/settings/**",
+  "ui/import/**",
+  "ui/testNotificationAction.ts",
+  "ui/OptionList.ts",
+  "ui/CustomDays.tsx",
+  "logic/backupActions.ts",
+  "logic/warningDaysText.ts",
+  "routes/settings.tsx",
+  "routes/import.tsx",
 ];
 
 const layers = ["routes", "ui", "logic", "checking", "service", "core", "platform"];

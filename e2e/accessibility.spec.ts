@@ -519,3 +519,56 @@ test("keyboard: a radio group is one Tab stop; the arrow keys move to the next o
   await expect(page.getByRole("button", { name: "Unmute alerts" })).toBeVisible();
   await expect(shown(page, /^Muted until /)).toBeVisible();
 });
+
+test("the Settings and import screens pass the accessibility checks in German and in Arabic", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const failing: Finding[] = [];
+  const visit = async (screen: string) => failing.push(...(await check(page, screen)).failing);
+  const languages = [
+    {
+      name: "Deutsch",
+      settings: "Standard-Prüfintervall",
+      add: "Viele Domains hinzufügen",
+      review: "Prüfen",
+      planned: "2 neu",
+    },
+    {
+      name: "العربية",
+      settings: "تكرار الفحص الافتراضي",
+      add: "إضافة نطاقات كثيرة",
+      review: "مراجعة",
+      planned: "نطاقان جديدان",
+    },
+  ];
+
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip", exact: true }).click();
+  await page.getByRole("button", { name: "Open settings" }).click();
+  let group = "Language";
+  for (const language of languages) {
+    await page
+      .getByRole("radiogroup", { name: group })
+      .getByRole("radio", { name: new RegExp(`^${language.name}`) })
+      .click();
+    await expect(page.getByRole("heading", { name: language.settings })).toBeVisible();
+    // The custom days' field and its note shown too.
+    await page
+      .getByRole("radio", {
+        name: new RegExp(`^${language.name === "Deutsch" ? "Eigene Tage" : "أيام مخصّصة"}`),
+      })
+      .click();
+    await visit(`Settings, ${language.name}`);
+
+    await page.getByRole("button", { name: language.add }).click();
+    await page.getByRole("textbox").fill("a.example.com\nb.example.com");
+    await page.getByRole("button", { name: language.review }).click();
+    await expect(page.getByText(new RegExp(`^${language.planned}$`))).toBeVisible();
+    await visit(`import, ${language.name}`);
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: language.settings })).toBeVisible();
+    group = language.name === "Deutsch" ? "Sprache" : "اللغة";
+  }
+  expect(failing, describeFindings(failing)).toEqual([]);
+});

@@ -35,6 +35,9 @@ test("choosing Deutsch turns the app German at once and lasts a reload; Arabic r
   await expect(page.locator("html")).toHaveAttribute("lang", "de");
   await expect(page.getByRole("heading", { name: "Sprache" })).toBeVisible();
   await expect(languageOption(page, "Sprache", "Deutsch")).toBeChecked();
+  // The rest of the screen turns with it.
+  await expect(page.getByRole("heading", { name: "Standard-Prüfintervall" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Überwachungsliste importieren" })).toBeVisible();
 
   // The page opens on Settings again, German from the stored choice.
   await page.reload();

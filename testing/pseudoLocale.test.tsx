@@ -22,11 +22,18 @@ describe("the pseudo-locale", () => {
         <Text>Checked ⟦just now⟧</Text>
         <Text>api.example.com</Text>
         <Text>Test Issuing CA</Text>
+        <Text>
+          ⟦Crosses <Text>30 days</Text> before expiry⟧
+        </Text>
+        <Text>
+          Crosses <Text>⟦30 days⟧</Text>
+        </Text>
       </View>,
     );
     expect(textsOutsideCatalog(screen.toJSON() as never, { data: ["Test Issuing CA"] })).toEqual([
       "Open the list",
       "Checked ⟦just now⟧",
+      "Crosses ⟦30 days⟧",
     ]);
   });
 
@@ -46,6 +53,14 @@ describe("the pseudo-locale", () => {
     unmount();
     render(<ExpiryBadge days={days} />);
     expectOnlyCatalogTexts(screen.toJSON());
+  });
+
+  it("wraps each message once however often it is activated, and leaving gives English back", () => {
+    activatePseudoLocale();
+    activatePseudoLocale();
+    expect(i18n._(msg`Device language`)).toBe("⟦Device language⟧");
+    leavePseudoLocale();
+    expect(i18n._(msg`Device language`)).toBe("Device language");
   });
 
   it("the language section draws and speaks catalog texts, and the languages' own names", () => {

@@ -22,7 +22,7 @@ import { ServerEventCard } from "@/ui/detail/ServerEventCard";
 import { ServerTimeline } from "@/ui/detail/ServerTimeline";
 import { styles } from "@/ui/detail/styles";
 import { useWatchActions } from "@/ui/detail/useWatchActions";
-import { LIFETIME_UNKNOWN_TEXT, warningScheduleOptions } from "@/ui/OptionList";
+import { lifetimeUnknownText, warningScheduleOptions } from "@/ui/OptionList";
 import { PullToRefresh } from "@/ui/PullToRefresh";
 import { SectionCard } from "@/ui/SectionCard";
 import { SectionLabel } from "@/ui/SectionLabel";
@@ -133,7 +133,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
               value={watch.warningSchedule ?? "standard"}
               onChange={actions.setSchedule}
             />
-            {screen.lifetimeUnknown ? <Text style={styles.note}>{LIFETIME_UNKNOWN_TEXT}</Text> : null}
+            {screen.lifetimeUnknown ? <Text style={styles.note}>{lifetimeUnknownText()}</Text> : null}
             {watch.warningSchedule === "custom" ? (
               <CustomDays days={watch.warningDays ?? null} onSave={actions.setDays} />
             ) : null}
