@@ -1,7 +1,7 @@
-import type { ConfigContext, ExpoConfig } from "expo/config";
-import { withAppBuildGradle, withDangerousMod, type ConfigPlugin } from "expo/config-plugins";
 import { appendFileSync, existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { ConfigContext, ExpoConfig } from "expo/config";
+import { withAppBuildGradle, withDangerousMod, type ConfigPlugin } from "expo/config-plugins";
 
 // The application identifier doubles as the Android package and the iOS bundle id.
 const appId = process.env.EXPO_PUBLIC_APP_ID?.trim() || "app.varnel.mobile";

@@ -1,5 +1,7 @@
 // Lint, and the layering of the code: each layer imports only from the layers below it.
 //   routes > ui > logic > checking > service > core > platform
+// Routes are adapters: they take values from ui/ only (types from anywhere, written `import type`).
+// Each screen's folder under ui/ keeps to itself: what two screens share sits at the root of ui/.
 // The stand-in services, browser tests and benchmarks are outside the app: nothing in it imports them.
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
@@ -21,6 +23,23 @@ const zones = layers.flatMap((layer, i) => [
   })),
 ]);
 
+// The screens' folders under ui/: none imports from another's.
+const screens = ["watches", "add", "detail", "settings", "import", "events", "app"];
+const screenZones = screens.flatMap((screen) =>
+  screens
+    .filter((other) => other !== screen)
+    .map((other) => ({
+      target: `./ui/${screen}`,
+      from: `./ui/${other}`,
+      message: `ui/${screen}/ is one screen's folder and must not import from ui/${other}/: a shared piece goes to the root of ui/.`,
+    })),
+);
+
+// Below ui/, as a route would name it (the alias or a relative path).
+const belowUi = layers
+  .slice(2)
+  .flatMap((layer) => [`@/${layer}`, `@/${layer}/*`, `../${layer}/*`, `../../${layer}/*`]);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -36,7 +55,15 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      "import/no-restricted-paths": ["error", { zones }],
+      "import/no-restricted-paths": ["error", { zones: [...zones, ...screenZones] }],
+      // Libraries first, then the app's own modules (`@/…`), then relative ones.
+      "import/order": [
+        "error",
+        {
+          groups: ["builtin", "external", "internal", ["parent", "sibling", "index"]],
+          "newlines-between": "ignore",
+        },
+      ],
       "no-restricted-imports": [
         "error",
         {
@@ -76,9 +103,34 @@ module.exports = defineConfig([
     },
   },
   {
+    // A route reads its parameters, sets its header and draws; its screen's state and sequences
+    // are in ui/<screen>/.
+    files: ["routes/**"],
+    rules: {
+      // `import { type X }` keeps an import of the module; a type comes in as `import type`.
+      "@typescript-eslint/no-import-type-side-effects": "error",
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: belowUi,
+              allowTypeImports: true,
+              message:
+                "A route imports values from ui/ only (its screen's folder and the shared pieces); write types as `import type`.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The wrappers themselves, and their fakes, are where the device libraries are used.
     files: ["platform/**"],
     rules: { "no-restricted-imports": "off" },
+  },
+  {
+    settings: { "import/internal-regex": "^@/" },
   },
   {
     files: ["**/*.test.ts", "**/*.test.tsx", "testing/**", "platform/testing/**"],

@@ -18,12 +18,16 @@
 // - custom days: the fixed days' rule with the watch's own days in place of 30, 14, 7 and 1.
 // - "recovered": the first successful check after a run of failed checks of which one was
 //   posted; once a run.
-// - muted until renewed: every event recorded as always, nothing posted, until a renewal or an
-//   expired certificate ends the mute.
+// - muted until renewed: every event recorded as always, nothing posted but a renewal not
+//   installed, until a renewal or an expired certificate ends the mute.
 // - CT looks: each watch's domain is read in the CT log once a day (the first at hour 1, then
 //   every 24 hours); "renewal_not_installed" once for a logged certificate that the host does not
-//   present, seen lately by neither check, expiring later and issued later than the served one, at
-//   least 24 hours ago, while the served one has 30 days or fewer left.
+//   present, seen lately by neither check, expiring later than the served one and issued at least
+//   a quarter of its lifetime after the served one's start, at least 24 hours ago, while the
+//   served one is in its warning window (30 days or fewer left; the largest of custom days); of
+//   several, one. "new_issuer" once for an organisation (case, blanks and punctuation aside) with
+//   a certificate issued after the add that neither the first look, nor a later one, nor the
+//   served certificate has shown for the domain.
 // - lifetime: warn when less than a quarter, an eighth, a sixteenth of the certificate's lifetime
 //   (validity start to expiry), or less than 24 hours, is left, compared in milliseconds; each
 //   once per certificate, lower (less time left) only. "renewed" is notified only after a warning
@@ -61,7 +65,7 @@ const at = (days: number, hours = 0) => T0 + days * DAY + hours * HOUR;
 
 // ---- Scripts --------------------------------------------------------------------------------
 
-type Kind = "renewed" | "expiring" | "expired" | "unreachable" | "recovered" | "notInstalled";
+type Kind = "renewed" | "expiring" | "expired" | "unreachable" | "recovered" | "notInstalled" | "newIssuer";
 /** Due per kind: one number for every mode, or one per mode (every-check, daily, once). */
 type Due = Partial<Record<Kind, number | [number, number, number]>>;
 
@@ -356,6 +360,60 @@ function scenarios(): Scenario[] {
     addedThreshold: null,
     due: { renewed: 1, expiring: 3 },
   });
+
+  // A dual-key host: each certificate has a twin of the other key type (RSA and ECDSA) for the
+  // same names, issued 5 seconds after it and logged beside it; the host presents the first of
+  // each pair, the service writing its serial "D4:…" and the log "00d4…". Custom days 60, 21, 3,
+  // renewed with 5 days left, both twins at once: the same succession as the custom-days scenario
+  // above (9 warnings, 4 renewals). A twin is issued seconds after the served certificate's start,
+  // never a quarter of its lifetime after it: no "renewal_not_installed" in the year.
+  const dualFrom = (n: number) => at(-9.5) + n * 85 * DAY;
+  const dualKey = (n: number, twin: boolean): ScriptedCert => {
+    const hex = `D4${twin ? "EC" : "5A"}${n.toString(16).toUpperCase().padStart(8, "0")}`;
+    const validFrom = dualFrom(n) + (twin ? 5000 : 0);
+    return {
+      serial: hex.match(/../g)!.join(":"),
+      logSerial: `00${hex.toLowerCase()}`,
+      validFrom,
+      expiry: validFrom + 90 * DAY,
+    };
+  };
+  const served = Array.from({ length: 6 }, (_, n) => dualKey(n, false));
+  const twins = Array.from({ length: 6 }, (_, n) => dualKey(n, true));
+  list.push({
+    name: "a dual-key host, its RSA and ECDSA twins both logged",
+    cadence: 24,
+    schedule: "custom",
+    warningDays: [60, 21, 3],
+    certs: served,
+    ctLog: (nowMs) => [...served, ...twins].filter((c) => c.validFrom <= nowMs),
+    addedThreshold: null,
+    due: { expiring: 9, renewed: 4 },
+  });
+
+  // A domain whose log holds current certificates of 11 organisations (its servers and CDNs),
+  // each 90 days long and renewed every 58 days, organisation i two days before organisation
+  // i - 1, so all 11 are logged before the add; each renewal spells its organisation otherwise
+  // ("Trust 3 Inc", "Trust 3, Inc.", "TRUST 3 INC"). The host presents organisation 0's, renewed
+  // 32 days before it ends, as in the first scenario: 6 "renewed", never inside the warning
+  // window. The first look learns the 11, and every one is in each look after it: no "new_issuer"
+  // in the year, though the watch keeps only 10 organisations learned.
+  const spellings = (i: number) => [`Trust ${i} Inc`, `Trust ${i}, Inc.`, `TRUST ${i} INC`];
+  const orgCerts = Array.from({ length: 11 }, (_, i) =>
+    succession(at(-10, 12) - i * 2 * DAY, 90 * DAY, 58 * DAY, 8).map((c, n) => ({
+      ...c,
+      organisation: spellings(i)[n % 3],
+    })),
+  );
+  list.push({
+    name: "a domain with current certificates of 11 organisations",
+    cadence: 24,
+    schedule: "standard",
+    certs: orgCerts[0],
+    ctLog: (nowMs) => orgCerts.flat().filter((c) => c.validFrom <= nowMs),
+    addedThreshold: null,
+    due: { renewed: 6 },
+  });
   return list;
 }
 
@@ -403,7 +461,7 @@ const KIND_OF_EVENT: Record<CertEventType, Kind | "other"> = {
   unreachable: "unreachable",
   issuer_changed: "other",
   renewal_not_installed: "notInstalled",
-  new_issuer: "other",
+  new_issuer: "newIssuer",
   recovered: "recovered",
 };
 
@@ -414,6 +472,7 @@ function kindOf(n: LocalNotification): Kind | "other" {
   if (n.title.startsWith("Certificate check failed:")) return "unreachable";
   if (n.title.startsWith("Reachable again:")) return "recovered";
   if (n.title.startsWith("Renewal not installed:")) return "notInstalled";
+  if (n.title.startsWith("New certificate issuer:")) return "newIssuer";
   return "other";
 }
 
@@ -425,6 +484,7 @@ const noCounts = (): Counts => ({
   unreachable: 0,
   recovered: 0,
   notInstalled: 0,
+  newIssuer: 0,
   other: 0,
 });
 
@@ -441,9 +501,20 @@ function dueCounts(mode: RepeatAlerts, ...dues: Due[]): Counts {
 const sameCounts = (a: Counts, b: Counts) => (Object.keys(a) as (keyof Counts)[]).every((k) => a[k] === b[k]);
 
 const total = (c: Counts) =>
-  c.renewed + c.expiring + c.expired + c.unreachable + c.recovered + c.notInstalled + c.other;
+  c.renewed + c.expiring + c.expired + c.unreachable + c.recovered + c.notInstalled + c.newIssuer + c.other;
 const breakdown = (c: Counts) =>
-  (["renewed", "expiring", "expired", "unreachable", "recovered", "notInstalled", "other"] as const)
+  (
+    [
+      "renewed",
+      "expiring",
+      "expired",
+      "unreachable",
+      "recovered",
+      "notInstalled",
+      "newIssuer",
+      "other",
+    ] as const
+  )
     .filter((k) => c[k] > 0)
     .map((k) => `${c[k]} ${k}`)
     .join(", ") || "none";

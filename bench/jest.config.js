@@ -1,7 +1,7 @@
 // Benchmarks run under jest so that the platform facilities are the same in-memory fakes as in the
 // tests. They print ratios measured side by side in one run; a figure that misses its target fails the run.
-const base = require("../jest.config.js").projects[0];
 const preset = require("jest-expo/jest-preset");
+const base = require("../jest.config.js").projects[0];
 
 // tinybench ships only as an ES module: let babel transform it like the preset's own exceptions.
 const transformIgnorePatterns = preset.transformIgnorePatterns.map((pattern) =>

@@ -18,6 +18,10 @@ export interface ScriptedCert {
   /** Expiry, milliseconds since the epoch. */
   expiry: number;
   issuer?: string;
+  /** The issuer's organisation in the CT log; absent: "Scripted Trust". */
+  organisation?: string;
+  /** The serial as the CT log writes it; absent: `serial` in lower case. */
+  logSerial?: string;
 }
 
 /** What a domain presents at a moment: a certificate, a failing service ("down"), or no answer ("hang"). */
@@ -70,13 +74,16 @@ export function liveAnswer(cert: ScriptedCert, nowMs: number): unknown {
   };
 }
 
+/** A name part's value as the log writes it: in double quotes when it holds a comma. */
+const quoted = (value: string) => (value.includes(",") ? `"${value}"` : value);
+
 /** A CT search entry for a logged certificate: times in UTC without a zone, as the service writes them. */
 function ctEntry(domain: string, cert: ScriptedCert): unknown {
   const ct = (ms: number) => new Date(ms).toISOString().slice(0, 19);
   return {
-    issuer_name: `C=XX, O=Scripted Trust, CN=${cert.issuer ?? "Scripted CA"}`,
+    issuer_name: `C=XX, O=${quoted(cert.organisation ?? "Scripted Trust")}, CN=${cert.issuer ?? "Scripted CA"}`,
     name_value: domain,
-    serial_number: cert.serial.toLowerCase(),
+    serial_number: cert.logSerial ?? cert.serial.toLowerCase(),
     not_before: ct(cert.validFrom),
     not_after: ct(cert.expiry),
   };

@@ -10,7 +10,7 @@ import { readWarningDays } from "@/core/warningDays";
 import { RECENT_SERIALS_KEPT, changeWatch } from "@/core/watchStore";
 import { fetchCertInfo, fetchCertValidFrom, type LookupOptions } from "./lookup";
 import { notificationMuted } from "./mute";
-import { normalizeSerial } from "./serial";
+import { ctSerialKey, normalizeSerial } from "./serial";
 
 /** The warning thresholds in days, from the first warning to the last. */
 export const EXPIRY_WARN_DAYS: readonly WarningThreshold[] = Object.freeze([30, 14, 7, 1] as const);
@@ -213,6 +213,8 @@ export interface CheckContext {
   manual: boolean;
   /** Whether a host reported unreachable is announced when it answers again; absent: yes. */
   notifyRecovered?: boolean;
+  /** Whether the CT looks are on (the settings' `ctLooks`); absent: yes. */
+  ctLooks?: boolean;
 }
 
 export interface Judgement {
@@ -284,15 +286,21 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
       hasAlert: true,
       unreachableRunSince: runStart(watch.unreachableRunSince, lastCheckedAt, ctx.now),
     };
+    const runGoesOn = runGoingOn(watch.unreachableRunSince, ctx.now);
     // A run that begins here has had nothing posted yet.
-    if (!runGoingOn(watch.unreachableRunSince, ctx.now) && watch.unreachableRunPosted !== undefined)
-      outcome.unreachableRunPosted = undefined;
-    const state = { announcedAt: watch.unreachableAnnouncedAt, runSince: watch.unreachableRunSince };
-    if (!announcesRepeat(state, ctx)) return { outcome, event: null, notify: false };
-    outcome.unreachableAnnouncedAt = lastCheckedAt;
+    if (!runGoesOn && watch.unreachableRunPosted !== undefined) outcome.unreachableRunPosted = undefined;
     const muted = notificationMuted(watch, "unreachable", ctx.now);
-    // The run's end is announced only after one of its failures reached the user.
+    // A run of which a failure was announced but not told (a mute held it back, or its post
+    // failed) is told at its first failure without a mute, whatever the repeats: a mute must never
+    // hide an outage for good, as it never hides an expiry.
+    const owed = runGoesOn && watch.unreachableRunPosted === false && !muted;
+    const state = { announcedAt: watch.unreachableAnnouncedAt, runSince: watch.unreachableRunSince };
+    if (!owed && !announcesRepeat(state, ctx)) return { outcome, event: null, notify: false };
+    outcome.unreachableAnnouncedAt = lastCheckedAt;
+    // The run's end is announced only after one of its failures reached the user; one held back
+    // leaves the run owed, unless one of it was told already.
     if (!muted) outcome.unreachableRunPosted = true;
+    else if (!runGoesOn || watch.unreachableRunPosted !== true) outcome.unreachableRunPosted = false;
     const event = makeEvent(
       watch,
       {
@@ -327,9 +335,16 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
   };
   // Which endpoint gave the certificate: the CT looks believe only the host's own answer.
   outcome.certSource = info.source ?? "live";
-  // A renewal that a CT look found not installed is installed once the host presents it.
-  const pendingRenewal = normalizeSerial(watch.pendingRenewalSerial ?? null);
-  if (pendingRenewal !== null && pendingRenewal === normalizeSerial(info.serial))
+  // A renewal that a CT look found not installed is installed once the host presents it (the
+  // log's serial and the service's compared by their CT key). With the CT looks off, no look lets
+  // it go otherwise: it ends when the served certificate changes or expires.
+  const pendingRenewal = ctSerialKey(watch.pendingRenewalSerial);
+  const presented = ctSerialKey(info.serial);
+  const servedChanged = presented !== ctSerialKey(watch.certSerial);
+  if (
+    pendingRenewal !== null &&
+    (pendingRenewal === presented || (ctx.ctLooks === false && (servedChanged || expired)))
+  )
     outcome.pendingRenewalSerial = null;
   // An alert of a CT look stays until the watch is opened or renewed, through checks without an event.
   if (watch.ctAlert === true && watch.hasAlert) outcome.hasAlert = true;
@@ -455,15 +470,16 @@ export function applyOutcome(stored: Watch, outcome: CheckOutcome): Watch {
 }
 
 /**
- * The outcome of a check whose notification turns out to be held back by a mute that the
- * judgement did not see (one chosen while the lookup ran), as the judgement keeps a muted one: a
- * failure is not a told one of its run, and an expiry stays owed to the first check without a mute.
+ * The outcome of a check whose notification turns out not to be told: held back by a mute that
+ * the judgement did not see (one chosen while the lookup ran), or a post that failed. It is kept as
+ * the judgement keeps a muted one: a failure is not a told one of its run, and the run (unless one
+ * of its failures was told before) and an expiry stay owed to the first check without a mute.
  */
 export function untoldOutcome(stored: Watch, outcome: CheckOutcome, eventType: string): CheckOutcome {
   const next: CheckOutcome = { ...outcome };
   if (eventType === "unreachable" && next.unreachableRunPosted === true) {
     const sameRun = next.unreachableRunSince === stored.unreachableRunSince;
-    next.unreachableRunPosted = sameRun && stored.unreachableRunPosted === true ? true : undefined;
+    next.unreachableRunPosted = sameRun && stored.unreachableRunPosted === true;
   }
   if (eventType === "expired") {
     const sameRun = next.expiredRunSince === stored.expiredRunSince;
@@ -554,12 +570,13 @@ export interface CheckResult {
  */
 export async function checkWatch(watch: Watch): Promise<CheckResult> {
   const info = await lookUp(watch);
-  const { notifyRecovered } = await loadSettings();
+  const { notifyRecovered, ctLooks } = await loadSettings();
   const { outcome, event, notify } = judgeCheck(watch, info, {
     now: Date.now(),
     repeatAlerts: "every-check",
     manual: true,
     notifyRecovered,
+    ctLooks,
   });
   // The watch as stored just before the check's write: what a put-back restores.
   let before: Watch = watch;

@@ -448,6 +448,99 @@ describe("a muted watch", () => {
     expect(results.map((r) => r.kind)).toEqual([null, null]);
   });
 
+  const told = (results: ReturnType<typeof follow>) =>
+    results.map((r) => (r.kind === null ? null : `${r.kind} ${r.notify ? "told" : "muted"}`));
+
+  describe("an outage during a time mute", () => {
+    // Muted until half past two: the checks at 1 and 2 are under the mute, those from 3 on after it.
+    const mutedTill = (hours: number) => reachable({ mutedUntil: toIso(T0 + hours * HOUR_MS) });
+
+    it.each<[string, RepeatAlerts, Watch, Step[], (string | null)[]]>([
+      [
+        "still going on when the mute ends is told at the first check after it",
+        "once",
+        mutedTill(2.5),
+        [down(1), down(2), down(3), down(4), up(5), up(6)],
+        ["unreachable muted", null, "unreachable told", null, "recovered told", null],
+      ],
+      [
+        "still going on when the mute ends is told at the first check after it",
+        "daily",
+        mutedTill(2.5),
+        [down(1), down(2), down(3), down(4), up(5), up(6)],
+        ["unreachable muted", null, "unreachable told", null, "recovered told", null],
+      ],
+      [
+        "still going on when the mute ends is told at the first check after it",
+        "every-check",
+        mutedTill(2.5),
+        [down(1), down(2), down(3), down(4), up(5), up(6)],
+        [
+          "unreachable muted",
+          "unreachable muted",
+          "unreachable told",
+          "unreachable told",
+          "recovered told",
+          null,
+        ],
+      ],
+      [
+        "whose daily repeat falls under the mute is told at the first check after it",
+        "daily",
+        reachable({
+          mutedUntil: toIso(T0 + 3.5 * HOUR_MS),
+          unreachableAnnouncedAt: toIso(T0 - 20 * HOUR_MS),
+        }),
+        [down(1), down(2), down(3), down(4), down(5), up(6)],
+        // 21 and 22 hours after the last one announced: quiet; 23: announced, under the mute.
+        [null, null, "unreachable muted", "unreachable told", null, "recovered told"],
+      ],
+      [
+        "over before the mute ends is owed nothing; the next outage is a run of its own",
+        "once",
+        mutedTill(2.5),
+        [down(1), up(2), up(3), down(4), down(5)],
+        ["unreachable muted", null, null, "unreachable told", null],
+      ],
+      [
+        "told before the mute is not told again after it",
+        "once",
+        reachable(),
+        [down(1), { ...down(2), change: { mutedUntil: toIso(T0 + 3.5 * HOUR_MS) } }, down(3), down(4), up(5)],
+        ["unreachable told", null, null, null, "recovered told"],
+      ],
+      [
+        "told by Check now under the mute, shown on the screen, is still owed",
+        "once",
+        mutedTill(2.5),
+        [{ ...down(1), manual: true }, down(2), down(3), up(4)],
+        ["unreachable muted", null, "unreachable told", "recovered told"],
+      ],
+      [
+        "muted until renewed and unmuted while the host is down is told at the next check",
+        "once",
+        reachable({ mutedUntilRenewal: true }),
+        [down(1), down(2), { ...down(3), change: { mutedUntilRenewal: undefined } }, down(4), up(5)],
+        ["unreachable muted", null, "unreachable told", null, "recovered told"],
+      ],
+    ])("%s (%s)", (_, repeatAlerts, start, steps, expected) => {
+      const results = follow(start, steps, { repeatAlerts });
+      expect(told(results)).toEqual(expected);
+      // Nothing of the run is left on the watch once it is over.
+      const last = results[results.length - 1].watch;
+      if (last.unreachableRunSince === null) expect(last.unreachableRunPosted).toBeUndefined();
+    });
+
+    it("is owed once: after the owed one is told, the repeats go on as set (daily)", () => {
+      const hourly = Array.from({ length: 30 }, (_, i) => down(i + 1));
+      const results = follow(mutedTill(2.5), hourly, { repeatAlerts: "daily" });
+      const toldAt = results.flatMap((r, i) => (r.kind && r.notify ? [i + 1] : []));
+      // Told at 3 (owed), then 23 hours after that announcement.
+      expect(toldAt).toEqual([3, 26]);
+      expect(results[2].watch.unreachableRunPosted).toBe(true);
+    });
+  });
+
   it("a time mute holds back even an expiry, until its time", () => {
     const results = follow(reachable({ mutedUntil: inADay }), [up(1, 0)]);
     expect([results[0].kind, results[0].notify]).toEqual(["expired", false]);

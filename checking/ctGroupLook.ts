@@ -3,7 +3,7 @@
 // kept under their own key so that the rule survives restarts.
 import { toIso } from "@/core/time";
 import { keyValue } from "@/platform/keyValue";
-import { searchCtLog } from "./ctSearch";
+import { searchCtLog, type CtSearchFailure } from "./ctSearch";
 import { answerTooBig, certsOfEach, readBigDomains } from "./ctGroups";
 import type { LoggedCert } from "./ctWatch";
 
@@ -48,7 +48,7 @@ export type CtGroupResult =
    * "too-big": the answer was over the size cap or had 5,000 rows or more (it may have been cut
    * short): nothing in it is used, and the domain is asked one watch at a time for a week.
    */
-  | { ok: false; failure: "rate-limited" | "unavailable" | "too-big" };
+  | { ok: false; failure: Exclude<CtSearchFailure, "too-large"> | "too-big" };
 
 /**
  * Asks the CT search once for the registrable domain `group` (a substring match: the answer holds
@@ -63,8 +63,8 @@ export async function lookInCtLogGroup(
 ): Promise<CtGroupResult> {
   const answer = await searchCtLog(group, { excludeExpired: true, signal: options.signal });
   const now = (options.now ?? Date.now)();
-  if (!answer.ok) return answer;
-  if (answerTooBig(answer.entries.length)) {
+  if (!answer.ok && answer.failure !== "too-large") return { ok: false, failure: answer.failure };
+  if (!answer.ok || answerTooBig(answer.entries.length)) {
     await noteBigDomain(group, now);
     return { ok: false, failure: "too-big" };
   }

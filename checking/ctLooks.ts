@@ -12,6 +12,7 @@ import { changeWatches, loadWatches } from "@/core/watchStore";
 import { keyValue } from "@/platform/keyValue";
 import {
   ctLooksInOrder,
+  ctRetryWaitMs,
   failedCtLook,
   judgeCtLook,
   lookInCtLog,
@@ -21,6 +22,7 @@ import {
 } from "./ctWatch";
 import { loadBigDomains, lookInCtLogGroup } from "./ctGroupLook";
 import { planCtRequests, type CtRequest } from "./ctGroups";
+import type { CtSearchFailure } from "./ctSearch";
 import { notificationMuted } from "./mute";
 import { scheduleCertNotification } from "./notifications";
 
@@ -29,6 +31,15 @@ export const CT_LOOK_START_BUDGET_MS = 15000;
 
 /** How many CT looks of a sweep run at the same time. */
 export const CT_LOOK_CONCURRENCY = 2;
+
+/** A watch whose last CT look is older than this, or that was never looked at, is starved. */
+export const CT_LOOK_STARVED_MS = 48 * HOUR_MS;
+
+/** Whether a watch's last CT look is more than 48 hours old, or it was never looked at. */
+export function ctLookStarved(watch: Watch, now: number): boolean {
+  const looked = elapsedSinceStored(watch.ctCheckedAt, now);
+  return looked === null || looked > CT_LOOK_STARVED_MS;
+}
 
 /** When the CT search last answered 429: no CT look of any watch for an hour after it. */
 export const CT_RATE_LIMITED_KEY = "vl:ct_rate_limited_at_v1";
@@ -44,15 +55,15 @@ export async function ctRateLimited(now: number): Promise<boolean> {
   }
 }
 
-async function noteRateLimited(now: number): Promise<void> {
+/** Starts the hour of rest after a 429 of the CT search, from `now`. Never fails. */
+export async function noteRateLimited(now: number): Promise<void> {
   await keyValue.setItem(CT_RATE_LIMITED_KEY, toIso(now)).catch(() => undefined);
 }
 
 // ---- Recording --------------------------------------------------------------------------------
 
 export type LookOutcome =
-  | { watch: Watch; ok: true; certs: LoggedCert[] }
-  | { watch: Watch; ok: false; failure: "rate-limited" | "unavailable" };
+  { watch: Watch; ok: true; certs: LoggedCert[] } | { watch: Watch; ok: false; failure: CtSearchFailure };
 
 export interface RecordedEvent {
   event: CertEvent;
@@ -108,7 +119,15 @@ export async function recordCtLooks(
   looks: readonly LookOutcome[],
   ctx: { now: number; seen?: boolean },
 ): Promise<RecordedEvent[]> {
-  if (looks.length === 0) return [];
+  return (await recordLooks(looks, ctx)).recorded;
+}
+
+/** `recordCtLooks`, completing also with the watches as the look wrote them. */
+async function recordLooks(
+  looks: readonly LookOutcome[],
+  ctx: { now: number; seen?: boolean },
+): Promise<{ recorded: RecordedEvent[]; written: Map<string, Watch> }> {
+  if (looks.length === 0) return { recorded: [], written: new Map() };
   const { now } = ctx;
   const judged = new Map<string, { outcome: CtOutcome; events: CertEvent[]; before: Watch }>();
   const written = await changeWatches(
@@ -118,7 +137,7 @@ export async function recordCtLooks(
         (stored: Watch) => {
           let outcome: CtOutcome;
           let events: CertEvent[] = [];
-          if (!look.ok) outcome = failedCtLook(now);
+          if (!look.ok) outcome = failedCtLook(now, look.failure);
           else if (stored.certSource === "ct" || !stored.certSerial)
             outcome = unservedCtLook(stored, look.certs, now);
           else ({ outcome, events } = judgeCtLook(stored, look.certs, { now, seen: ctx.seen }));
@@ -149,9 +168,10 @@ export async function recordCtLooks(
         : undefined,
     ),
   );
-  return withEvents.flatMap(([, j]) =>
+  const recorded = withEvents.flatMap(([, j]) =>
     j.events.filter((e) => stored.has(e)).map((event) => ({ event, watch: j.before })),
   );
+  return { recorded, written };
 }
 
 // ---- The sweep's looks ---------------------------------------------------------------------
@@ -163,6 +183,13 @@ export interface CtLooksOptions {
   endBudgetMs: number;
   startBudgetMs?: number;
   concurrency?: number;
+  /**
+   * The run's certificate checks: completes with true once they are recorded, false when they
+   * failed. Given, the looks come after them (none after checks that failed), or beside them from
+   * half-way to the start budget while a watch due for a look is starved; either way the looks
+   * are recorded after the checks, so they are judged against the certificates the checks found.
+   */
+  checks?: Promise<boolean>;
 }
 
 export interface CtLooksReport {
@@ -172,25 +199,69 @@ export interface CtLooksReport {
   posted: number;
 }
 
+interface DueLooks {
+  due: Watch[];
+  now: number;
+}
+
+/** The watches due for a CT look now, in order; null when none is, or none may be looked at. */
+async function dueLooks(): Promise<DueLooks | null> {
+  if (!(await loadSettings()).ctLooks) return null;
+  const now = Date.now();
+  if (await ctRateLimited(now)) return null;
+  const due = ctLooksInOrder(await loadWatches(), now);
+  return due.length === 0 ? null : { due, now };
+}
+
+/** `done`'s result, or "waited" once `ms` have passed first. */
+async function within<T>(done: Promise<T>, ms: number): Promise<T | "waited"> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<"waited">((resolve) => {
+    timer = setTimeout(() => resolve("waited"), Math.max(0, ms));
+  });
+  try {
+    return await Promise.race([done, waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
- * The CT looks of one sweep, after its checks: the watches due for one (see `ctLooksInOrder`), in
- * requests planned by `planCtRequests` (one answer for a registrable domain serves every due watch
+ * The CT looks of one sweep: the watches due for one (see `ctLooksInOrder`), in the requests that
+ * `planCtRequests` makes of them (one answer for a registrable domain serves every due watch
  * beneath it, each judged on the entries that cover its own name), at most 2 requests at a time,
- * none started after 15 s of the run, those under way abandoned at the run's end. A failed answer
- * is a failed look of every watch it was to serve, stored as an attempt, and ends the run's looks;
- * after a 429 no watch is looked at for an hour. Nothing is asked when the setting is off or no watch is due. Posts the
+ * none started after 15 s of the run, those under way abandoned at the run's end. They follow the
+ * run's checks; but while some watch due for a look is starved (its last look more than 48 hours
+ * old, or none), they start beside the checks once the run is half-way to that 15 s, so every such
+ * run starts at least two looks however many checks are due.
+ * A failed answer is a failed look of every watch it was to serve, stored as an attempt, and ends
+ * the run's looks; after a 429 no watch is looked at for an hour. Nothing is asked when the
+ * setting is off or no watch is due. Posts the
  * notifications of the events, unless the watch is muted. Fails only when a write fails.
  */
 export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksReport> {
   const report: CtLooksReport = { requests: 0, recorded: 0, posted: 0 };
   const elapsed = () => monotonicMs() - options.startedAt;
   const startBudget = options.startBudgetMs ?? CT_LOOK_START_BUDGET_MS;
+  let plan: DueLooks | null | undefined;
+  if (options.checks) {
+    // Half-way to the start budget, a starved watch gets its looks beside the checks still under way.
+    const checked = await within(options.checks, startBudget / 2 - elapsed());
+    if (checked === false) return report;
+    if (checked === "waited") {
+      plan = await dueLooks();
+      const starved = plan !== null && plan.due.some((w) => ctLookStarved(w, plan!.now));
+      if (!starved) {
+        // No one waits long: the looks keep to the time the checks leave, judged by what they wrote.
+        plan = undefined;
+        if (!(await options.checks)) return report;
+      }
+    }
+  }
   if (elapsed() >= startBudget) return report;
-  if (!(await loadSettings()).ctLooks) return report;
-  const now = Date.now();
-  if (await ctRateLimited(now)) return report;
-  const due = ctLooksInOrder(await loadWatches(), now);
-  if (due.length === 0) return report;
+  if (plan === undefined) plan = await dueLooks();
+  if (plan === null) return report;
+  const { due } = plan;
 
   // One request a registrable domain with several names due, one a name for the others.
   const requests = planCtRequests(due, await loadBigDomains(Date.now()));
@@ -222,6 +293,8 @@ export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksRepo
   clearTimeout(timer);
   over = true;
   abort.abort();
+  // Looks made beside the checks are judged once the checks have written what they found.
+  if (options.checks) await options.checks;
 
   const at = Date.now();
   if (looks.some((l) => !l.ok && l.failure === "rate-limited")) await noteRateLimited(at);
@@ -278,12 +351,16 @@ async function askCtLog(
 
 export type IssuedRead =
   /** The setting is off: nothing is read or shown. */
-  { state: "off" } | { state: "read"; record: IssuedCertsRecord; events: CertEvent[] } | { state: "failed" };
+  | { state: "off" }
+  /** `watch`: the watch as the read wrote it (its marks may have moved); null when it wrote none. */
+  | { state: "read"; record: IssuedCertsRecord; events: CertEvent[]; watch: Watch | null }
+  | { state: "failed" };
 
 /**
  * Whether the detail screen reads the CT log when it opens: with the setting on, no list kept or
  * one read 24 hours ago or more (a time later than now counting as long ago), no failed attempt
- * of the watch within the hour and no 429 within the hour.
+ * of the watch within the hour (within the day after an answer over the size cap) and no 429
+ * within the hour.
  */
 export async function screenReadDue(
   watch: Watch,
@@ -294,7 +371,7 @@ export async function screenReadDue(
   const read = kept ? elapsedSinceStored(kept.readAt, now) : null;
   if (read !== null && read < 24 * HOUR_MS) return false;
   const tried = elapsedSinceStored(watch.ctAttemptAt, now);
-  if (tried !== null && tried < HOUR_MS) return false;
+  if (tried !== null && tried < ctRetryWaitMs(watch)) return false;
   return !(await ctRateLimited(now));
 }
 
@@ -315,11 +392,19 @@ export async function readIssuedCertificates(watch: Watch): Promise<IssuedRead> 
       await recordCtLooks([{ watch, ok: false, failure: result.failure }], { now, seen: true });
       return { state: "failed" };
     }
-    const recorded = await recordCtLooks([{ watch, ok: true, certs: result.certs }], { now, seen: true });
-    return { state: "read", record: issuedRecord(result.certs, now), events: recorded.map((r) => r.event) };
+    const { recorded, written } = await recordLooks([{ watch, ok: true, certs: result.certs }], {
+      now,
+      seen: true,
+    });
+    return {
+      state: "read",
+      record: issuedRecord(result.certs, now),
+      events: recorded.map((r) => r.event),
+      watch: written.get(watch.id) ?? null,
+    };
   } catch {
     return result.ok
-      ? { state: "read", record: issuedRecord(result.certs, now), events: [] }
+      ? { state: "read", record: issuedRecord(result.certs, now), events: [], watch: null }
       : { state: "failed" };
   }
 }

@@ -1,5 +1,6 @@
 import { isReadableDomain } from "@/logic/backup";
 import { parseTime } from "@/core/time";
+import { asciiDomain, punycodeEncode } from "@/core/punycode";
 import {
   CT_NAMES_LIMIT,
   ctTime,
@@ -8,7 +9,6 @@ import {
   readCtNames,
   type CtNames,
 } from "./ctNames";
-import { asciiDomain, punycodeEncode } from "./punycode";
 
 const at = (day: string) => Date.parse(`${day}T00:00:00Z`);
 

@@ -2,9 +2,12 @@ import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
 import type { Watch } from "@/core/types";
 import { aWatch } from "@/testing/factories";
 import { judgeCheck } from "./check";
+import { applyCtOutcome as applyOutcome } from "./ctLooks";
 import {
   ctIdentityOf,
   ctLooksInOrder,
+  failedCtLook,
+  organisationKey,
   inWarningWindow,
   isCtLookDue,
   judgeCtLook,
@@ -32,16 +35,17 @@ function entry(fields: Record<string, unknown> = {}): Record<string, unknown> {
 
 describe("readCtCertificates", () => {
   it.each<[string, unknown[], string[]]>([
-    ["a precertificate and its certificate are one", [entry(), entry()], ["0A1B"]],
+    ["a precertificate and its certificate are one", [entry(), entry()], ["A1B"]],
     [
       "the same serial written otherwise is the same certificate",
-      [entry(), entry({ serial_number: "0A:1B" })],
-      ["0A1B"],
+      [entry(), entry({ serial_number: "0A:1B" }), entry({ serial_number: "00:0a:1b" })],
+      ["A1B"],
     ],
-    ["the wildcard over its parent covers the domain", [entry({ name_value: "*.com" })], ["0A1B"]],
+    ["the wildcard over its parent covers the domain", [entry({ name_value: "*.com" })], ["A1B"]],
     ["the wildcard beneath the domain does not", [entry({ name_value: "*.example.com" })], []],
-    // Exact, as the lookup's fallback matches names.
-    ["a name in upper case does not", [entry({ name_value: "EXAMPLE.COM" })], []],
+    // Letter case aside, as discovery matches names.
+    ["a name in upper case does too", [entry({ name_value: "EXAMPLE.COM" })], ["A1B"]],
+    ["a wildcard in upper case does too", [entry({ name_value: "*.COM" })], ["A1B"]],
     ["a name beneath the domain does not", [entry({ name_value: "www.example.com" })], []],
     ["a name that only ends like it does not", [entry({ name_value: "myexample.com" })], []],
     ["an unreadable not_before is left out", [entry({ not_before: "soon" })], []],
@@ -50,7 +54,7 @@ describe("readCtCertificates", () => {
     [
       "newest issued first",
       [entry({ serial_number: "01" }), entry({ serial_number: "02", not_before: ct(NOW - DAY_MS) })],
-      ["02", "01"],
+      ["2", "1"],
     ],
   ])("%s", (_, entries, keys) => {
     expect(readCtCertificates(entries, "example.com", NOW).map((c) => c.key)).toEqual(keys);
@@ -73,7 +77,7 @@ describe("readCtCertificates", () => {
     expect(readCtCertificates([entry()], "example.com", NOW)).toEqual([
       {
         serial: "0a1b",
-        key: "0A1B",
+        key: "A1B",
         notBefore: NOW - 10 * DAY_MS,
         notAfter: NOW + 80 * DAY_MS,
         issuer: "R11",
@@ -92,10 +96,16 @@ describe("readCtCertificates", () => {
       "Go Daddy Secure Certificate Authority - G2",
       "GoDaddy.com, Inc.",
     ],
-    // The display name is the lookup's fallback's: the first "CN=" as it stands, quotes or not;
-    // the organisation is read with the quotes.
-    ['C=US, OU="Unit, CN=Fake", O=Real Org, CN=Real CA', 'Fake"', "Real Org"],
+    // Quotes are honoured in every name part: a "CN=" inside a quoted value is no CN.
+    ['C=US, OU="Unit, CN=Fake", O=Real Org, CN=Real CA', "Real CA", "Real Org"],
     ['C=BE, O="Say \\"Hi\\", Ltd", CN=Q CA', "Q CA", 'Say "Hi", Ltd'],
+    ['C=US, O=Foo, CN="Foo, Inc. TLS CA"', "Foo, Inc. TLS CA", "Foo"],
+    ["C=US, O=Foo\\, Inc., CN=Foo CA", "Foo CA", "Foo, Inc."],
+    // A name part of several attributes, joined by "+".
+    ["C=US, O=Foo Inc + OU=Bar, CN=Foo CA", "Foo CA", "Foo Inc"],
+    ["C=US, CN=Foo CA + O=Foo Org", "Foo CA", "Foo Org"],
+    ['C=US, O="A + B Ltd" + OU=Certs, CN=AB CA', "AB CA", "A + B Ltd"],
+    ["C=US, O=A+B Ltd, CN=AB CA", "AB CA", "A+B Ltd"],
     ["", "Unknown", "Unknown"],
     [null, "Unknown", "Unknown"],
   ])("issuer_name %p reads as %p of %p", (name, issuer, organisation) => {
@@ -414,6 +424,19 @@ describe("the check and a CT look's marks", () => {
     expect(judgeCheck(watch, info, ctx).outcome.hasAlert).toBe(false);
   });
 
+  it.each<[string, boolean | undefined, Partial<typeof info>, boolean]>([
+    ["CT looks off, the host presents its twin", false, { serial: "CC" }, true],
+    ["CT looks off, the served certificate expired", false, { daysUntilExpiry: 0, expiry: toIso(NOW) }, true],
+    ["CT looks off, the same certificate with days left", false, {}, false],
+    ["CT looks on, the host presents its twin (the next look decides)", true, { serial: "CC" }, false],
+    ["CT setting not given, the served certificate expired", undefined, { daysUntilExpiry: 0 }, false],
+  ])("a pending renewal not installed: %s, ends: %p", (_, ctLooks, change, ends) => {
+    const watch = served(12, { pendingRenewalSerial: "BB", recentSerials: ["AA", "CC"] });
+    const { outcome } = judgeCheck(watch, { ...info, ...change }, { ...ctx, ctLooks });
+    if (ends) expect(outcome.pendingRenewalSerial).toBeNull();
+    else expect(outcome).not.toHaveProperty("pendingRenewalSerial");
+  });
+
   it("a host presenting the pending renewal ends it, and marks where its certificate came from", () => {
     const watch = served(12, { pendingRenewalSerial: "BB", certSource: "ct" });
     const renewed = {
@@ -430,5 +453,247 @@ describe("the check and a CT look's marks", () => {
     const other = { ...renewed, serial: "CC" };
     expect(judgeCheck(watch, other, ctx).outcome.pendingRenewalSerial).toBeNull();
     expect(judgeCheck(served(12), { ...info, source: "ct" }, ctx).outcome.certSource).toBe("ct");
+  });
+});
+
+// ---- What counts as a renewal ---------------------------------------------------------------
+
+describe("judgeCtLook: only a renewal is a renewal not installed", () => {
+  // The served certificate: 90 days, 12 left, so it began 78 days ago.
+  const START = NOW - 78 * DAY_MS;
+  const EXPIRY = NOW + 12 * DAY_MS;
+  const LIFE = 90 * DAY_MS;
+  const inLog = (key: string, notBefore: number, notAfter: number, organisation = "Let's Encrypt") =>
+    logged(key, { notBefore, notAfter, organisation, serial: key.toLowerCase() });
+  const servedInLog = inLog("AA", START, EXPIRY);
+
+  it.each<[string, Partial<Watch>, LoggedCert[], string[]]>([
+    ["an RSA/ECDSA twin issued 5 s after it", {}, [inLog("BB", START + 5000, EXPIRY + 5000)], []],
+    ["its twin issued 5 s before it", {}, [inLog("BB", START - 5000, EXPIRY + 1000)], []],
+    [
+      "a CDN's second certificate, from another issuer, a day later",
+      { ctIssuers: ["Let's Encrypt", "DigiCert Inc"] },
+      [inLog("BB", START + DAY_MS, EXPIRY + DAY_MS, "DigiCert Inc")],
+      [],
+    ],
+    [
+      "a renewal issued 60 days after it",
+      {},
+      [inLog("BB", START + 60 * DAY_MS, START + 150 * DAY_MS)],
+      ["renewal_not_installed bb"],
+    ],
+    [
+      "one issued a quarter of its lifetime after it",
+      {},
+      [inLog("BB", START + LIFE / 4, START + LIFE / 4 + LIFE)],
+      ["renewal_not_installed bb"],
+    ],
+    ["one issued just under a quarter after it", {}, [inLog("BB", START + LIFE / 4 - 1, EXPIRY + LIFE)], []],
+    // Without the service's start of validity, the logged entry of the served serial gives it.
+    [
+      "no validFrom: a renewal 60 days after the logged served certificate",
+      { certValidFrom: undefined },
+      [inLog("BB", START + 60 * DAY_MS, START + 150 * DAY_MS), servedInLog],
+      ["renewal_not_installed bb"],
+    ],
+    [
+      "no validFrom: an older one-year certificate that expires later",
+      { certValidFrom: null },
+      [inLog("BB", NOW - 300 * DAY_MS, NOW + 65 * DAY_MS), servedInLog],
+      [],
+    ],
+    [
+      "no validFrom: the served serial logged with a leading zero",
+      { certValidFrom: undefined, certSerial: "D4:B2", recentSerials: ["D4B2"] },
+      [inLog("BB", START + 60 * DAY_MS, START + 150 * DAY_MS), inLog("D4B2", START, EXPIRY)],
+      ["renewal_not_installed bb"],
+    ],
+    [
+      "no validFrom and the served certificate not in the log: nothing is a renewal",
+      { certValidFrom: undefined },
+      [inLog("BB", START + 60 * DAY_MS, START + 150 * DAY_MS)],
+      [],
+    ],
+    // The served certificate itself, as the log writes its serial ("00" before a high first byte).
+    [
+      "the served one, its serial logged with a leading zero",
+      { certSerial: "D4:B2:C3", recentSerials: ["D4B2C3"] },
+      [{ ...inLog("D4B2C3", START + 60 * DAY_MS, EXPIRY + 60 * DAY_MS), serial: "00d4b2c3" }],
+      [],
+    ],
+    [
+      "a certificate seen lately, kept with its leading zero",
+      { recentSerials: ["AA", "00BB"] },
+      [inLog("BB", START + 60 * DAY_MS, START + 150 * DAY_MS)],
+      [],
+    ],
+  ])("%s: %p", (_, fields, certs, expected) => {
+    const watch = served(12, fields);
+    expect(kinds(watch, certs)).toEqual(expected);
+  });
+
+  it.each<[string, Partial<Watch>]>([
+    ["fixed days", {}],
+    ["custom days 60, 21, 3", { warningSchedule: "custom", warningDays: [60, 21, 3] }],
+    ["the lifetime schedule", { warningSchedule: "lifetime" }],
+  ])("a twin and a CDN pair never give one over a whole lifetime on %s", (_, fields) => {
+    // A certificate begun at START, looked at every day of its life.
+    const twin = inLog("BB", START + 2000, EXPIRY + 2000);
+    const cdn = inLog("CC", START + DAY_MS, EXPIRY + DAY_MS, "DigiCert, Inc.");
+    let watch: Watch = served(12, { ...fields, ctIssuers: ["Let's Encrypt", "DigiCert Inc"] });
+    const told: string[] = [];
+    for (let day = 0; day < 90; day++) {
+      const now = START + day * DAY_MS + HOUR_MS;
+      const { outcome, events } = judgeCtLook(watch, [cdn, twin, servedInLog], { now });
+      told.push(...events.map((e) => `${e.eventType} ${e.newSerial}`));
+      watch = { ...watch, ...outcome } as Watch;
+    }
+    expect(told).toEqual([]);
+  });
+
+  it("tells one of several renewals, the newest, and never the others later", () => {
+    // Three servers, each renewing its own certificate.
+    const renewals = [
+      inLog("DD", NOW - 2 * DAY_MS, NOW + 88 * DAY_MS),
+      inLog("CC", NOW - 3 * DAY_MS, NOW + 87 * DAY_MS),
+      inLog("BB", NOW - 4 * DAY_MS, NOW + 86 * DAY_MS),
+    ];
+    let watch = served(12);
+    const first = judgeCtLook(watch, [...renewals, servedInLog], { now: NOW });
+    expect(first.events.map((e) => e.newSerial)).toEqual(["dd"]);
+    expect(first.outcome).toMatchObject({ pendingRenewalSerial: "DD", ctSeenRenewals: ["DD", "CC", "BB"] });
+    watch = { ...watch, ...first.outcome } as Watch;
+
+    const told: string[] = [];
+    // Day by day: the full log; one without the newest (an answer that missed it); the newest
+    // back; the pending serial let go (the CT setting was off while the host changed certificates).
+    const logs = [
+      [...renewals, servedInLog],
+      [renewals[1], renewals[2], servedInLog],
+      [...renewals, servedInLog],
+      [renewals[2], renewals[1], servedInLog],
+    ];
+    logs.forEach((log, day) => {
+      const { outcome, events } = judgeCtLook(watch, log, { now: NOW + (day + 1) * DAY_MS });
+      told.push(...events.map((e) => e.newSerial!));
+      watch = {
+        ...watch,
+        ...outcome,
+        pendingRenewalSerial: day === 2 ? null : outcome.pendingRenewalSerial,
+      } as Watch;
+    });
+    expect(told).toEqual([]);
+    // The renewal not installed is still shown: the newest one left in the log.
+    expect(watch.pendingRenewalSerial).toBe("CC");
+    // One issued after them all is news.
+    const later = inLog("EE", NOW + 4 * DAY_MS, NOW + 94 * DAY_MS);
+    const { events } = judgeCtLook(watch, [later, ...renewals, servedInLog], {
+      now: NOW + 5 * DAY_MS + HOUR_MS,
+    });
+    expect(events.map((e) => e.newSerial)).toEqual(["ee"]);
+  });
+
+  it("keeps the renewal's serial as pending in its CT key, which the host's answer then matches", () => {
+    const watch = served(12);
+    const renewal = { ...inLog("D4B2", NOW - 3 * DAY_MS, NOW + 87 * DAY_MS), serial: "00d4b2" };
+    const { outcome } = judgeCtLook(watch, [renewal, servedInLog], { now: NOW });
+    expect(outcome.pendingRenewalSerial).toBe("D4B2");
+    const info = { serial: "D4:B2", expiry: toIso(NOW + 87 * DAY_MS), issuer: "R11", daysUntilExpiry: 87 };
+    const ctx = { now: NOW, repeatAlerts: "every-check" as const, manual: false };
+    const check = judgeCheck({ ...watch, ...outcome } as Watch, info, ctx);
+    expect(check.outcome.pendingRenewalSerial).toBeNull();
+  });
+});
+
+// ---- Each issuer once -----------------------------------------------------------------------
+
+describe("judgeCtLook: each organisation is new once", () => {
+  const orgCert = (i: number, organisation: string, day = 0) =>
+    logged(`${(i + 1).toString(16).toUpperCase()}0`, {
+      notBefore: NOW - 30 * DAY_MS + day * DAY_MS + i * HOUR_MS,
+      notAfter: NOW + 30 * DAY_MS,
+      organisation,
+    });
+
+  it("tells none of 11 organisations over six daily looks, and a 12th exactly once", () => {
+    const orgs = Array.from({ length: 11 }, (_, i) => `Trust Org ${i}`);
+    const certs = orgs.map((o, i) => orgCert(i, o));
+    // The first look learns them; the five after it find the same log.
+    let watch = served(60, { ctCheckedAt: undefined, ctIssuers: undefined });
+    const told: string[] = [];
+    for (let day = 0; day < 6; day++) {
+      const { outcome, events } = judgeCtLook(watch, certs, { now: NOW + day * DAY_MS });
+      told.push(...events.map((e) => e.newIssuer!));
+      watch = { ...watch, ...outcome } as Watch;
+      expect(watch.ctIssuers).toHaveLength(10);
+    }
+    expect(told).toEqual([]);
+    expect(watch.ctLookIssuers).toHaveLength(11);
+
+    const rogue = logged("EE", {
+      notBefore: NOW + 6 * DAY_MS - HOUR_MS,
+      organisation: "Unfamiliar Trust Ltd",
+    });
+    for (let day = 6; day < 9; day++) {
+      const { outcome, events } = judgeCtLook(watch, [rogue, ...certs], { now: NOW + day * DAY_MS });
+      told.push(...events.map((e) => e.newIssuer!));
+      watch = { ...watch, ...outcome } as Watch;
+    }
+    expect(told).toEqual(["Unfamiliar Trust Ltd"]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["DigiCert Inc", "DigiCert, Inc.", true],
+    ["Let's Encrypt", "LET'S ENCRYPT", true],
+    ["Let's Encrypt", "Let’s Encrypt", true],
+    ["Sectigo Limited", "Sectigo  Limited", true],
+    ["GoDaddy.com, Inc.", "GoDaddy.com Inc", true],
+    ["Google Trust Services LLC", "Google Trust Services", false],
+    ["DigiCert Inc", "DigiCert Ltd", false],
+  ])("%p and %p are one organisation: %p", (knownOrg, loggedOrg, same) => {
+    const watch = served(60, { ctIssuers: [knownOrg] });
+    const cert = logged("EE", { notBefore: NOW - HOUR_MS, organisation: loggedOrg });
+    const { events, outcome } = judgeCtLook(watch, [cert, servedLogged(watch)], { now: NOW });
+    expect(events.length).toBe(same ? 0 : 1);
+    // One spelling of an organisation is kept.
+    expect(outcome.ctIssuers!.filter((o) => organisationKey(o) === organisationKey(knownOrg))).toHaveLength(
+      1,
+    );
+  });
+
+  it("knows the served certificate's organisation, its serial logged with a leading zero", () => {
+    const watch = served(60, { certSerial: "D4:B2", recentSerials: ["D4B2"], ctIssuers: [] });
+    const servedCert = {
+      ...servedLogged(watch),
+      key: "D4B2",
+      serial: "00d4b2",
+      organisation: "Sectigo Limited",
+    };
+    expect(judgeCtLook(watch, [servedCert], { now: NOW }).events).toEqual([]);
+  });
+
+  it("knows every organisation of the previous look, beyond the 10 kept", () => {
+    const lookIssuers = Array.from({ length: 15 }, (_, i) => `Org ${i}`);
+    const watch = served(60, { ctIssuers: [], ctLookIssuers: lookIssuers });
+    const certs = lookIssuers.map((o, i) => orgCert(i, o.toUpperCase()));
+    const { events, outcome } = judgeCtLook(watch, certs, { now: NOW });
+    expect(events).toEqual([]);
+    expect(outcome.ctLookIssuers).toEqual(lookIssuers.map((o) => o.toUpperCase()));
+  });
+});
+
+describe("an answer over the size cap", () => {
+  it("makes the watch wait a day before its next look, not an hour", () => {
+    const failed = { ...served(60), ...failedCtLook(NOW, "too-large") } as Watch;
+    expect(failed).toMatchObject({ ctAttemptAt: toIso(NOW), ctAttemptTooLarge: true });
+    expect(isCtLookDue(failed, NOW + 23 * HOUR_MS)).toBe(false);
+    expect(isCtLookDue(failed, NOW + DAY_MS)).toBe(true);
+    // Another failure after it waits an hour again; an answer clears the mark.
+    const other = applyOutcome(failed, failedCtLook(NOW + DAY_MS, "unavailable"));
+    expect(other.ctAttemptTooLarge).toBeUndefined();
+    expect(isCtLookDue(other, NOW + DAY_MS + HOUR_MS)).toBe(true);
+    expect(
+      "ctAttemptTooLarge" in applyOutcome(failed, judgeCtLook(failed, [], { now: NOW + DAY_MS }).outcome),
+    ).toBe(false);
   });
 });

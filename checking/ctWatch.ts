@@ -3,20 +3,24 @@
 // issued but never installed on the server, and a certificate from an issuer never seen for the
 // domain. Three parts, so each can be tried without screens: a pure reader of the search's answer,
 // a pure judgement over the watch and the certificates found, and the request.
+import { ctSearchName } from "@/core/domainName";
 import { DAY_MS, HOUR_MS, daysUntil, elapsedSinceStored, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertEventType, Watch } from "@/core/types";
-import { CT_ISSUERS_KEPT } from "@/core/watchStore";
+import { CT_ISSUERS_KEPT, CT_SEEN_RENEWALS_KEPT } from "@/core/watchStore";
 import { certLifetimeMs, recentSerialsOf, warningDaysOf } from "./check";
-import { searchCtLog } from "./ctSearch";
-import { coversDomain, field, issuerOf, UNKNOWN_ISSUER } from "./lookup";
-import { asciiDomain } from "./punycode";
-import { normalizeSerial } from "./serial";
+import { searchCtLog, type CtSearchFailure } from "./ctSearch";
+import { nameAttribute } from "./issuerName";
+import { field, issuerOf, UNKNOWN_ISSUER } from "./lookup";
+import { ctSerialKey } from "./serial";
 
 /** A watch is looked at in the CT log at most once in this span. */
 export const CT_LOOK_EVERY_MS = DAY_MS;
 
 /** After a failed look, the watch is tried again no sooner than this; after a 429, no watch is. */
 export const CT_RETRY_AFTER_MS = HOUR_MS;
+
+/** After an answer over the size cap, the watch is tried again no sooner than this. */
+export const CT_TOO_LARGE_RETRY_AFTER_MS = DAY_MS;
 
 /** A logged renewal counts as not installed once it was issued at least this long ago. */
 export const NOT_INSTALLED_AFTER_MS = DAY_MS;
@@ -30,7 +34,7 @@ const FIXED_WINDOW_DAYS = 30;
 export interface LoggedCert {
   /** The serial number as logged (lower-case hexadecimal). */
   serial: string;
-  /** `normalizeSerial` of it: what the certificates are told apart by. */
+  /** `ctSerialKey` of it: what the certificates are told apart by, and set against the served one. */
   key: string;
   /** Start of validity ("not_before"), ms since the epoch. */
   notBefore: number;
@@ -43,46 +47,11 @@ export interface LoggedCert {
 }
 
 /**
- * The domain as the log names it: without a ":port" at its end, and a name of other scripts in
- * its "xn--" form (certificates hold no other).
+ * The domain as the log names it: its host as browsers read it, without a ":port" and a trailing
+ * dot, each label of other scripts in its "xn--" form (certificates hold no other), in lower case.
  */
 export function ctIdentityOf(domain: string): string {
-  return asciiDomain(domain.replace(/:\d*$/, "").toLowerCase());
-}
-
-/**
- * The value of the first attribute `key=` of a distinguished name, trimmed: up to the next comma,
- * or, written in double quotes (as a value holding a comma is: O="GoDaddy.com, Inc."), the quoted
- * text without its quotes and escapes. Commas inside quotes part no attributes.
- */
-function attribute(name: string, key: string): string | null {
-  for (const part of attributesOf(name)) {
-    const eq = part.indexOf("=");
-    if (eq === -1 || part.slice(0, eq).trim() !== key) continue;
-    let value = part.slice(eq + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"'))
-      value = value.slice(1, -1).replace(/\\(.)/g, "$1").trim();
-    return value === "" ? null : value;
-  }
-  return null;
-}
-
-/** The attributes of a distinguished name, split at the commas that stand outside double quotes. */
-function attributesOf(name: string): string[] {
-  const parts: string[] = [];
-  let quoted = false;
-  let from = 0;
-  for (let i = 0; i < name.length; i++) {
-    const c = name[i];
-    if (c === "\\") i++;
-    else if (c === '"') quoted = !quoted;
-    else if (c === "," && !quoted) {
-      parts.push(name.slice(from, i));
-      from = i + 1;
-    }
-  }
-  parts.push(name.slice(from));
-  return parts;
+  return ctSearchName(domain);
 }
 
 /** The display name and the organisation of an "issuer_name". */
@@ -91,24 +60,42 @@ export function readIssuer(issuerName: unknown): { issuer: string; organisation:
     return { issuer: UNKNOWN_ISSUER, organisation: UNKNOWN_ISSUER };
   }
   const issuer = issuerOf(issuerName);
-  return { issuer, organisation: attribute(issuerName, "O") ?? issuer };
+  const organisation = nameAttribute(issuerName, "O");
+  return { issuer, organisation: organisation === null || organisation === "" ? issuer : organisation };
 }
 
 /**
- * The current certificates of the domain in a CT search answer: entries whose names cover it,
- * with a readable "not_before" and a "not_after" later than `now`; entries with the same
- * normalised serial are one certificate (the first readable one stands for it). Newest issued
- * first. Pure; never throws on any input.
+ * Whether an entry's names cover the domain's identity (lower case): the name itself or the
+ * wildcard over its parent, as the lookup's fallback reads them, but ignoring case, as discovery
+ * does.
+ */
+function coversIdentity(entry: unknown, identity: string): boolean {
+  const values = field(entry, "name_value");
+  if (typeof values !== "string") return false;
+  const dot = identity.indexOf(".");
+  const wildcard = `*.${dot === -1 ? "" : identity.slice(dot + 1)}`;
+  for (const name of values.split("\n")) {
+    const lower = name.toLowerCase();
+    if (lower === identity || lower === wildcard) return true;
+  }
+  return false;
+}
+
+/**
+ * The current certificates of the domain in a CT search answer: entries whose names cover it
+ * (letter case aside), with a readable "not_before" and a "not_after" later than `now`; entries
+ * with the same serial (by `ctSerialKey`) are one certificate (the first readable one stands for
+ * it). Newest issued first. Pure; never throws on any input.
  */
 export function readCtCertificates(entries: unknown, domain: string, now: number): LoggedCert[] {
   if (!Array.isArray(entries)) return [];
   const identity = ctIdentityOf(domain);
   const found = new Map<string, LoggedCert>();
   for (const entry of entries) {
-    if (!coversDomain(entry, identity)) continue;
+    if (!coversIdentity(entry, identity)) continue;
     const serial = field(entry, "serial_number");
     if (typeof serial !== "string" || serial.trim() === "") continue;
-    const key = normalizeSerial(serial.trim()) as string;
+    const key = ctSerialKey(serial.trim()) as string;
     if (found.has(key)) continue;
     const notBefore = parseTime(field(entry, "not_before"));
     const notAfter = parseTime(field(entry, "not_after"));
@@ -130,7 +117,18 @@ export function readCtCertificates(entries: unknown, domain: string, now: number
 
 /** The fields of a watch that a CT look decides. A field set to undefined is removed. */
 export type CtOutcome = Partial<
-  Pick<Watch, "ctCheckedAt" | "ctAttemptAt" | "ctIssuers" | "pendingRenewalSerial" | "hasAlert" | "ctAlert">
+  Pick<
+    Watch,
+    | "ctCheckedAt"
+    | "ctAttemptAt"
+    | "ctAttemptTooLarge"
+    | "ctIssuers"
+    | "ctLookIssuers"
+    | "ctSeenRenewals"
+    | "pendingRenewalSerial"
+    | "hasAlert"
+    | "ctAlert"
+  >
 >;
 
 export interface CtJudgement {
@@ -169,18 +167,47 @@ export function inWarningWindow(watch: Watch, now: number): boolean {
   return daysUntil(expiry, now) <= largest;
 }
 
-const sameOrg = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+/**
+ * An organisation's name as organisations are compared: letter case, blanks and punctuation aside,
+ * so that "DigiCert Inc" and "DigiCert, Inc." are one. A name of punctuation alone stays as it is.
+ */
+export function organisationKey(organisation: string): string {
+  const lower = organisation.normalize("NFKC").toLowerCase();
+  const key = lower.replace(/[\s!-/:-@[-`{-~\u00a1-\u00bf\u2010-\u2027\u2030-\u205e\u3000-\u303f]/g, "");
+  return key === "" ? lower.trim() : key;
+}
+
+/** The CT key of the served certificate's serial, or null. */
+const servedKey = (watch: Watch) => ctSerialKey(watch.certSerial);
 
 /**
- * Whether a logged certificate is newer than the one the host serves: neither the served one nor
- * among those seen lately, expiring later, and issued after the served one began (when known).
+ * The served certificate's start of validity: the watch's `certValidFrom` when known, else the
+ * "not_before" of the logged certificate with the served serial; null when neither is known.
  */
-export function newerThanServed(watch: Watch, cert: LoggedCert): boolean {
+export function servedStart(watch: Watch, logged: readonly LoggedCert[]): number | null {
+  const known = parseTime(watch.certValidFrom);
+  if (known !== null) return known;
+  const key = servedKey(watch);
+  if (key === null) return null;
+  return logged.find((c) => c.key === key)?.notBefore ?? null;
+}
+
+/**
+ * Whether a logged certificate is a renewal of the one the host serves: neither the served one nor
+ * among those seen lately, expiring later, and issued at least a quarter of the served one's
+ * lifetime after its start (see `servedStart`, with the certificates of the same look in
+ * `logged`). Without a start, nothing is. So the twin of the served certificate (an RSA and an
+ * ECDSA certificate issued together) and a CDN's second certificate (issued a day apart) are none,
+ * while a 90-day certificate's renewal, issued some 60 days after it, is one.
+ */
+export function newerThanServed(watch: Watch, cert: LoggedCert, logged: readonly LoggedCert[] = []): boolean {
   const expiry = servedExpiry(watch);
   if (expiry === null || cert.notAfter <= expiry) return false;
-  if (recentSerialsOf(watch).includes(cert.key)) return false;
-  const validFrom = parseTime(watch.certValidFrom);
-  return validFrom === null || cert.notBefore > validFrom;
+  if (cert.key === servedKey(watch)) return false;
+  if (recentSerialsOf(watch).some((s) => ctSerialKey(s) === cert.key)) return false;
+  const start = servedStart(watch, logged);
+  if (start === null || expiry <= start) return false;
+  return cert.notBefore - start >= (expiry - start) / 4;
 }
 
 /** A CT event's id: distinct from a check's event of the same watch at the same moment. */
@@ -216,57 +243,61 @@ function ctEvent(
  * What a CT look that found `certs` (the domain's current certificates, newest first) means for
  * the watch, as it is stored. Pure.
  *
- * 1. A renewal not installed: a certificate newer than the served one (see `newerThanServed`),
- *    issued at least 24 hours ago, while the served one is in its warning window. Each is told
- *    once: the newest is kept as `pendingRenewalSerial`, and only one issued later than a pending
- *    one still in the log is told again. The pending serial goes once the host presents it, or a
- *    certificate as new, or it is no longer among the current certificates.
- * 2. A new issuer: a certificate issued after the watch was added whose organisation is not known
- *    for the watch (those learned, the served certificate's, those already told). The first look
- *    only learns the organisations it finds.
+ * 1. A renewal not installed: a renewal of the served certificate (see `newerThanServed`), issued
+ *    at least 24 hours ago, while the served one is in its warning window. One at a time: of
+ *    several, the newest is told (one event) and kept as `pendingRenewalSerial`; all of them are
+ *    remembered as seen (`ctSeenRenewals`), and a seen one is never told again. Later, only a
+ *    renewal issued after a pending one still in the log is told. The pending serial goes once the
+ *    host presents it, or a certificate of which it is no renewal, or it is no longer among the
+ *    current certificates.
+ * 2. A new issuer: a certificate issued after the watch was added whose organisation (compared by
+ *    `organisationKey`) is not known for the watch: those learned and told (`ctIssuers`), the
+ *    served certificate's, and every one with a current certificate in the previous look
+ *    (`ctLookIssuers`). The first look only learns the organisations it finds.
  */
 export function judgeCtLook(watch: Watch, certs: readonly LoggedCert[], ctx: CtLookContext): CtJudgement {
   const { now } = ctx;
   const events: CertEvent[] = [];
   const outcome: CtOutcome = { ctCheckedAt: toIso(now) };
   if (watch.ctAttemptAt !== undefined) outcome.ctAttemptAt = undefined;
+  if (watch.ctAttemptTooLarge !== undefined) outcome.ctAttemptTooLarge = undefined;
 
-  const served = normalizeSerial(watch.certSerial ?? null);
+  const served = servedKey(watch);
   const byKey = new Map(certs.map((c) => [c.key, c]));
+  const isRenewal = (c: LoggedCert) => newerThanServed(watch, c, certs);
 
   // 1. Renewals not installed.
-  let pending = normalizeSerial(watch.pendingRenewalSerial ?? null);
+  const storedPending = ctSerialKey(watch.pendingRenewalSerial);
+  let pending = storedPending;
   // Gone once the host presents it, once it is no longer current, and once the host presents a
-  // certificate that is as new (another renewal was installed).
+  // certificate of which it is no renewal (another renewal was installed).
   if (pending !== null) {
     const kept = byKey.get(pending);
-    if (pending === served || !kept || !newerThanServed(watch, kept)) pending = null;
+    if (pending === served || !kept || !isRenewal(kept)) pending = null;
   }
   const pendingCert = pending === null ? null : (byKey.get(pending) ?? null);
+  const seen = watch.ctSeenRenewals ?? [];
   if (inWarningWindow(watch, now)) {
-    const renewals = certs.filter(
-      (c) =>
-        c.key !== served &&
-        c.key !== pending &&
-        now - c.notBefore >= NOT_INSTALLED_AFTER_MS &&
-        newerThanServed(watch, c) &&
-        (pendingCert === null || c.notBefore > pendingCert.notBefore),
+    const renewals = certs.filter((c) => now - c.notBefore >= NOT_INSTALLED_AFTER_MS && isRenewal(c));
+    const newest = renewals.reduce<LoggedCert | undefined>(
+      (best, c) => (best === undefined || c.notBefore > best.notBefore ? c : best),
+      undefined,
     );
-    // Oldest first, so the newest is the one kept as pending.
-    for (const c of [...renewals].reverse()) {
-      events.push(ctEvent(watch, "renewal_not_installed", c, now));
-      pending = c.key;
+    if (newest && (pendingCert === null || newest.notBefore > pendingCert.notBefore)) {
+      const told = newest.key === storedPending || seen.some((k) => ctSerialKey(k) === newest.key);
+      if (!told) events.push(ctEvent(watch, "renewal_not_installed", newest, now));
+      pending = newest.key;
     }
+    const next = keptSeen([...renewals.map((c) => c.key), ...seen]);
+    if (JSON.stringify(next) !== JSON.stringify(watch.ctSeenRenewals ?? [])) outcome.ctSeenRenewals = next;
   }
-  if (pending !== (normalizeSerial(watch.pendingRenewalSerial ?? null) ?? null)) {
-    outcome.pendingRenewalSerial = pending;
-  }
+  if (pending !== storedPending) outcome.pendingRenewalSerial = pending;
 
   // 2. New issuers.
-  const seenOrgs = certs.map((c) => c.organisation);
-  const known = [...(watch.ctIssuers ?? [])];
+  const seenOrgs = distinctOrganisations(certs.map((c) => c.organisation));
+  const known = new Set([...(watch.ctIssuers ?? []), ...(watch.ctLookIssuers ?? [])].map(organisationKey));
   const servedOrg = served === null ? undefined : byKey.get(served)?.organisation;
-  if (servedOrg !== undefined) known.push(servedOrg);
+  if (servedOrg !== undefined) known.add(organisationKey(servedOrg));
   const firstLook = !watch.ctCheckedAt;
   const told: string[] = [];
   if (!firstLook) {
@@ -276,9 +307,10 @@ export function judgeCtLook(watch: Watch, certs: readonly LoggedCert[], ctx: CtL
     // Oldest first: the first certificate of a new organisation is the one told.
     for (const c of [...certs].reverse()) {
       if (sinceAdded === null || c.notBefore <= now - sinceAdded) continue;
-      if (known.some((o) => sameOrg(o, c.organisation))) continue;
+      const key = organisationKey(c.organisation);
+      if (known.has(key)) continue;
       events.push(ctEvent(watch, "new_issuer", c, now));
-      known.push(c.organisation);
+      known.add(key);
       told.push(c.organisation);
     }
   }
@@ -288,6 +320,7 @@ export function judgeCtLook(watch: Watch, certs: readonly LoggedCert[], ctx: CtL
     ...(servedOrg ? [servedOrg] : []),
     ...(watch.ctIssuers ?? []),
   ]);
+  outcome.ctLookIssuers = seenOrgs;
 
   if (events.length > 0 && !ctx.seen) {
     outcome.hasAlert = true;
@@ -296,11 +329,28 @@ export function judgeCtLook(watch: Watch, certs: readonly LoggedCert[], ctx: CtL
   return { outcome, events };
 }
 
+/** The organisations, each once (by `organisationKey`), in their order: the first spelling stands. */
+function distinctOrganisations(orgs: readonly string[]): string[] {
+  const keys = new Set<string>();
+  const distinct: string[] = [];
+  for (const org of orgs) {
+    const key = organisationKey(org);
+    if (keys.has(key)) continue;
+    keys.add(key);
+    distinct.push(org);
+  }
+  return distinct;
+}
+
+/** The renewals remembered as seen, newest first: each once, at most `CT_SEEN_RENEWALS_KEPT`. */
+function keptSeen(keys: readonly string[]): string[] {
+  const distinct = [...new Set(keys.map((k) => ctSerialKey(k) ?? k))];
+  return distinct.slice(0, CT_SEEN_RENEWALS_KEPT);
+}
+
 /** The organisations known for a watch, most recent first: each once, at most the 10 first. */
 function keptIssuers(orgs: readonly string[]): string[] {
-  const issuers: string[] = [];
-  for (const org of orgs) if (!issuers.some((o) => sameOrg(o, org))) issuers.push(org);
-  return issuers.slice(0, CT_ISSUERS_KEPT);
+  return distinctOrganisations(orgs).slice(0, CT_ISSUERS_KEPT);
 }
 
 /**
@@ -313,14 +363,27 @@ function keptIssuers(orgs: readonly string[]): string[] {
 export function unservedCtLook(watch: Watch, certs: readonly LoggedCert[], now: number): CtOutcome {
   const outcome: CtOutcome = { ctCheckedAt: toIso(now) };
   if (watch.ctAttemptAt !== undefined) outcome.ctAttemptAt = undefined;
-  if (!watch.ctCheckedAt)
+  if (watch.ctAttemptTooLarge !== undefined) outcome.ctAttemptTooLarge = undefined;
+  if (!watch.ctCheckedAt) {
     outcome.ctIssuers = keptIssuers([...certs.map((c) => c.organisation), ...(watch.ctIssuers ?? [])]);
+    outcome.ctLookIssuers = distinctOrganisations(certs.map((c) => c.organisation));
+  }
   return outcome;
 }
 
-/** The outcome of a CT look that got no answer: the watch waits an hour before the next. */
-export function failedCtLook(now: number): CtOutcome {
-  return { ctAttemptAt: toIso(now) };
+/**
+ * The outcome of a CT look that got no answer: the watch waits an hour before the next, or a day
+ * after an answer over the size cap (the domain's answer will be as large tomorrow).
+ */
+export function failedCtLook(now: number, failure?: CtSearchFailure): CtOutcome {
+  return failure === "too-large"
+    ? { ctAttemptAt: toIso(now), ctAttemptTooLarge: true }
+    : { ctAttemptAt: toIso(now), ctAttemptTooLarge: undefined };
+}
+
+/** How long after its failed look the watch waits: an hour, a day after an answer too large. */
+export function ctRetryWaitMs(watch: Watch): number {
+  return watch.ctAttemptTooLarge === true ? CT_TOO_LARGE_RETRY_AFTER_MS : CT_RETRY_AFTER_MS;
 }
 
 // ---- When a watch is due ------------------------------------------------------------------
@@ -328,14 +391,15 @@ export function failedCtLook(now: number): CtOutcome {
 /**
  * Whether the watch is due for a CT look at `now`: its last lookup came from the live endpoint,
  * it has a served certificate, its last look is 24 hours old or more (a time later than now
- * counting as long ago) and its last failed attempt at least an hour old.
+ * counting as long ago) and its last failed attempt at least an hour old (a day, when that answer
+ * was over the size cap).
  */
 export function isCtLookDue(watch: Watch, now: number): boolean {
   if (watch.certSource === "ct" || !watch.certSerial) return false;
   const looked = elapsedSinceStored(watch.ctCheckedAt, now);
   if (looked !== null && looked < CT_LOOK_EVERY_MS) return false;
   const tried = elapsedSinceStored(watch.ctAttemptAt, now);
-  return tried === null || tried >= CT_RETRY_AFTER_MS;
+  return tried === null || tried >= ctRetryWaitMs(watch);
 }
 
 /**
@@ -373,8 +437,7 @@ export function ctLooksInOrder(watches: readonly Watch[], now: number): Watch[] 
 
 // ---- The request ----------------------------------------------------------------------------
 
-export type CtLookResult =
-  { ok: true; certs: LoggedCert[] } | { ok: false; failure: "rate-limited" | "unavailable" };
+export type CtLookResult = { ok: true; certs: LoggedCert[] } | { ok: false; failure: CtSearchFailure };
 
 /**
  * Asks the CT search for the domain's current certificates (without its port, leaving out the

@@ -234,6 +234,28 @@ describe("fetchCertInfoFromCtLog", () => {
     expect(fakes.http.requests[0].headers).toBeUndefined();
   });
 
+  it.each([
+    ["a name of other scripts", "Bücher.de", "xn--bcher-kva.de"],
+    ["a port", "shop.example.com:8443", "shop.example.com"],
+    ["both", "shop.bücher.de:8443", "shop.xn--bcher-kva.de"],
+    ["full-width letters and a trailing dot", "ＳＨＯＰ．example.com.", "shop.example.com"],
+    ["an xn-- form in capitals", "XN--BCHER-KVA.DE", "xn--bcher-kva.de"],
+  ])(
+    "asks for the name the log knows, for %s, and matches its entries against it",
+    async (_, domain, name) => {
+      answer({ ct: [200, [ctEntry({ serial_number: "found", name_value: `other.example\n${name}` })]] });
+      await expect(fetchCertInfoFromCtLog(domain)).resolves.toMatchObject({ serial: "found" });
+      expect(server.requests.map((r) => r.path)).toEqual([`/?identity=${name}&output=json`]);
+    },
+  );
+
+  it("matches that name exactly: a logged name in other letter case, or in its Unicode form, is not it", async () => {
+    answer({ ct: [200, [ctEntry({ name_value: "XN--BCHER-KVA.DE\nbücher.de" })]] });
+    await expect(fetchCertInfoFromCtLog("bücher.de:8443")).rejects.toThrow(
+      new Error("No certificates found for bücher.de:8443"),
+    );
+  });
+
   it("gives the chosen entry: not_after as received, days rounded up, issuer's CN, serial as received", async () => {
     answer({ ct: [200, [ctEntry()]] });
     await expect(fetchCertInfoFromCtLog("example.com")).resolves.toEqual({
@@ -430,6 +452,11 @@ describe("fetchCertInfoFromCtLog", () => {
     ["the empty text: Unknown", "", "Unknown"],
     ["a blank text: Unknown", "   ", "Unknown"],
     ["a blank CN: Unknown", "CN= , O=Org", "Unknown"],
+    // Quotes and "+" in name parts are honoured.
+    ["a quoted CN holding a comma", 'C=US, CN="Foo, Inc. TLS CA"', "Foo, Inc. TLS CA"],
+    ["a CN= inside a quoted value is none", 'OU="Unit, CN=Fake", CN=Real CA', "Real CA"],
+    ["a CN of a name part of several attributes", "C=US, CN=Foo CA + O=Foo Inc", "Foo CA"],
+    ["an escaped comma in a CN", "CN=Foo\\, Inc. CA, O=Org", "Foo, Inc. CA"],
     ["Unknown when absent", undefined, "Unknown"],
     ["Unknown when null", null, "Unknown"],
   ])("issuer: %s", async (_, issuerName, expected) => {
@@ -600,6 +627,9 @@ describe("fetchCertValidFrom", () => {
       "2025-11-16T12:00:00.000Z",
     ],
     ["the serial as the search writes it", "0a1b2c", "2025-11-16T12:00:00.000Z"],
+    // The service writes it without the leading zero; the search with a "00" before a high byte.
+    ["the serial without its leading zero", "A:1B:2C", "2025-11-16T12:00:00.000Z"],
+    ["the serial with one more leading zero", "00:AA:01", "2025-01-01T00:00:00.000Z"],
     ["null for a serial that no entry has", "ff:ff", null],
     ["null for a serial that only another domain's entry has", "BB:02", null],
     ["null for the empty serial", "", null],
@@ -612,6 +642,23 @@ describe("fetchCertValidFrom", () => {
     answer({ ct: [200, entries] });
     await fetchCertValidFrom("example.com", "aa01");
     expect(server.requests.map((r) => r.path)).toEqual(["/?identity=example.com&output=json"]);
+  });
+
+  it("asks for and matches the name the log knows: ASCII, no port", async () => {
+    answer({
+      ct: [
+        200,
+        [
+          ctEntry({
+            serial_number: "aa01",
+            name_value: "xn--bcher-kva.de",
+            not_before: "2025-01-01T00:00:00",
+          }),
+        ],
+      ],
+    });
+    await expect(fetchCertValidFrom("Bücher.de:8443", "AA:01")).resolves.toBe("2025-01-01T00:00:00.000Z");
+    expect(server.requests.map((r) => r.path)).toEqual(["/?identity=xn--bcher-kva.de&output=json"]);
   });
 
   it.each<[string, () => void]>([

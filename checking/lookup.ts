@@ -4,13 +4,15 @@
 // are the failures of the whole lookup.
 import * as v from "@/service/shape";
 import { config } from "@/core/config";
+import { ctSearchName } from "@/core/domainName";
 import { DAY_MS, daysUntil, parseTime, toIso } from "@/core/time";
 import type { CertInfo } from "@/core/types";
 import { http, HttpAbortedError, HttpTimeoutError } from "@/platform/http";
 import { apiPath, serviceRequest } from "@/service/connection";
 import { jsonObject } from "@/service/jsonShape";
 import { CT_SEARCH_MAX_BYTES, CT_SEARCH_TIMEOUT_MS, ctSearchUrl } from "./ctSearch";
-import { normalizeSerial } from "./serial";
+import { nameAttribute } from "./issuerName";
+import { ctSerialKey } from "./serial";
 
 export const LOOKUP_TIMEOUT_MS = 15000;
 
@@ -213,11 +215,13 @@ function latest(entries: readonly { entry: unknown; notAfterMs: number }[]) {
   return entries.reduce((best, e) => (e.notAfterMs > best.notAfterMs ? e : best));
 }
 
-/** The issuer's display name in an entry's "issuer_name": its CN, else the whole text. */
+/**
+ * The issuer's display name in an entry's "issuer_name": its first CN with anything after the "="
+ * (read with its quotes and "+" as `nameAttribute` reads it), else the whole text.
+ */
 export function issuerOf(issuerName: unknown): string {
   if (typeof issuerName !== "string") return UNKNOWN_ISSUER;
-  const cn = /CN=([^,]+)/.exec(issuerName);
-  return issuerOrUnknown(cn ? cn[1] : issuerName);
+  return issuerOrUnknown(nameAttribute(issuerName, "CN") ?? issuerName);
 }
 
 /**
@@ -255,11 +259,12 @@ export function readCtAnswer(value: unknown, domain: string, now: number): CertI
  */
 export function readCtValidFrom(value: unknown, domain: string, serial: string): string | null {
   if (!Array.isArray(value)) return null;
-  const wanted = normalizeSerial(serial);
+  // The log's serials set against the service's: without leading zeros.
+  const wanted = ctSerialKey(serial);
   if (!wanted) return null;
   for (const entry of value) {
     const entrySerial = field(entry, "serial_number");
-    if (typeof entrySerial !== "string" || normalizeSerial(entrySerial) !== wanted) continue;
+    if (typeof entrySerial !== "string" || ctSerialKey(entrySerial) !== wanted) continue;
     if (!coversDomain(entry, domain)) continue;
     const validFrom = isoOrNull(field(entry, "not_before"));
     if (validFrom !== null) return validFrom;
@@ -286,15 +291,21 @@ async function searchCt(domain: string, signal: AbortSignal | undefined): Promis
   return JSON.parse(res.text) as unknown;
 }
 
-/** The domain's certificate from the Certificate Transparency search; fails with a message. */
+/**
+ * The domain's certificate from the Certificate Transparency search; fails with a message. The
+ * log is asked for the name it knows the host by (`ctSearchName`: lower-case ASCII, no port, no
+ * trailing dot), and its entries are matched against that name; the message names the domain as
+ * given.
+ */
 export async function fetchCertInfoFromCtLog(domain: string, options: LookupOptions = {}): Promise<CertInfo> {
-  const answer = await searchCt(domain, options.signal);
-  return readCtAnswer(answer, domain, Date.now()) ?? fail(`No certificates found for ${domain}`);
+  const identity = ctSearchName(domain);
+  const answer = await searchCt(identity, options.signal);
+  return readCtAnswer(answer, identity, Date.now()) ?? fail(`No certificates found for ${domain}`);
 }
 
 /**
  * The start of validity of the domain's certificate with this serial, from the CT search's
- * "not_before"; null when no entry gives one, and on any failure. Never fails.
+ * "not_before" (asked and matched as the fallback asks and matches); null when no entry gives one, and on any failure. Never fails.
  */
 export async function fetchCertValidFrom(
   domain: string,
@@ -302,7 +313,8 @@ export async function fetchCertValidFrom(
   options: LookupOptions = {},
 ): Promise<string | null> {
   try {
-    return readCtValidFrom(await searchCt(domain, options.signal), domain, serial);
+    const identity = ctSearchName(domain);
+    return readCtValidFrom(await searchCt(identity, options.signal), identity, serial);
   } catch {
     return null;
   }

@@ -12,6 +12,9 @@ import {
 const NOW = Date.UTC(2027, 2, 1, 12);
 const ahead = (ms: number) => toIso(NOW + ms);
 const KINDS = CERT_EVENT_TYPES;
+/** What a mute until the renewal lets through: the renewal, an expiry, and a renewal not installed. */
+const PASS_UNTIL_RENEWED: readonly CertEventType[] = ["renewed", "expired", "renewal_not_installed"];
+const heldUntilRenewed = KINDS.filter((k) => !PASS_UNTIL_RENEWED.includes(k));
 
 describe("notificationMuted", () => {
   it.each<[string, MuteFields, readonly CertEventType[]]>([
@@ -25,9 +28,9 @@ describe("notificationMuted", () => {
     ["an end that is not a time", { mutedUntil: "next week" }, []],
     ["null", { mutedUntil: null, mutedUntilRenewal: false }, []],
     [
-      "until renewed: all but renewed and expired",
+      "until renewed: all but renewed, expired and renewal not installed",
       { mutedUntilRenewal: true },
-      KINDS.filter((k) => k !== "renewed" && k !== "expired"),
+      heldUntilRenewed,
     ],
     [
       "until renewed and for a day: the time mutes every kind",
@@ -37,11 +40,16 @@ describe("notificationMuted", () => {
     [
       "until renewed, with a time mute that is over",
       { mutedUntil: ahead(-1), mutedUntilRenewal: true },
-      KINDS.filter((k) => k !== "renewed" && k !== "expired"),
+      heldUntilRenewed,
     ],
   ])("%s", (_, watch, muted) => {
     const got = KINDS.filter((kind) => notificationMuted(watch, kind, NOW));
     expect(got).toEqual(muted);
+  });
+
+  it("until renewed holds back the warnings, failures, issuers and recoveries", () => {
+    const held = KINDS.filter((kind) => notificationMuted({ mutedUntilRenewal: true }, kind, NOW));
+    expect(held).toEqual(["expiring_soon", "issuer_changed", "unreachable", "new_issuer", "recovered"]);
   });
 
   it("a kind this app does not know is held back like any other", () => {

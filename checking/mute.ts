@@ -31,19 +31,23 @@ export function muteInForce(watch: MuteFields, now: number): Mute | null {
   return null;
 }
 
-/** The kinds that end a mute until the renewal, and are posted: a mute must never hide an expiry. */
-const ENDS_RENEWAL_MUTE: readonly CertEventType[] = ["renewed", "expired"];
+/**
+ * The kinds that a mute until the renewal lets through: "renewed" and "expired", which end it (a
+ * mute must never hide an expiry), and "renewal_not_installed", the news that the mute waits for
+ * (the user believes they renewed), which leaves it in force.
+ */
+export const PASSES_RENEWAL_MUTE: readonly CertEventType[] = ["renewed", "expired", "renewal_not_installed"];
 
 /**
  * Whether the local notification of an event of `eventType` for the watch is held back at `now`.
  * A mute by time holds back every kind; a mute until the renewal holds back every kind but
- * "renewed" and "expired", which end it. Pure; the one rule for every local notification.
+ * `PASSES_RENEWAL_MUTE`. Pure; the one rule for every local notification.
  */
 export function notificationMuted(watch: MuteFields, eventType: string, now: number): boolean {
   const mute = muteInForce(watch, now);
   if (mute === null) return false;
   if ("until" in mute) return true;
-  return !(ENDS_RENEWAL_MUTE as readonly string[]).includes(eventType);
+  return !(PASSES_RENEWAL_MUTE as readonly string[]).includes(eventType);
 }
 
 /** The watch's fields for a mute chosen at `now`: a mute replaces the one before it. */

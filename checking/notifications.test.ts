@@ -3,6 +3,7 @@ import { fakes } from "@/platform/testing/fakes";
 import { anEvent } from "@/testing/factories";
 import {
   notificationContent,
+  postUnlessMuted,
   requestNotificationPermissions,
   scheduleCertNotification,
 } from "./notifications";
@@ -193,6 +194,33 @@ describe("scheduleCertNotification", () => {
   it("passes a failure of posting on", async () => {
     fakes.notifications.failOnce("post", "no channel");
     await expect(scheduleCertNotification(anEvent())).rejects.toThrow("no channel");
+  });
+});
+
+describe("postUnlessMuted", () => {
+  const NOW = Date.parse("2026-03-01T12:00:00Z");
+  const inAnHour = new Date(NOW + 3_600_000).toISOString();
+  const anHourAgo = new Date(NOW - 3_600_000).toISOString();
+
+  it.each([
+    ["no mute", {}, "expiring_soon", true],
+    ["a mute by time", { mutedUntil: inAnHour }, "expiring_soon", false],
+    ["a mute by time, for an expiry too", { mutedUntil: inAnHour }, "expired", false],
+    ["a mute by time that is over", { mutedUntil: anHourAgo }, "expiring_soon", true],
+    ["a mute until the renewal", { mutedUntilRenewal: true }, "issuer_changed", false],
+    ["a mute until the renewal, for the renewal", { mutedUntilRenewal: true }, "renewed", true],
+    ["a mute until the renewal, for an expiry", { mutedUntilRenewal: true }, "expired", true],
+  ] as const)("with %s (%s): posted %s", async (_, mute, eventType, posted) => {
+    const event = anEvent({ id: "e1", watchId: "w1", eventType });
+    await expect(postUnlessMuted(mute, event, NOW)).resolves.toBe(posted);
+    expect(fakes.notifications.posted.map((n) => n.data)).toEqual(
+      posted ? [{ watchId: "w1", eventId: "e1" }] : [],
+    );
+  });
+
+  it("passes a failure of posting on", async () => {
+    fakes.notifications.failOnce("post", "no channel");
+    await expect(postUnlessMuted({}, anEvent(), NOW)).rejects.toThrow("no channel");
   });
 });
 

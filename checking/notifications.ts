@@ -4,6 +4,7 @@
 import type { CertEvent } from "@/core/types";
 import { notifications } from "@/platform/notifications";
 import { eventKind } from "./eventKinds";
+import { notificationMuted, type MuteFields } from "./mute";
 
 export interface NotificationContent {
   title: string;
@@ -32,6 +33,17 @@ export async function requestNotificationPermissions(): Promise<void> {
 export async function scheduleCertNotification(event: CertEvent): Promise<void> {
   const { title, body } = notificationContent(event);
   await notifications.post({ title, body, data: { watchId: event.watchId, eventId: event.id } });
+}
+
+/**
+ * Posts the event's notification unless the watch is muted for its kind at `now`: the one place
+ * where a local notification of a watch's event is held back. True when posted, false when held
+ * back; a failure of posting reaches the caller.
+ */
+export async function postUnlessMuted(watch: MuteFields, event: CertEvent, now: number): Promise<boolean> {
+  if (notificationMuted(watch, event.eventType, now)) return false;
+  await scheduleCertNotification(event);
+  return true;
 }
 
 let presentationInstalled = false;

@@ -7,3 +7,16 @@ export function normalizeSerial(serial: string | null): string | null {
   const digits = serial.replace(/[^0-9a-fA-F]/g, "").toUpperCase();
   return digits === "" ? serial : digits;
 }
+
+/**
+ * The key by which a serial of the CT log is set against one of the monitoring service (or one
+ * kept on the watch): `normalizeSerial` without leading zeros. The log writes a serial whose first
+ * byte has its high bit set with a "00" before it ("00d4b2…"), the service without ("D4:B2:…"). A
+ * serial of zeros alone is "0". Null for no serial.
+ */
+export function ctSerialKey(serial: string | null | undefined): string | null {
+  if (!serial) return null;
+  const digits = serial.replace(/[^0-9a-fA-F]/g, "").toUpperCase();
+  if (digits === "") return normalizeSerial(serial);
+  return digits.replace(/^0+(?=.)/, "");
+}

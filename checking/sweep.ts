@@ -21,7 +21,7 @@ import {
 import { sweepCtLooks } from "@/checking/ctLooks";
 import { createLookupSession } from "@/checking/lookup";
 import { notificationMuted } from "@/checking/mute";
-import { scheduleCertNotification } from "@/checking/notifications";
+import { postUnlessMuted } from "@/checking/notifications";
 import { addEventsOfStoredWatches, ensureEventsMigrated } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";
 import { HOUR_MS, elapsedSinceStored, monotonicMs } from "@/core/time";
@@ -118,6 +118,7 @@ async function lookUpAll(due: readonly Watch[], options: Required<SweepOptions>)
         repeatAlerts: settings.repeatAlerts,
         manual: false,
         notifyRecovered: settings.notifyRecovered,
+        ctLooks: settings.ctLooks,
       });
       checked.push({ watch, judgement });
     }
@@ -151,13 +152,21 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
     startBudgetMs: options.startBudgetMs ?? SWEEP_START_BUDGET_MS,
     endBudgetMs: options.endBudgetMs ?? SWEEP_END_BUDGET_MS,
   };
-  const checks = await checkDue(settled);
-  // The CT looks come after the checks, with the time that is left; they ask nothing of the
-  // search when no watch is due for one. Their failure is not the run's: the checks are recorded
-  // and posted by now, and a look whose write failed is put back, to be made again at a later run.
-  const looks = await sweepCtLooks({ startedAt: settled.startedAt, endBudgetMs: settled.endBudgetMs }).catch(
-    () => ({ requests: 0, posted: 0 }),
-  );
+  const checking = checkDue(settled);
+  // The CT looks come after the checks, with the time that is left, or beside them while a watch
+  // has had no look for too long (see `sweepCtLooks`); they ask nothing of the search when no watch
+  // is due for one, and none follow checks that failed. Their failure is not the run's: the checks
+  // are recorded and posted by then, and a look whose write failed is put back, to be made again
+  // at a later run.
+  const looks = await sweepCtLooks({
+    startedAt: settled.startedAt,
+    endBudgetMs: settled.endBudgetMs,
+    checks: checking.then(
+      () => true,
+      () => false,
+    ),
+  }).catch(() => ({ requests: 0, posted: 0 }));
+  const checks = await checking;
   return { ...checks, posted: checks.posted + looks.posted, ctRequests: looks.requests };
 }
 
@@ -221,17 +230,41 @@ async function checkDue(settled: Required<SweepOptions>): Promise<SweepReport> {
   }
 
   let posted = 0;
+  const unposted: string[] = [];
   for (const { watch, judgement } of recorded) {
     // A mute chosen during the run holds, as the watch write counted it.
     if (!judgement.notify || heldBack.has(watch.id)) continue;
     try {
-      await scheduleCertNotification(judgement.event!);
-      posted++;
+      if (await postUnlessMuted(before.get(watch.id) ?? watch, judgement.event!, writeNow)) posted++;
     } catch {
-      // The event stays recorded; its notification is not posted later.
+      // The event stays recorded; its notification is not posted later. A failure whose post
+      // failed leaves its run untold, so the next check of the run records and posts its own.
+      if (judgement.event!.eventType === "unreachable") unposted.push(watch.id);
     }
   }
+  if (unposted.length > 0) {
+    await changeWatches(
+      new Map(
+        unposted.map((id) => [
+          id,
+          (stored: Watch) => untoldFailure(stored, before.get(id)!, applied.get(id)!),
+        ]),
+      ),
+    ).catch(() => undefined);
+  }
   return { due: due.length, checked: written.size, posted };
+}
+
+/**
+ * The stored watch after the post of its "unreachable" failed: the run counts as told only if one
+ * of its failures was told before this run's (`before`, the watch as stored before the run's
+ * write); a run changed since by another check is left as that check wrote it.
+ */
+function untoldFailure(stored: Watch, before: Watch, outcome: CheckOutcome): Watch {
+  if (stored.unreachableRunSince !== outcome.unreachableRunSince || stored.unreachableRunPosted !== true)
+    return stored;
+  const untold = untoldOutcome(before, outcome, "unreachable");
+  return applyOutcome(stored, { unreachableRunPosted: untold.unreachableRunPosted });
 }
 
 /**

@@ -112,6 +112,21 @@ describe("a muted watch in the sweep", () => {
     expect(postedTitles()).toEqual([]);
   });
 
+  it("an outage held back by a mute chosen while the run looked it up is told once the mute is over (once)", async () => {
+    fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ repeatAlerts: "once" }));
+    store([aWatch({ id: "1-a", domain: "muted.test" })]);
+    muteDuringLookup(2);
+    await runSweep();
+    expect(postedTitles()).toEqual([]);
+    // Still down the day after, the mute being over: the run is told once, and its end after it.
+    await sweepADayLater();
+    expect(postedTitles()).toEqual(["Certificate check failed: muted.test"]);
+    live = { "muted.test": 40 };
+    jest.spyOn(Date, "now").mockReturnValue(NOW + 2 * DAY_MS);
+    await runSweep();
+    expect(postedTitles()).toEqual(["Certificate check failed: muted.test", "Reachable again: muted.test"]);
+  });
+
   it("an expiry held back by a mute chosen while the run looked it up is told once the mute is over (once)", async () => {
     fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ repeatAlerts: "once" }));
     store([aWatch({ id: "1-a", domain: "muted.test" })]);
@@ -162,5 +177,74 @@ describe("a host told unreachable answers again", () => {
     live = { "back.test": 40 };
     expect(await runSweep()).toBe("noData");
     expect(kinds()).toEqual([]);
+  });
+});
+
+describe("a failure whose notification could not be posted", () => {
+  const sweepAt = async (hours: number) => {
+    jest.spyOn(Date, "now").mockReturnValue(NOW + hours * HOUR_MS);
+    return runSweep();
+  };
+  const hourly = (extra: Partial<Watch> = {}) =>
+    aWatch({ id: "1-a", domain: "down.test", checkIntervalHours: 1, ...extra });
+  const stored = () => (JSON.parse(fakes.keyValue.data.get(WATCHES_KEY)!) as Watch[])[0];
+
+  it.each(["once", "daily", "every-check"])(
+    "is not posted again; its run stays untold, so the next check records and posts its own (%s)",
+    async (repeatAlerts) => {
+      fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ repeatAlerts }));
+      store([hourly()]);
+      fakes.notifications.failOnce("post");
+      expect(await runSweep()).toBe("noData");
+      expect(kinds()).toEqual(["down.test unreachable"]);
+      expect(stored().unreachableRunPosted).toBe(false);
+
+      expect(await sweepAt(1)).toBe("newData");
+      expect(kinds()).toEqual(["down.test unreachable", "down.test unreachable"]);
+      // Only the second run's own event is posted; the first is not posted again.
+      const [first, second] = storedEvents().sort((a, b) => a.detectedAt.localeCompare(b.detectedAt));
+      expect(fakes.notifications.posted.map((n) => n.data.eventId)).toEqual([second.id]);
+      expect(first.id).not.toBe(second.id);
+      expect(stored().unreachableRunPosted).toBe(true);
+
+      // The run told, the host's answer is told too.
+      live = { "down.test": 40 };
+      await sweepAt(2);
+      expect(postedTitles()).toEqual(["Certificate check failed: down.test", "Reachable again: down.test"]);
+    },
+  );
+
+  it("a run told before keeps counting as told, and its end is told", async () => {
+    store([hourly()]);
+    expect(await runSweep()).toBe("newData");
+    fakes.notifications.failOnce("post");
+    expect(await sweepAt(1)).toBe("noData");
+    expect(stored().unreachableRunPosted).toBe(true);
+    live = { "down.test": 40 };
+    await sweepAt(2);
+    expect(postedTitles()).toEqual(["Certificate check failed: down.test", "Reachable again: down.test"]);
+  });
+
+  it("an outage under a time mute is told at the first run after the mute (once)", async () => {
+    fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ repeatAlerts: "once" }));
+    store([hourly({ mutedUntil: toIso(NOW + 90 * 60000) })]);
+    expect(await runSweep()).toBe("noData");
+    expect(await sweepAt(1)).toBe("noData");
+    expect(await sweepAt(2)).toBe("newData");
+    expect(await sweepAt(3)).toBe("noData");
+    live = { "down.test": 40 };
+    await sweepAt(4);
+    expect(kinds()).toEqual(["down.test recovered", "down.test unreachable", "down.test unreachable"]);
+    expect(postedTitles()).toEqual(["Certificate check failed: down.test", "Reachable again: down.test"]);
+  });
+
+  it("a run whose failure never reached the user ends without reachable again", async () => {
+    store([hourly()]);
+    fakes.notifications.failOnce("post");
+    await runSweep();
+    live = { "down.test": 40 };
+    expect(await sweepAt(1)).toBe("noData");
+    expect(kinds()).toEqual(["down.test unreachable"]);
+    expect(postedTitles()).toEqual([]);
   });
 });

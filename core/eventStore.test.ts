@@ -347,13 +347,37 @@ describe("migrateLegacyEvents", () => {
     expect(ids(storedEvents()).filter((id) => list.find((e) => e.id === id)?.watchId === "w3")).toEqual([]);
   });
 
-  it("fails the move, changing nothing, while the record of the watches left out of it can't be read", async () => {
+  it("goes on with the move while the record of the watches left out of it can't be read, leaving out the watches no longer stored", async () => {
+    const list = legacyList(LEGACY_CHUNK * 2);
+    storeLegacy(list);
+    const watchList = (ids: number[]) =>
+      kv.data.set(
+        WATCHES_KEY,
+        JSON.stringify(ids.map((i) => aWatch({ id: `w${i}`, domain: `w${i}.example` }))),
+      );
+    watchList([0, 1, 2, 3, 4, 5, 6]);
+    db.fail("importLegacy", "disk full", 1, 1);
+    await ensureEventsMigrated();
+    watchList([0, 1, 2, 4, 5, 6]);
+    await removeEventsForWatch("w3");
+    kv.data.set(LEGACY_MOVE_REMOVALS_KEY, "[");
+
+    await migrateLegacyEvents();
+    // In the database itself, not only hidden by the pending removal.
+    expect(db.rows.filter((r) => r.watchId === "w3")).toEqual([]);
+    expect(ids(await loadEvents())).toEqual(ids(list.filter((e) => e.watchId !== "w3")));
+    expect(kv.data.has(EVENTS_KEY)).toBe(false);
+    expect(kv.data.has(LEGACY_MOVE_REMOVALS_KEY)).toBe(false);
+  });
+
+  it("waits with the move, changing nothing, while neither that record nor the watch list can be read", async () => {
     const list = legacyList(LEGACY_CHUNK * 2);
     storeLegacy(list);
     db.fail("importLegacy", "disk full", 1, 1);
     await ensureEventsMigrated();
     await removeEventsForWatch("w3");
     kv.data.set(LEGACY_MOVE_REMOVALS_KEY, "[");
+    kv.data.set(WATCHES_KEY, "{");
 
     await expect(migrateLegacyEvents()).rejects.toThrow();
     expect(db.rows).toHaveLength(

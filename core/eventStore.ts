@@ -251,6 +251,21 @@ export async function retryPendingEventRemovals(): Promise<void> {
 // ---- The move of the old list --------------------------------------------------------------
 
 /**
+ * Which watches' events the move takes: all but those of the record of watches left out of it,
+ * or, when that record can't be read, those of the watches still stored. Fails when the watch list
+ * can't be read either.
+ */
+async function eventsToMove(): Promise<(watchId: string) => boolean> {
+  try {
+    const removed = new Set(watchIds(await leftOutOfMove.change((ids) => ({ result: ids }))));
+    return (id) => !removed.has(id);
+  } catch {
+    const stored = await storedWatchIds();
+    return (id) => stored.has(id);
+  }
+}
+
+/**
  * Moves the old event list under "vl:events_v1" into the database, oldest first, in chunks of
  * `LEGACY_CHUNK` whose progress is committed with them: an interrupted or failed move loses
  * nothing, stores nothing twice, and goes on from where it stopped the next time. Elements that
@@ -263,9 +278,11 @@ export async function migrateLegacyEvents(): Promise<void> {
   if (legacy.kind === "unreadable") return;
   if (legacy.kind === "list") {
     const { elements } = legacy;
-    // The events of watches removed while the move was unfinished stay out; a record of them that
-    // can't be read stops the move (which goes on once it can), as none of them may come back.
-    const removed = new Set(watchIds(await leftOutOfMove.change((ids) => ({ result: ids }))));
+    // The events of watches removed while the move was unfinished stay out, so none of them come
+    // back. When the record of them can't be read, the watch list decides instead: the events of
+    // every watch that is no longer stored stay out (a removed watch is not, and an event belongs
+    // to a stored watch). Only when neither can be read does the move wait for a later start.
+    const moves = await eventsToMove();
     const total = elements.length;
     let moved = await eventDatabase.legacyMoved();
     // More moved than there are elements: the entry is not the list that was moved; keep it.
@@ -281,7 +298,7 @@ export async function migrateLegacyEvents(): Promise<void> {
         const event = readEventRecord(element);
         const json = JSON.stringify(element) ?? "null";
         if (!event) unreadable.push(json);
-        else if (!removed.has(event.watchId))
+        else if (moves(event.watchId))
           events.push({ watchId: event.watchId, at: parseTime(event.detectedAt), json });
       }
       await writes.withLock(() => eventDatabase.importLegacy({ from, to, events, unreadable }));

@@ -2,8 +2,14 @@
 // of the reading: what the detail screen's "Issued certificates" shows between readings. One key
 // per watch, apart from the watch list (which the sweep rewrites every hour), removed with the
 // watch. Reading never fails: a missing or unreadable value reads as none.
+//
+// The ids of the watches that may have a list are written down (under their own key) before each
+// list is, so a list saved for a watch removed meanwhile (a look under way while the user removed
+// it) is found and removed at the next load of the watch list.
 import { keyValue } from "@/platform/keyValue";
+import { createListStore } from "./listStore";
 import { parseTime } from "./time";
+import { storedWatchIds } from "./watchStore";
 
 /** The most certificates kept (the newest); the count of all that were found is kept beside them. */
 export const ISSUED_CERTS_KEPT = 20;
@@ -74,8 +80,20 @@ export async function loadIssuedCerts(watchId: string): Promise<IssuedCertsRecor
   }
 }
 
-/** Stores the list read for the watch; fails with the store's failure. */
+/** The ids of the watches that may have a list kept: a JSON array of texts. */
+export const ISSUED_CERTS_INDEX_KEY = "vl:issued_certs_index_v1";
+
+// A change never writes over a record it couldn't read, and keeps elements it can't read.
+const index = createListStore<unknown>(ISSUED_CERTS_INDEX_KEY, "list of issued-certificate lists");
+
+/**
+ * Stores the list read for the watch, its id written down first (a failure of that is passed
+ * over: the list is kept all the same); fails with the store's failure.
+ */
 export async function saveIssuedCerts(watchId: string, record: IssuedCertsRecord): Promise<void> {
+  await index
+    .change((ids) => ({ write: ids.includes(watchId) ? undefined : [...ids, watchId], result: undefined }))
+    .catch(() => undefined);
   const kept = { ...record, certs: record.certs.slice(0, ISSUED_CERTS_KEPT) };
   await keyValue.setItem(issuedCertsKey(watchId), JSON.stringify(kept));
 }
@@ -83,4 +101,41 @@ export async function saveIssuedCerts(watchId: string, record: IssuedCertsRecord
 /** Removes the watch's list; fails with the store's failure. */
 export async function removeIssuedCerts(watchId: string): Promise<void> {
   await keyValue.removeItem(issuedCertsKey(watchId));
+  await index
+    .change((ids) => ({
+      write: ids.includes(watchId) ? ids.filter((id) => id !== watchId) : undefined,
+      result: undefined,
+    }))
+    .catch(() => undefined);
+}
+
+/**
+ * Removes the lists kept for watches that are no longer stored (a list saved by a look that was
+ * under way while its watch was removed). Does nothing when the watch list or the record of
+ * lists can't be read; a list that can't be removed stays written down for the next time. Never
+ * fails.
+ */
+export async function removeLeftIssuedCerts(): Promise<void> {
+  try {
+    const written = (await index.load()).filter((id): id is string => typeof id === "string");
+    if (written.length === 0) return;
+    const stored = await storedWatchIds();
+    const gone: string[] = [];
+    for (const id of written) {
+      if (stored.has(id)) continue;
+      try {
+        await keyValue.removeItem(issuedCertsKey(id));
+        gone.push(id);
+      } catch {
+        // Stays written down.
+      }
+    }
+    if (gone.length > 0)
+      await index.change((ids) => ({
+        write: ids.filter((id) => !gone.includes(id as string)),
+        result: undefined,
+      }));
+  } catch {
+    // Done at a later load.
+  }
 }

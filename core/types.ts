@@ -57,7 +57,11 @@ export interface Watch {
    * 400, falling. Null: a stored value that is not such a list (the fixed days apply); absent: none set.
    */
   warningDays?: number[] | null;
-  /** Whether an "unreachable" notification was posted for the current run of failed checks. */
+  /**
+   * True once an "unreachable" notification was posted for the current run of failed checks; false
+   * while the run is owed one (a failure of it was announced, but a mute held it back or its post
+   * failed); absent: nothing announced of the run yet, or no run.
+   */
   unreachableRunPosted?: boolean;
   /**
    * False while no "expired" of the current run of checks finding the certificate expired has been
@@ -83,6 +87,18 @@ export interface Watch {
    * without an event leaves it set; opening the watch or a "renewed" clears it.
    */
   ctAlert?: boolean;
+  /**
+   * Every issuer organisation that had a current certificate in the watch's previous CT look, each
+   * once, without a bound; absent: none.
+   */
+  ctLookIssuers?: string[];
+  /**
+   * `ctSerialKey`s of the logged renewals already told or passed over for the watch, newest first
+   * (at most 20): none of them is told as "renewal_not_installed" again; absent: none.
+   */
+  ctSeenRenewals?: string[];
+  /** The failed CT look of `ctAttemptAt` got an answer over the size cap: the next waits a day. */
+  ctAttemptTooLarge?: boolean;
 }
 
 /** Which endpoint a lookup's certificate came from: the live endpoint, or the CT search. */

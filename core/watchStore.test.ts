@@ -1,3 +1,4 @@
+import * as fc from "fast-check";
 import type { Watch } from "@/core/types";
 import {
   addUnwatched,
@@ -5,13 +6,13 @@ import {
   addWatches,
   changeWatch,
   changeWatches,
+  loadWatch,
   loadWatches,
   readWatch,
   removeWatch,
   updateWatch,
   WATCHES_KEY,
 } from "@/core/watchStore";
-import * as fc from "fast-check";
 import { fakes } from "@/platform/testing/fakes";
 import { readWarningDays } from "@/core/warningDays";
 import { aWatch, aWatchWithEveryField } from "@/testing/factories";
@@ -60,6 +61,18 @@ describe("loadWatches", () => {
   it("gives the stored list in stored order", async () => {
     store([b, a]);
     await expect(loadWatches()).resolves.toEqual([b, a]);
+  });
+});
+
+describe("loadWatch", () => {
+  it.each([
+    ["the stored watch with the id", [b, a], "1-a", a],
+    ["null for an id that is not stored", [b, a], "9-z", null],
+    ["null when nothing is stored", "", "1-a", null],
+    ["null for an id held only by an element that can't be read", [{ id: "1-a" }, b], "1-a", null],
+  ])("gives %s", async (_, list, id, expected) => {
+    store(list);
+    await expect(loadWatch(id)).resolves.toEqual(expected);
   });
 });
 
@@ -318,6 +331,21 @@ describe("fields of the wrong type", () => {
     ["a CT alert mark", { ctAlert: true, certSource: "live" }, { ctAlert: true, certSource: "live" }],
     ["a stored null list of days stays null", { warningDays: null }, { warningDays: null }],
     [
+      "the organisations of the last CT look, without a bound",
+      { ctLookIssuers: [...Array.from({ length: 14 }, (_, i) => `CA ${i}`), "", 3, "CA 0"] },
+      { ctLookIssuers: Array.from({ length: 14 }, (_, i) => `CA ${i}`) },
+    ],
+    [
+      "the renewals seen, the 20 most recent, and an answer too large",
+      { ctSeenRenewals: Array.from({ length: 22 }, (_, i) => `B${i}`), ctAttemptTooLarge: true },
+      { ctSeenRenewals: Array.from({ length: 20 }, (_, i) => `B${i}`), ctAttemptTooLarge: true },
+    ],
+    [
+      "those CT fields of the wrong type stay absent",
+      { ctLookIssuers: "DigiCert Inc", ctSeenRenewals: { BB: true }, ctAttemptTooLarge: "yes" },
+      {},
+    ],
+    [
       "more than ten issuers keep the ten most recent",
       { ctIssuers: Array.from({ length: 12 }, (_, i) => `CA ${i}`) },
       { ctIssuers: Array.from({ length: 10 }, (_, i) => `CA ${i}`) },
@@ -467,6 +495,22 @@ describe("batched changes", () => {
     expect(stored().map((w) => w.id)).toEqual(["5-new", "1-a-0", "1-a-0-0", "x", "1-a"]);
     expect(stored()[3]).toEqual(junk);
     expect(writes()).toBe(1);
+  });
+
+  it("addUnwatched counts a host as watched in any of its forms, and leaves the stored domain as it is", async () => {
+    const old = aWatch({ id: "1-old", domain: "xn--bcher-kva.de" });
+    store([old]);
+    const result = await addUnwatched(
+      [
+        aWatch({ id: "5-a", domain: "bücher.de" }),
+        aWatch({ id: "6-b", domain: "example.com" }),
+        aWatch({ id: "7-c", domain: "ＥＸＡＭＰＬＥ.ｃｏｍ" }),
+        aWatch({ id: "8-d", domain: "bücher.de:8443" }),
+      ],
+      (w) => w,
+    );
+    expect(result.map((w) => w?.id ?? null)).toEqual([null, "6-b", null, "8-d"]);
+    expect(stored().map((w) => w.domain)).toEqual(["example.com", "bücher.de:8443", "xn--bcher-kva.de"]);
   });
 
   it("addUnwatched writes nothing when every domain is watched, and two that run together store a domain once", async () => {

@@ -5,6 +5,7 @@
 // and kept exactly as it is by every writer, so a list that holds something this version can't read
 // loses nothing. A field of the wrong type reads as that field's default, and a readable watch is
 // written back in the right types at its next change.
+import { domainKey } from "./domainName";
 import { coerceCadence, coercePolicy } from "./settingsStore";
 import {
   LIFETIME_BANDS,
@@ -27,6 +28,9 @@ const store = createListStore<unknown>(WATCHES_KEY, "watch list");
 /** How many issuer organisations a watch remembers from the CT log. */
 export const CT_ISSUERS_KEPT = 10;
 
+/** How many logged renewals a watch remembers as told or passed over. */
+export const CT_SEEN_RENEWALS_KEPT = 20;
+
 const CERT_SOURCES: readonly unknown[] = ["live", "ct"];
 
 function text(value: unknown): string | null {
@@ -41,6 +45,13 @@ function nonBlank(value: unknown): string | null {
 function optionalTextOrNull(value: unknown): string | null | undefined {
   if (value === null) return null;
   return typeof value === "string" ? value : undefined;
+}
+
+/** The non-blank texts of a stored list, each once, in order; null for a value that is no list. */
+function distinctTexts(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null;
+  const texts = value.filter((s): s is string => typeof s === "string" && s.trim() !== "");
+  return [...new Set(texts)];
 }
 
 /**
@@ -116,11 +127,17 @@ export function readWatch(value: unknown): Watch | null {
   if (typeof raw.expiredRunPosted === "boolean") watch.expiredRunPosted = raw.expiredRunPosted;
   if (typeof raw.mutedUntilRenewal === "boolean") watch.mutedUntilRenewal = raw.mutedUntilRenewal;
   if (typeof raw.ctAlert === "boolean") watch.ctAlert = raw.ctAlert;
+  if (typeof raw.ctAttemptTooLarge === "boolean") watch.ctAttemptTooLarge = raw.ctAttemptTooLarge;
   if (CERT_SOURCES.includes(raw.certSource)) watch.certSource = raw.certSource as CertSource;
   if (Array.isArray(raw.ctIssuers)) {
     const issuers = raw.ctIssuers.filter((s): s is string => typeof s === "string" && s.trim() !== "");
     watch.ctIssuers = issuers.filter((s, i) => issuers.indexOf(s) === i).slice(0, CT_ISSUERS_KEPT);
   }
+  // Without a bound: every organisation of the last look is known at the next.
+  const lookIssuers = distinctTexts(raw.ctLookIssuers);
+  if (lookIssuers !== null) watch.ctLookIssuers = lookIssuers;
+  const seenRenewals = distinctTexts(raw.ctSeenRenewals);
+  if (seenRenewals !== null) watch.ctSeenRenewals = seenRenewals.slice(0, CT_SEEN_RENEWALS_KEPT);
 
   return watch;
 }
@@ -151,6 +168,11 @@ export async function loadWatches(): Promise<Watch[]> {
   return readable(await store.load());
 }
 
+/** The stored watch with this id, or null when none (readable) is stored under it. Never fails. */
+export async function loadWatch(id: string): Promise<Watch | null> {
+  return (await loadWatches()).find((watch) => watch.id === id) ?? null;
+}
+
 /**
  * The ids of the stored watches that can be read, read under the list's lock (after every change
  * asked for before). Fails when the stored list can't be read, so that an unreadable list is never
@@ -172,7 +194,8 @@ export function addWatches(watches: readonly Watch[]): Promise<void> {
 
 /**
  * Puts at the front of the list, in one write, each of `watches` whose `domain` is not watched
- * yet (by a stored watch, or by an earlier one of `watches`; exact text). The test and the write
+ * yet (by a stored watch, or by an earlier one of `watches`; in any form of the same host, as
+ * `domainKey` compares them). The test and the write
  * happen together under the lock, so two adds that run at once never store a domain twice. A
  * watch whose `id` is taken is stored as `withNewId` makes it (called again while the id it gives
  * is taken too). Completes with one entry per watch, in order: the watch as stored, or null when
@@ -188,12 +211,13 @@ export function addUnwatched(
     for (const element of list) {
       const stored = readWatch(element);
       if (!stored) continue;
-      domains.add(stored.domain);
+      domains.add(domainKey(stored.domain));
       ids.add(stored.id);
     }
     const result = watches.map((watch) => {
-      if (domains.has(watch.domain)) return null;
-      domains.add(watch.domain);
+      const key = domainKey(watch.domain);
+      if (domains.has(key)) return null;
+      domains.add(key);
       let added = watch;
       for (let attempt = 0; ids.has(added.id); attempt++) added = withNewId(watch, attempt);
       ids.add(added.id);

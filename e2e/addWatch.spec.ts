@@ -115,15 +115,26 @@ test("a domain that refuses connections is found in the Certificate Transparency
   const demo = await demoHost("refused");
   await openApp(page);
 
-  // A loopback port where nothing listens, and nothing in the log: the search's own message.
+  // A single-label host is no domain: nothing is looked up.
   await addButton(page).click();
   const field = page.getByRole("textbox", { name: "Domain" });
   await field.fill("localhost:1");
   await page.getByRole("button", { name: "Check certificate" }).click();
-  await dialogs.expectShown(dialogText("Scan failed", "No certificates found for localhost:1"));
+  await dialogs.expectShown(
+    dialogText("Not a domain", "localhost:1 is not a domain name. Type a name such as example.com."),
+  );
   await expect(field).toBeEditable();
-  await expect(field).toHaveValue("localhost:1");
-  expect(ctSearches).toEqual([`${ctUrl}/?identity=${encodeURIComponent("localhost:1")}&output=json`]);
+  expect(live).toEqual([]);
+  expect(ctSearches).toEqual([]);
+
+  // A loopback port where nothing listens, and nothing in the log: the search's own message. The
+  // search is asked for the host alone, without the port.
+  await field.fill("127.0.0.1:1");
+  await page.getByRole("button", { name: "Check certificate" }).click();
+  await dialogs.expectShown(dialogText("Scan failed", "No certificates found for 127.0.0.1:1"));
+  await expect(field).toBeEditable();
+  await expect(field).toHaveValue("127.0.0.1:1");
+  expect(ctSearches).toEqual([`${ctUrl}/?identity=127.0.0.1&output=json`]);
 
   await field.fill("refused.varnel.test");
   await page.getByRole("button", { name: "Check certificate" }).click();

@@ -81,3 +81,30 @@ test("CT log: a certificate from another issuer, logged after the add, is found 
   expect((events[0] as { newValidFrom?: string }).newValidFrom).toMatch(/Z$/);
   expect(await postedNotifications(page)).toEqual([]);
 });
+
+test("CT log: a host's twin certificate, issued seconds after the one it presents, is no renewal", async ({
+  page,
+}) => {
+  const dual = await demoHost("dual");
+  await openApp(page);
+  await addWatch(page, "dual.varnel.test");
+  await openWatch(page, "dual.varnel.test");
+
+  await expect(shown(page, "Read just now")).toBeVisible();
+  await expect(issuedRows(page)).toHaveCount(2);
+  // The twin, newest, is listed unmarked; the one presented is in use. 20 days left: inside the
+  // warning window, where a renewal not installed would be told.
+  await expect(issuedRows(page).nth(0)).not.toContainText("Not installed");
+  await expect(issuedRows(page).nth(0)).not.toContainText("In use");
+  await expect(issuedRows(page).nth(1)).toContainText("In use");
+  await expect(issuedRows(page).nth(1)).toContainText(
+    new RegExp(`${dual.certificate.serialNumber.slice(0, 20)}…`, "i"),
+  );
+  await expect(page.getByRole("heading", { name: /On-device events/ })).toHaveCount(0);
+  expect(await storedEvents(page)).toEqual([]);
+  const watch = await storedWatch(page, "dual.varnel.test");
+  expect(watch).not.toHaveProperty("pendingRenewalSerial", expect.any(String));
+
+  await backToWatches(page);
+  await expect(watchRow(page, "dual.varnel.test")).not.toHaveAccessibleName(/Renewal not installed/);
+});

@@ -28,6 +28,12 @@ export interface DemoHostSpec {
   validFromDays?: number;
   /** A newer certificate issued (and logged) for it at start that it does not present. */
   notInstalled?: { validDays: number; validFromDays: number };
+  /**
+   * A twin of the certificate it presents, issued this many seconds after it for the same names
+   * and logged beside it, that it does not present (as a server holding an RSA and an ECDSA
+   * certificate presents one of them to a client).
+   */
+  twinAfterSeconds?: number;
   description: string;
 }
 
@@ -58,6 +64,14 @@ export const DEMO_HOST_SPECS: readonly DemoHostSpec[] = [
     name: "rogue",
     validDays: 90,
     description: "valid for 90 more days; another issuer's certificate is logged on request",
+  },
+  {
+    name: "dual",
+    validDays: 20,
+    validFromDays: -70,
+    twinAfterSeconds: 5,
+    description:
+      "expires in 20 days; its twin certificate, issued 5 seconds later, is in the CT log, not presented",
   },
 ];
 
@@ -229,6 +243,13 @@ export class DemoHosts {
     // Issued and logged, but the server keeps presenting the certificate it started with.
     if (spec.notInstalled)
       await this.issue(host, spec.notInstalled.validDays, false, DEFAULT_ISSUER, spec.notInstalled);
+    // A twin of the same lifetime, seconds later: no renewal, whatever the window.
+    if (spec.twinAfterSeconds !== undefined) {
+      const later = spec.twinAfterSeconds / 86400;
+      await this.issue(host, spec.validDays + later, false, DEFAULT_ISSUER, {
+        validFromDays: (spec.validFromDays ?? -1 / 24) + later,
+      });
+    }
     const entry: DemoHost = { spec, host, server: null, port: null, reachable: !spec.refuses, certificate };
     this.hosts.set(spec.name, entry);
     if (spec.refuses) return;

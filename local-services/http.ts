@@ -1,11 +1,11 @@
 // What both stand-ins share: CORS for the web build, JSON errors, a limit on request bodies,
 // reading a JSON body without trusting it, and listening on one or more addresses.
-import { createAdaptorServer } from "@hono/node-server";
-import type { Context, Hono } from "hono";
-import { cors } from "hono/cors";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
+import { createAdaptorServer } from "@hono/node-server";
+import type { Context, Hono } from "hono";
+import { cors } from "hono/cors";
 import * as v from "valibot";
 
 export const MAX_BODY_BYTES = 16 * 1024;

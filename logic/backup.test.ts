@@ -8,6 +8,7 @@ import {
   MAX_IMPORT_BYTES,
   MESSAGES,
   planImport,
+  plannedDomain,
   readBackupWatch,
   readDomains,
   readImport,
@@ -180,7 +181,7 @@ describe("reading a file or a pasted text", () => {
         null,
         ["good.example"],
         { domain: "noid.example" },
-        { id: "2-x", domain: "Upper.Example" },
+        { id: "2-x", domain: "Not a domain" },
         { id: "3-x", domain: "" },
         good,
       ])}`,
@@ -193,7 +194,7 @@ describe("reading a file or a pasted text", () => {
         "Watch 2",
         "Watch 3",
         "Watch 4 (noid.example)",
-        "Watch 5 (Upper.Example)",
+        "Watch 5 (Not a domain)",
         "Watch 6",
       ],
       settings: null,
@@ -231,7 +232,8 @@ describe("domains in text", () => {
     [
       "letters of other scripts",
       "bücher.de 例え.jp пример.рф xn--bcher-kva.de",
-      ["bücher.de", "例え.jp", "пример.рф", "xn--bcher-kva.de"],
+      // The "xn--" form is the same host, written otherwise.
+      ["bücher.de", "例え.jp", "пример.рф"],
       [],
     ],
     ["a date and a number with dots", "01.02.2026 3.14", [], ["01.02.2026", "3.14"]],
@@ -310,8 +312,19 @@ describe("a backup's watch", () => {
   });
 
   it.each([
-    ["a domain in capitals", { id: "1-a", domain: "A.example" }],
-    ["a domain with a path", { id: "1-a", domain: "a.example/x" }],
+    ["in capitals", "A.example", "a.example"],
+    ["with a path", "https://a.example/x", "a.example"],
+    ["in its xn-- form", "xn--bcher-kva.de", "bücher.de"],
+    ["in full-width letters, with a port", "ＥＸＡＭＰＬＥ．ｃｏｍ:8443", "example.com:8443"],
+  ])("is a watch with a domain %s, cleaned to the form the add screen stores", (_, domain, cleaned) => {
+    expect(readBackupWatch({ id: "1-a", domain }, NOW)?.domain).toBe(cleaned);
+  });
+
+  it.each([
+    ["a domain with a zero-width space", { id: "1-a", domain: "exa\u200bmple.com" }],
+    ["a domain with a soft hyphen", { id: "1-a", domain: "exa\u00admple.com" }],
+    ["a domain ending in a dot", { id: "1-a", domain: "example.com." }],
+    ["a single-label host", { id: "1-a", domain: "intranet" }],
     ["no id", { domain: "a.example" }],
     ["a number for an id", { id: 1, domain: "a.example" }],
   ])("is no watch with %s", (_, value) => {
@@ -427,6 +440,35 @@ describe("the plan", () => {
       unreadable: ["word"],
       settings: null,
     });
+  });
+
+  it("counts a host as watched, and as twice in the input, in any of its forms", () => {
+    const stored = [
+      aWatch({ id: "1-a", domain: "xn--bcher-kva.de" }),
+      aWatch({ id: "2-b", domain: "ｅｘａｍｐｌｅ.com" }),
+    ];
+    const text = readOk("BÜCHER.de\nhttps://Example.COM/\nexample。com\nnew.example\nNEW.example");
+    expect(text).toEqual({
+      kind: "domains",
+      domains: ["bücher.de", "example.com", "new.example"],
+      unreadable: [],
+    });
+    expect(planImport(text, stored, NOW)).toMatchObject({
+      items: [{ kind: "domain", domain: "new.example" }],
+      alreadyWatched: ["bücher.de", "example.com"],
+    });
+
+    const backup = readOk(
+      backupOf([
+        aWatch({ id: "3-c", domain: "Bücher.de" }),
+        aWatch({ id: "4-d", domain: "xn--caf-dma.fr" }),
+        aWatch({ id: "5-e", domain: "CAFÉ.fr" }),
+        aWatch({ id: "6-f", domain: "example.com" }),
+      ]),
+    );
+    const plan = planImport(backup, stored, NOW);
+    expect(plan.items.map(plannedDomain)).toEqual(["café.fr"]);
+    expect(plan.alreadyWatched).toEqual(["bücher.de", "example.com"]);
   });
 
   it("gives a backup's watch a new id only when another watch has its id", () => {

@@ -1,7 +1,7 @@
 // Taking the watch list to another device: the backup file's format, the reader of what the user
 // brings in (a backup file, or any text with domains in it) and the plan of what an import would
 // add. Pure: the clock and the random source come from the caller.
-import { MAX_DOMAIN_LENGTH, MAX_LABEL_LENGTH } from "@/core/domainName";
+import { domainKey, MAX_DOMAIN_LENGTH, MAX_LABEL_LENGTH } from "@/core/domainName";
 import { readSettings } from "@/core/settingsStore";
 import { parseTime, toIso } from "@/core/time";
 import type { Settings, Watch } from "@/core/types";
@@ -69,6 +69,7 @@ const NOT_LETTERS: readonly (readonly [number, number])[] = [
   [0x0080, 0x00bf], // Latin-1 controls, punctuation and signs
   [0x00d7, 0x00d7], // ×
   [0x00f7, 0x00f7], // ÷
+  [0x034f, 0x034f], // combining grapheme joiner, invisible
   [0x037e, 0x037e], // Greek question mark
   [0x0387, 0x0387], // Greek ano teleia
   [0x055a, 0x055f], // Armenian punctuation
@@ -80,7 +81,7 @@ const NOT_LETTERS: readonly (readonly [number, number])[] = [
   [0x0964, 0x0965], // Devanagari danda
   [0x0e3f, 0x0e3f], // Thai currency sign
   [0x1680, 0x1680], // Ogham space
-  [0x180e, 0x180e], // Mongolian vowel separator
+  [0x180b, 0x180f], // Mongolian variation selectors and vowel separator
   [0x2000, 0x2bff], // general punctuation, symbols, arrows, shapes, dingbats, box drawing
   [0x2e00, 0x2e7f], // supplemental punctuation
   [0x3000, 0x3004], // ideographic space, punctuation and the ideographic full stop
@@ -96,6 +97,7 @@ const NOT_LETTERS: readonly (readonly [number, number])[] = [
   [0xff3b, 0xff40],
   [0xff5b, 0xff65],
   [0xfff0, 0xffff], // specials
+  [0x1bca0, 0x1bca3], // shorthand format controls, invisible
   [0x1f000, 0x1faff], // emoji, playing cards, pictographs
   [0xe0000, 0xe007f], // tags
   [0xf0000, 0x10ffff], // private use planes
@@ -136,6 +138,22 @@ export function isReadableDomain(text: string): boolean {
 }
 
 const IPV4_HOST = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?::(\d{1,5}))?$/;
+
+/**
+ * Whether a cleaned text names a host that can be watched: a readable domain, or an IPv4 address
+ * (with an optional ":port"). The add screen, the import and the backup take the same hosts.
+ */
+export function isWatchableHost(text: string): boolean {
+  return isReadableDomain(text) || isIpv4Host(text);
+}
+
+/** The add screen's dialog for a text that names no host it can watch; the text trimmed. */
+export function notADomainDialog(text: string): { title: string; message: string } {
+  return {
+    title: "Not a domain",
+    message: `${text.trim()} is not a domain name. Type a name such as example.com.`,
+  };
+}
 
 /**
  * Whether a text is an IPv4 address in dotted form, with an optional ":port". The add screen
@@ -203,13 +221,15 @@ const NULLABLE_TIMES = [
  * watch, but without `serverTargetId` (so that it is registered), without a mute, and with
  * `hasAlert` false. A time that the general parser does not read is stored as null (an `addedAt`
  * as the time of the import). Null when the element is not a watch: not an object with a text
- * `id` and a `domain` in the form that the add screen stores and that is a readable domain, as
- * pasted domains are.
+ * `id` and a `domain` that, cleaned as the add screen cleans a typed one, is a readable domain, as
+ * pasted domains are, or an IPv4 address. The watch takes the cleaned form of its domain (an
+ * "xn--" or full-width one reads as the add screen stores it).
  */
 export function readBackupWatch(value: unknown, nowMs: number): Watch | null {
   const read = readWatch(value);
-  if (!read || sanitiseDomain(read.domain) !== read.domain) return null;
-  if (!isReadableDomain(read.domain) && !isIpv4Host(read.domain)) return null;
+  if (!read) return null;
+  const domain = sanitiseDomain(read.domain);
+  if (!isWatchableHost(domain)) return null;
   // A mute was chosen for the device the backup came from, and is not carried over; nor is the
   // alert mark, with the note of where it came from.
   const {
@@ -223,6 +243,7 @@ export function readBackupWatch(value: unknown, nowMs: number): Watch | null {
   } = read;
   const added: Watch = {
     ...watch,
+    domain,
     addedAt: parseTime(read.addedAt) === null ? toIso(nowMs) : read.addedAt,
     hasAlert: false,
   };
@@ -353,7 +374,8 @@ export function isAppWatchId(id: string): boolean {
 }
 
 /**
- * What an import would add to the stored list: each domain not yet watched, once. Existing
+ * What an import would add to the stored list: each domain not yet watched, once, in any form of
+ * the host (`domainKey` compares them); a domain that is watched is listed as written. Existing
  * watches are never changed. A backup's watch keeps its id unless another watch (stored, or
  * earlier in the backup) has it, or it is not in the form that the app makes; then it gets a
  * new one.
@@ -364,13 +386,13 @@ export function planImport(
   nowMs: number,
   random: () => number = Math.random,
 ): ImportPlan {
-  const watched = new Set(existing.map((w) => w.domain));
+  const watched = new Set(existing.map((w) => domainKey(w.domain)));
   const alreadyWatched: string[] = [];
   const items: PlannedItem[] = [];
 
   if (input.kind === "domains") {
     for (const domain of input.domains) {
-      if (watched.has(domain)) alreadyWatched.push(domain);
+      if (watched.has(domainKey(domain))) alreadyWatched.push(domain);
       else items.push({ kind: "domain", domain });
     }
     return { items, alreadyWatched, unreadable: input.unreadable, settings: null };
@@ -380,9 +402,10 @@ export function planImport(
   const inBackup = new Set<string>();
   for (const watch of input.watches) {
     // A domain that stands twice in the backup counts once: its first watch.
-    if (inBackup.has(watch.domain)) continue;
-    inBackup.add(watch.domain);
-    if (watched.has(watch.domain)) {
+    const key = domainKey(watch.domain);
+    if (inBackup.has(key)) continue;
+    inBackup.add(key);
+    if (watched.has(key)) {
       alreadyWatched.push(watch.domain);
       continue;
     }

@@ -5,7 +5,7 @@ import {
   getEventsForWatch,
   loadEvents,
 } from "@/core/eventStore";
-import { issuedCertsKey } from "@/core/issuedCertsStore";
+import { ISSUED_CERTS_INDEX_KEY, issuedCertsKey, saveIssuedCerts } from "@/core/issuedCertsStore";
 import type { CertEvent, Watch } from "@/core/types";
 import { removeWatch, updateWatch, WATCHES_KEY } from "@/core/watchStore";
 import { WatchListController } from "@/logic/controller";
@@ -853,6 +853,29 @@ describe("remove", () => {
 
     expect(fakes.keyValue.data.has(issuedCertsKey("a"))).toBe(false);
     expect(fakes.keyValue.data.has(issuedCertsKey("b"))).toBe(true);
+  });
+
+  it("removes at its next load a list that a CT look saved while the watch was being removed", async () => {
+    seed([w("a"), w("b")]);
+    const record = { readAt: "2026-02-01T00:00:00.000Z", total: 0, certs: [] };
+    await saveIssuedCerts("b", record);
+    const controller = new WatchListController();
+    await controller.remove("a");
+    // The look under way saves its list after the removal.
+    await saveIssuedCerts("a", record);
+
+    await controller.load();
+
+    expect(fakes.keyValue.data.has(issuedCertsKey("a"))).toBe(false);
+    expect(fakes.keyValue.data.has(issuedCertsKey("b"))).toBe(true);
+    expect(JSON.parse(fakes.keyValue.data.get(ISSUED_CERTS_INDEX_KEY)!)).toEqual(["b"]);
+  });
+
+  it("removes no list at a load while the watch list can't be read", async () => {
+    await saveIssuedCerts("a", { readAt: "2026-02-01T00:00:00.000Z", total: 0, certs: [] });
+    fakes.keyValue.data.set(WATCHES_KEY, "{");
+    await new WatchListController().load();
+    expect(fakes.keyValue.data.has(issuedCertsKey("a"))).toBe(true);
   });
 
   it.each([

@@ -5,12 +5,13 @@
 // target when the watch goes, read back the per-target status.
 import { checkWatch } from "@/checking/check";
 import { removeEventsForWatch } from "@/core/eventStore";
-import { removeIssuedCerts } from "@/core/issuedCertsStore";
+import { removeIssuedCerts, removeLeftIssuedCerts } from "@/core/issuedCertsStore";
 import type { CertEvent, Watch } from "@/core/types";
 import {
   addUnwatched,
   addWatch,
   changeWatch,
+  loadWatch,
   loadWatches,
   removeWatch,
   updateWatch,
@@ -124,6 +125,8 @@ export class WatchListController {
    */
   async load(): Promise<void> {
     await this.reload(true);
+    // A list of issued certificates saved by a CT look while its watch was being removed goes now.
+    await removeLeftIssuedCerts();
   }
 
   /**
@@ -180,14 +183,14 @@ export class WatchListController {
     const claim = claimRegistrations([id]);
     try {
       if (claim.mine.has(id)) {
-        const watch = (await loadWatches()).find((w) => w.id === id);
+        const watch = await loadWatch(id);
         if (watch && !hasTarget(watch)) await registerAll([watch], { withPolicy: true });
       }
     } finally {
       claim.release();
     }
     await claim.others;
-    const after = (await loadWatches()).find((w) => w.id === id);
+    const after = await loadWatch(id);
     return after && hasTarget(after) ? after.serverTargetId : null;
   }
 
@@ -255,7 +258,7 @@ export class WatchListController {
     const registering = registrationUnderWay(id);
     if (registering) await registering.catch(() => undefined);
 
-    const watch = (await loadWatches()).find((w) => w.id === id);
+    const watch = await loadWatch(id);
     if (watch && hasTarget(watch)) await deleteMonitoringTarget(watch.serverTargetId);
     await removeWatch(id);
     // The watch is gone: the removal completes even when its events can't be deleted now. The
@@ -269,7 +272,7 @@ export class WatchListController {
 
   /** Clears the watch's alert mark in the store; `watches` keeps the old mark until a load. */
   async clearAlert(id: string): Promise<void> {
-    const watch = (await loadWatches()).find((w) => w.id === id);
+    const watch = await loadWatch(id);
     if (!watch || watch.hasAlert !== true) return;
     // A CT look's alert is seen with the others.
     await changeWatch(id, ({ ctAlert: _, ...stored }) => ({ ...stored, hasAlert: false }));

@@ -2,6 +2,7 @@ import { fakes } from "@/platform/testing/fakes";
 import { OWNER_TOKEN_KEY } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { hang, pointServicesAt, reply, startLocalServer, type LocalServer } from "@/testing/localServer";
+import { CT_RATE_LIMITED_KEY, ctRateLimited } from "@/checking/ctLooks";
 import { handedOverImport } from "./backupActions";
 import { discoveryDomain, findSubdomains, handOverPickedNames, watchedNames } from "./discover";
 
@@ -25,6 +26,10 @@ describe("the domain to look beneath", () => {
     ["example.com:8443", "example.com"],
     ["bücher.de", "xn--bcher-kva.de"],
     ["xn--bcher-kva.de", "xn--bcher-kva.de"],
+    ["XN--BCHER-KVA.DE", "xn--bcher-kva.de"],
+    ["ＥＸＡＭＰＬＥ．ｃｏｍ", "example.com"],
+    ["example。com", "example.com"],
+    ["example.com.", null],
     ["localhost", null],
     ["example.com:99999", null],
     ["*.example.com", null],
@@ -84,6 +89,21 @@ describe("finding the names beneath a domain", () => {
     });
   });
 
+  it("starts the CT looks' hour of rest on a 429, and on no other failure", async () => {
+    server.handle((__, res) => reply(res, 503, ""));
+    await findSubdomains("example.com");
+    expect(fakes.keyValue.data.has(CT_RATE_LIMITED_KEY)).toBe(false);
+
+    server.handle((__, res) => reply(res, 429, { error: "slow down" }));
+    const before = Date.now();
+    await expect(findSubdomains("example.com")).resolves.toEqual({
+      kind: "unavailable",
+      domain: "example.com",
+    });
+    expect(await ctRateLimited(Date.now())).toBe(true);
+    expect(await ctRateLimited(before + 60 * 60 * 1000 + 1000)).toBe(false);
+  });
+
   it.each([
     ["over 20 MiB is no answer", 20 * 1024 * 1024, { kind: "unavailable", domain: "example.com" }],
     ["of 19 MiB is read", 19 * 1024 * 1024, { kind: "found", domain: "example.com" }],
@@ -125,9 +145,25 @@ describe("the names picked", () => {
     const watched = watchedNames([
       aWatch({ domain: "shop.bücher.de" }),
       aWatch({ domain: "www.example.com" }),
+      // Stored in other forms, as earlier versions kept a typed domain.
+      aWatch({ domain: "xn--caf-dma.fr" }),
+      aWatch({ domain: "ｍａｉｌ.example.com" }),
+      aWatch({ domain: "api.example.com:8443" }),
     ]);
     expect(watched.has("shop.xn--bcher-kva.de")).toBe(true);
     expect(watched.has("www.example.com")).toBe(true);
+    expect(watched.has("xn--caf-dma.fr")).toBe(true);
+    expect(watched.has("mail.example.com")).toBe(true);
     expect(watched.has("example.com")).toBe(false);
+    expect(watched.has("api.example.com")).toBe(false);
+  });
+
+  it("go to the import in the form the add screen stores", () => {
+    handOverPickedNames(["xn--bcher-kva.de", "shop.example.com"]);
+    expect(handedOverImport()).toEqual({
+      kind: "domains",
+      domains: ["bücher.de", "shop.example.com"],
+      unreadable: [],
+    });
   });
 });

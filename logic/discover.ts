@@ -2,8 +2,10 @@
 // current certificate in the CT log covers, read from one search, with the names already watched
 // marked. The names that the user picks are handed to the import screen, whose run adds them.
 import { readCtNames, type CtNames } from "@/checking/ctNames";
+import { noteRateLimited } from "@/checking/ctLooks";
 import { searchCtLog } from "@/checking/ctSearch";
-import { asciiDomain } from "@/checking/punycode";
+import { ctSearchName } from "@/core/domainName";
+import { asciiDomain } from "@/core/punycode";
 import type { Watch } from "@/core/types";
 import { isReadableDomain, type ImportInput } from "./backup";
 import { handOverImport } from "./backupActions";
@@ -18,36 +20,47 @@ export type Discovery =
 
 /**
  * The domain to look for beneath, from the add screen's field: the cleaned text when it is a
- * readable domain (as the import reads one), without a ":port", in its ASCII form; else null.
+ * readable domain (as the import reads one), as the CT log names it (`ctSearchName`); else null.
  */
 export function discoveryDomain(text: string): string | null {
   const cleaned = sanitiseDomain(text);
-  if (!isReadableDomain(cleaned)) return null;
-  const colon = cleaned.lastIndexOf(":");
-  return asciiDomain(colon === -1 ? cleaned : cleaned.slice(0, colon));
+  return isReadableDomain(cleaned) ? ctSearchName(cleaned) : null;
 }
 
-/** Asks the CT log for the current certificates beneath `domain` (ASCII, lower case). Never fails. */
+/**
+ * Asks the CT log for the current certificates beneath `domain` (ASCII, lower case). A 429 starts
+ * the CT looks' hour of rest, as one of their own does. Never fails.
+ */
 export async function findSubdomains(domain: string, signal?: AbortSignal): Promise<Discovery> {
   const answer = await searchCtLog(`%.${domain}`, { excludeExpired: true, signal });
-  if (!answer.ok) return { kind: "unavailable", domain };
+  if (!answer.ok) {
+    if (answer.failure === "rate-limited") await noteRateLimited(Date.now());
+    return { kind: "unavailable", domain };
+  }
   const found = readCtNames(answer.entries, domain);
   if (found.total === 0 && found.totalWildcards === 0) return { kind: "none", domain };
   return { kind: "found", domain, found };
 }
 
-/** The domains of the watch list as the CT log writes them (also in their ASCII form). */
+/**
+ * The domains of the watch list as the CT log writes them (cleaned, each label beyond ASCII in its
+ * "xn--" form, lower case; a watch with a port names no logged name), and as stored.
+ */
 export function watchedNames(watches: readonly Watch[]): Set<string> {
   const names = new Set<string>();
   for (const w of watches) {
     names.add(w.domain);
-    names.add(asciiDomain(w.domain));
+    names.add(asciiDomain(sanitiseDomain(w.domain)).toLowerCase());
   }
   return names;
 }
 
-/** The names to add, as the import screen takes them: its run starts on them at once. */
+/**
+ * The names to add, as the import screen takes them: cleaned as a typed domain is (an "xn--" name
+ * is added in the form the add screen stores), and its run starts on them at once.
+ */
 export function handOverPickedNames(names: readonly string[]): void {
-  const input: ImportInput = { kind: "domains", domains: [...names], unreadable: [] };
+  const domains = [...new Set(names.map(sanitiseDomain))];
+  const input: ImportInput = { kind: "domains", domains, unreadable: [] };
   handOverImport(input);
 }

@@ -28,6 +28,11 @@ describe("sanitiseDomain", () => {
     ["   ", ""],
     ["ftp://example.com", "ftp:"],
     ["https://https://example.com", "https:"],
+    // The host as browsers read it; what follows it stays.
+    ["ＥＸＡＭＰＬＥ.ｃｏｍ", "example.com"],
+    ["xn--bcher-kva.de:8443", "bücher.de:8443"],
+    ["example。com", "example.com"],
+    ["exa\u200bmple.com", "exa\u200bmple.com"],
   ])("%j gives %j", (text, expected) => {
     expect(sanitiseDomain(text)).toBe(expected);
   });

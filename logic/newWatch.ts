@@ -9,6 +9,7 @@ import {
   warningBand,
   watchBand,
 } from "@/checking/check";
+import { cleanDomain } from "@/core/domainName";
 import { parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, Settings, Watch } from "@/core/types";
 import { DEFAULT_WARNING_DAYS, readWarningDays } from "@/core/warningDays";
@@ -19,13 +20,13 @@ export const MAX_DOMAIN_PARAM_LENGTH = 253;
 
 /**
  * The bare host of a typed domain: trimmed, without a leading "http://" or "https://" in any
- * letter case ("HTTPS://" too), without anything from the first "/", in lower case. Ports,
- * queries and inner blanks stay; the result may be empty.
+ * letter case ("HTTPS://" too), without anything from the first "/", the host (the text before a
+ * ":", "?" or "#") in the form browsers read it ("ＥＸＡＭＰＬＥ.ｃｏｍ" is "example.com",
+ * "xn--bcher-kva.de" is "bücher.de"), in lower case. Ports, queries, inner blanks and a trailing
+ * dot stay; the result may be empty.
  */
 export function sanitiseDomain(text: string): string {
-  const bare = text.trim().replace(/^https?:\/\//i, "");
-  const slash = bare.indexOf("/");
-  return (slash === -1 ? bare : bare.slice(0, slash)).toLowerCase();
+  return cleanDomain(text);
 }
 
 /**

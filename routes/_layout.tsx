@@ -1,58 +1,16 @@
-import { DarkTheme, router, Stack, ThemeProvider } from "expo-router";
+// The root layout: the introduction until it has been seen, then the stack of the tabs and the
+// screens pushed over them, in the app's palette.
+import { DarkTheme, Stack, ThemeProvider } from "expo-router";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useRef } from "react";
 import { Platform, StyleSheet, View } from "react-native";
-import { defineAppTasks } from "@/checking/startup";
-import { crashReporting } from "@/platform/crashReporting";
-import { notifications } from "@/platform/notifications";
-import { routeNotificationTap } from "@/ui/notificationRouting";
-import { Onboarding } from "@/ui/Onboarding";
-import { useOnboardingState } from "@/ui/OnboardingState";
-import { installFocusRing } from "@/ui/focusRing";
+
+import { prepareRoot, useRootLayout, withCrashReporting } from "@/ui/app/appRoot";
+import { Onboarding } from "@/ui/app/Onboarding";
+import { useReduceMotion } from "@/ui/app/useReduceMotion";
 import { backWhenNoHistory } from "@/ui/HeaderBack";
-import { runStartupSequence } from "@/ui/startup";
-import { useReduceMotion } from "@/ui/useReduceMotion";
 import { colors } from "@/ui/theme";
 
-// Once per process, before anything shows: the foreground presentation of notifications and the
-// background task's body. The entry file has already done this and started crash reporting (it
-// runs also when the system starts the app only for the background task); defining the tasks
-// again is harmless and keeps the layout whole wherever it is loaded from.
-defineAppTasks();
-installFocusRing();
-
-function follow(data: unknown): void {
-  void routeNotificationTap(data, (path) => router.push(path));
-}
-
-/**
- * Listens for taps on notifications for as long as the root shows. Until the stack shows there is
- * nowhere to navigate to, so taps wait and are followed, in order, once it does: a notification
- * that starts the app still opens its watch.
- */
-function useNotificationTaps(stackShown: boolean): void {
-  const shown = useRef(stackShown);
-  const waiting = useRef<unknown[]>([]);
-
-  useEffect(() => {
-    let subscription: { remove(): void } | null = null;
-    try {
-      subscription = notifications.onTap((data) => {
-        if (shown.current) follow(data);
-        else waiting.current.push(data);
-      });
-    } catch (error) {
-      // Without the subscription the app still works; taps just open it where it was.
-      crashReporting.captureException(error);
-    }
-    return () => subscription?.remove();
-  }, []);
-
-  useEffect(() => {
-    shown.current = stackShown;
-    if (stackShown) waiting.current.splice(0).forEach(follow);
-  }, [stackShown]);
-}
+prepareRoot();
 
 const header = {
   headerShown: true,
@@ -133,14 +91,7 @@ function AppStack() {
 }
 
 function RootLayout() {
-  const { seen, dismiss } = useOnboardingState();
-  useNotificationTaps(seen === true);
-
-  // The flag's first change to true, whether read as seen (or unreadable) or set by leaving the
-  // introduction, starts the permission request and the registrations; the sequence runs once.
-  useEffect(() => {
-    if (seen === true) void runStartupSequence();
-  }, [seen]);
+  const { seen, dismiss } = useRootLayout();
 
   return (
     // On the web the app is the page's one main region: each screen, its header and the tabs.
@@ -161,4 +112,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
 });
 
-export default crashReporting.wrap(RootLayout);
+export default withCrashReporting(RootLayout);

@@ -1,65 +1,23 @@
-// The Add watch modal: a typed domain is cleaned, refused when already watched, looked up, shown
-// for confirmation, and on confirmation stored as a watch with its initial event.
+// The Add watch modal: a typed domain is cleaned, refused when it is no domain or already watched,
+// looked up, shown for confirmation, and on confirmation stored as a watch with its initial event.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Stack, useLocalSearchParams } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { Spinner } from "@/ui/Spinner";
-import { scheduleCertNotification } from "@/checking/notifications";
-import { notificationMuted } from "@/checking/mute";
-import { fetchCertInfo } from "@/checking/lookup";
-import { addEvent } from "@/core/eventStore";
-import { loadSettings } from "@/core/settingsStore";
-import { parseTime } from "@/core/time";
+
 import type { CertInfo } from "@/core/types";
-import { changeWatch, loadWatches } from "@/core/watchStore";
-import {
-  buildNewWatch,
-  domainFromParam,
-  policyProfilesOffered,
-  sanitiseDomain,
-  withInitialWarningUnannounced,
-} from "@/logic/newWatch";
-import { useWatchListController } from "@/logic/useWatchListController";
-import { announcer } from "@/platform/announce";
-import { dialogs } from "@/platform/dialog";
-import { getMonitoringFeatures } from "@/service/connection";
-import { certificateFoundText, lookupFailedText } from "@/ui/announcements";
+import { FindSubdomainsButton, FoundNamesList, SubdomainSearchStatus } from "@/ui/add/FoundNamesList";
+import { addPickedLabel } from "@/ui/add/foundNamesText";
+import { expiryDate } from "@/ui/add/lookupText";
+import { useAddScreen } from "@/ui/add/useAddScreen";
 import { FilledButton, TextButton } from "@/ui/Buttons";
-import { FindSubdomainsButton, FoundNamesList, SubdomainSearchStatus } from "@/ui/FoundNamesList";
-import { addPickedLabel } from "@/ui/foundNamesText";
-import { useSubdomainFinder } from "@/ui/useSubdomainFinder";
 import { EcosystemCard } from "@/ui/EcosystemCard";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
-import { localeDate } from "@/ui/format";
-import { haptics } from "@/ui/haptics";
 import { leaveToWatches } from "@/ui/HeaderBack";
-import { useEscapeKey } from "@/ui/useEscapeKey";
-import { maybePromptForReview } from "@/ui/reviewPrompt";
+import { DECORATIVE } from "@/ui/icons";
+import { Spinner } from "@/ui/Spinner";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
-type Phase = "input" | "scanning" | "confirm";
-
-const NO_LOOKUP_MESSAGE = "Could not retrieve certificate data.";
-
 const NOTHING_WATCHED: ReadonlySet<string> = new Set();
-
-const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
-
-/** The failure's own message, even an empty one; the fallback only when it carries none. */
-function lookupFailureMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" ? message : NO_LOOKUP_MESSAGE;
-}
-
-/** "Expires" date of a lookup: the locale date when the text is a time, else the text itself. */
-function expiryDate(expiry: string): string {
-  const ms = parseTime(expiry);
-  return ms === null ? expiry : localeDate(ms);
-}
 
 /**
  * The modal's way out, also when it was opened from a link with no screen under it (a modal has
@@ -83,115 +41,13 @@ const header = { headerLeft: () => <CloseButton />, headerBackVisible: false } a
 
 export default function AddScreen() {
   const { domain: domainParam } = useLocalSearchParams<{ domain?: string | string[] }>();
-  const { controller } = useWatchListController();
-  // On the web, Escape closes the modal, as its Close button does.
-  useEscapeKey(leaveToWatches);
-
-  const [text, setText] = useState(() => domainFromParam(domainParam) ?? "");
-  const [phase, setPhase] = useState<Phase>("input");
-  const [result, setResult] = useState<CertInfo | null>(null);
-  const [adding, setAdding] = useState(false);
-  // "Find subdomains": the names of the field's domain in the CT log, to pick and add many at once.
-  const finder = useSubdomainFinder(text);
-
-  const textRef = useRef(text);
-  useEffect(() => {
-    textRef.current = text;
-  }, [text]);
-  // One lookup at a time, and a result only for the lookup that is still wanted.
-  const scan = useRef({ busy: false, run: 0 });
-  const addBusy = useRef(false);
-
-  // A new parameter replaces the field's text. When the field then names another domain, a
-  // lookup shown or under way belongs to the old one, so the screen goes back to the field.
-  useEffect(() => {
-    const prefill = domainFromParam(domainParam);
-    if (prefill === null || prefill === textRef.current) return;
-    setText(prefill);
-    // An add under way finishes with the domain and lookup that it started with.
-    if (addBusy.current) return;
-    scan.current = { busy: false, run: scan.current.run + 1 };
-    setPhase("input");
-    setResult(null);
-  }, [domainParam]);
-
-  const handleScan = useCallback(async () => {
-    const domain = sanitiseDomain(text);
-    if (domain === "" || scan.current.busy) return;
-    scan.current.busy = true;
-    const run = scan.current.run;
-    const current = () => scan.current.run === run;
-    try {
-      const watches = await loadWatches();
-      if (!current()) return;
-      if (watches.some((w) => w.domain === domain)) {
-        void dialogs.alert("Already watching", `${domain} is already on your watch list.`);
-        return;
-      }
-      setPhase("scanning");
-      let info: CertInfo;
-      try {
-        info = await fetchCertInfo(domain);
-      } catch (error) {
-        if (!current()) return;
-        haptics.error();
-        setPhase("input");
-        announcer.announce(lookupFailedText(lookupFailureMessage(error)));
-        void dialogs.alert("Scan failed", lookupFailureMessage(error));
-        return;
-      }
-      if (!current()) return;
-      setResult(info);
-      setPhase("confirm");
-      haptics.light();
-      announcer.announce(certificateFoundText(domain, info, expiryDate(info.expiry)));
-    } finally {
-      if (current()) scan.current.busy = false;
-    }
-  }, [text]);
-
-  const handleAdd = useCallback(async () => {
-    if (!result || addBusy.current) return;
-    // A second tap while this runs would add the same domain again.
-    addBusy.current = true;
-    setAdding(true);
-    try {
-      const domain = sanitiseDomain(text);
-      const settings = await loadSettings();
-      const features = await getMonitoringFeatures();
-      const { watch, event } = buildNewWatch(domain, result, settings, policyProfilesOffered(features));
-      await controller.add(watch);
-      if (event) {
-        const recorded = await addEvent(event).then(
-          () => true,
-          () => false,
-        );
-        // The add stands either way. An initial event that could not be recorded is not posted;
-        // its warning counts as not yet announced, so the next check records and posts it.
-        if (!recorded) await changeWatch(watch.id, withInitialWarningUnannounced).catch(() => null);
-        else if (!notificationMuted(watch, event.eventType, Date.now()))
-          await scheduleCertNotification(event).catch(() => undefined);
-        haptics.warning();
-      } else {
-        haptics.success();
-      }
-      void maybePromptForReview();
-      leaveToWatches();
-    } catch {
-      haptics.error();
-      void dialogs.alert("Could not add watch", "Something went wrong saving this domain. Please try again.");
-    } finally {
-      addBusy.current = false;
-      setAdding(false);
-    }
-  }, [controller, result, text]);
-
-  const tryAnother = useCallback(() => setPhase("input"), []);
+  const { text, setText, domain, phase, result, adding, finder, scan, add, tryAnother } =
+    useAddScreen(domainParam);
 
   const content = (
     <>
       <Stack.Screen options={header} />
-      <View style={styles.icon} {...decorative}>
+      <View style={styles.icon} {...DECORATIVE}>
         <Ionicons name="shield-checkmark-outline" size={48} color={colors.accentLight} />
       </View>
       <Text style={styles.heading} accessibilityRole="header">
@@ -212,7 +68,7 @@ export default function AddScreen() {
         autoComplete="off"
         keyboardType="url"
         returnKeyType="go"
-        onSubmitEditing={() => void handleScan()}
+        onSubmitEditing={() => void scan()}
         editable={phase === "input"}
         accessibilityLabel="Domain"
         aria-disabled={phase !== "input"}
@@ -224,8 +80,8 @@ export default function AddScreen() {
             <FilledButton
               label="Check certificate"
               // Nothing to look up in a text that cleans away to nothing (a bare "https://").
-              disabled={sanitiseDomain(text) === ""}
-              onPress={() => void handleScan()}
+              disabled={domain === ""}
+              onPress={() => void scan()}
             />
           </View>
           <View style={styles.action}>
@@ -251,10 +107,10 @@ export default function AddScreen() {
 
       {phase === "confirm" && result ? (
         <ConfirmCard
-          domain={sanitiseDomain(text)}
+          domain={domain}
           result={result}
           adding={adding}
-          onAdd={() => void handleAdd()}
+          onAdd={() => void add()}
           onTryAnother={tryAnother}
         />
       ) : null}

@@ -1,148 +1,33 @@
 // Adding many domains at once: from a picked file (a backup, or any text with domains in it) or
 // from pasted text. The screen shows what an import would do, then does it with progress, and
 // ends with what was added and what could not be looked up.
-import { router, Stack, useLocalSearchParams } from "expo-router";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { Stack, useLocalSearchParams } from "expo-router";
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import { Spinner } from "@/ui/Spinner";
-import { loadWatches } from "@/core/watchStore";
-import { planImport, plannedDomain, readImport, type ImportInput, type ImportPlan } from "@/logic/backup";
-import { clearHandedOverImport, handedOverImport, importFinished } from "@/logic/backupActions";
-import { startImport, type ImportOutcome, type ImportProgress, type ImportRun } from "@/logic/importRunner";
-import { useWatchListController } from "@/logic/useWatchListController";
-import { announcer } from "@/platform/announce";
-import { Checkbox } from "@/ui/Choice";
-import { haptics } from "@/ui/haptics";
+
+import type { ImportPlan } from "@/logic/backup";
+import type { ImportOutcome, ImportProgress } from "@/logic/importRunner";
 import { FilledButton, TextButton } from "@/ui/Buttons";
+import { Checkbox } from "@/ui/Choice";
+import { leaveToWatches } from "@/ui/HeaderBack";
 import {
   addButtonLabel,
   failedLookupsHeading,
-  isProgressMilestone,
   listed,
-  outcomeAnnouncement,
   outcomeLines,
   progressText,
-} from "@/ui/importText";
+} from "@/ui/import/importText";
+import { plannedDomains, useImportScreen } from "@/ui/import/useImportScreen";
 import { SectionCard } from "@/ui/SectionCard";
+import { Spinner } from "@/ui/Spinner";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
-
-type Phase =
-  | { name: "input" }
-  | { name: "preview"; plan: ImportPlan }
-  | { name: "running"; plan: ImportPlan; progress: ImportProgress | null }
-  | { name: "done"; outcome: ImportOutcome; settingsUsed: boolean };
 
 const PASTE_LEAD =
   "Paste domains, one per line or separated by commas, spaces or semicolons, or the text of a CSV file " +
   "or a Varnel backup.";
 
-function closeScreen(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace("/");
-}
-
 export default function ImportScreen() {
   const { from } = useLocalSearchParams<{ from?: string }>();
-  const { controller } = useWatchListController();
-  // A picked file's contents, handed over by the Settings screen.
-  const [fileInput] = useState<ImportInput | null>(() => (from === "file" ? handedOverImport() : null));
-  // Names picked on the add screen (found in the CT log): their run starts at once, without a preview.
-  const [pickedInput] = useState<ImportInput | null>(() => (from === "picked" ? handedOverImport() : null));
-  const [text, setText] = useState("");
-  const [readError, setReadError] = useState<string | null>(null);
-  const [phase, setPhase] = useState<Phase>({ name: "input" });
-  const [useSettings, setUseSettings] = useState(false);
-  const run = useRef<ImportRun | null>(null);
-
-  const review = useCallback(async (input: ImportInput) => {
-    const existing = await loadWatches();
-    setUseSettings(false);
-    setPhase({ name: "preview", plan: planImport(input, existing, Date.now()) });
-  }, []);
-
-  useEffect(() => {
-    let shown = true;
-    if (fileInput) {
-      void loadWatches().then((existing) => {
-        if (shown) setPhase({ name: "preview", plan: planImport(fileInput, existing, Date.now()) });
-      });
-    }
-    return () => {
-      shown = false;
-      clearHandedOverImport();
-    };
-  }, [fileInput]);
-
-  const addNow = useRef<(plan: ImportPlan) => Promise<void>>(async () => undefined);
-  useEffect(() => {
-    let shown = true;
-    if (pickedInput) {
-      void loadWatches().then((existing) => {
-        if (shown) void addNow.current(planImport(pickedInput, existing, Date.now()));
-      });
-    }
-    return () => {
-      shown = false;
-    };
-  }, [pickedInput]);
-
-  // Leaving the screen stops an import under way; what it added by then stays.
-  useEffect(() => () => run.current?.stop(), []);
-
-  const handleReview = () => {
-    const read = readImport(text, Date.now());
-    if (!read.ok) {
-      haptics.error();
-      setReadError(read.message);
-      return;
-    }
-    setReadError(null);
-    haptics.light();
-    void review(read.input);
-  };
-
-  const handleAdd = async (plan: ImportPlan) => {
-    const settings = useSettings ? plan.settings : null;
-    haptics.light();
-    setPhase({ name: "running", plan, progress: null });
-    let said: ImportProgress | null = null;
-    announcer.announce("Starting…");
-    const started = startImport(plan, controller, {
-      useSettings: settings,
-      onProgress: (progress) => {
-        setPhase((p) => (p.name === "running" ? { ...p, progress } : p));
-        if (isProgressMilestone(said, progress)) {
-          said = progress;
-          announcer.announce(progressText(progress));
-        }
-      },
-    });
-    run.current = started;
-    let outcome: ImportOutcome;
-    try {
-      outcome = await started.outcome;
-    } catch (error) {
-      outcome = {
-        added: 0,
-        failedLookups: [],
-        notAdded: plan.items.length,
-        alreadyWatched: 0,
-        stopped: false,
-        failure: error instanceof Error ? error.message : String(error),
-      };
-    }
-    run.current = null;
-    importFinished(settings !== null);
-    if (outcome.failure !== null) haptics.error();
-    else if (outcome.failedLookups.length > 0 || outcome.stopped) haptics.warning();
-    else haptics.success();
-    setPhase({ name: "done", outcome, settingsUsed: settings !== null });
-    announcer.announce(outcomeAnnouncement(outcome, settings !== null));
-  };
-
-  useEffect(() => {
-    addNow.current = handleAdd;
-  });
+  const { fileInput, pickedInput, text, readError, phase, useSettings, ...screen } = useImportScreen(from);
 
   const title = fileInput ? "Import watch list" : "Add many domains";
 
@@ -162,10 +47,7 @@ export default function ImportScreen() {
           <TextInput
             style={styles.field}
             value={text}
-            onChangeText={(t) => {
-              setText(t);
-              setReadError(null);
-            }}
+            onChangeText={screen.changeText}
             multiline
             textAlignVertical="top"
             placeholder={"example.com\nshop.example.com"}
@@ -180,7 +62,7 @@ export default function ImportScreen() {
               {readError}
             </Text>
           ) : null}
-          <FilledButton label="Review" disabled={text.trim() === ""} onPress={handleReview} />
+          <FilledButton label="Review" disabled={text.trim() === ""} onPress={screen.review} />
         </>
       ) : null}
 
@@ -192,31 +74,21 @@ export default function ImportScreen() {
         <Preview
           plan={phase.plan}
           useSettings={useSettings}
-          onToggleSettings={() => setUseSettings((u) => !u)}
-          onAdd={() => void handleAdd(phase.plan)}
-          onBack={fileInput ? closeScreen : () => setPhase({ name: "input" })}
+          onToggleSettings={screen.toggleSettings}
+          onAdd={() => screen.add(phase.plan)}
+          onBack={fileInput ? leaveToWatches : screen.backToInput}
           backLabel={fileInput ? "Cancel" : "Edit the list"}
         />
       ) : null}
 
-      {phase.name === "running" ? (
-        <Running
-          progress={phase.progress}
-          onStop={() => {
-            haptics.light();
-            run.current?.stop();
-          }}
-        />
-      ) : null}
+      {phase.name === "running" ? <Running progress={phase.progress} onStop={screen.stop} /> : null}
 
       {phase.name === "done" ? (
-        <Summary outcome={phase.outcome} settingsUsed={phase.settingsUsed} onDone={closeScreen} />
+        <Summary outcome={phase.outcome} settingsUsed={phase.settingsUsed} onDone={leaveToWatches} />
       ) : null}
     </ScrollView>
   );
 }
-
-// ---- Views --------------------------------------------------------------------------------
 
 interface PreviewProps {
   plan: ImportPlan;
@@ -236,7 +108,7 @@ function Preview({ plan, useSettings, onToggleSettings, onAdd, onBack, backLabel
         <Count value={`${count} new`} />
         <Count value={`${plan.alreadyWatched.length} already watched`} />
         <Count value={`${plan.unreadable.length} not readable`} />
-        {count > 0 ? <Listing heading="New:" items={plan.items.map(plannedDomain)} /> : null}
+        {count > 0 ? <Listing heading="New:" items={plannedDomains(plan)} /> : null}
         {plan.unreadable.length > 0 ? <Listing heading="Not readable:" items={plan.unreadable} /> : null}
       </SectionCard>
       {plan.settings ? (

@@ -1,30 +1,21 @@
 // Settings: what new watches start with (check frequency, warning schedule and, when the service
 // offers it, the warning policy), how often alerts repeat, the test notification, the app's version and the suite's pages.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { Spinner } from "@/ui/Spinner";
-import { EXPIRY_WARN_DAYS } from "@/checking/check";
-import { config } from "@/core/config";
-import { loadSettings, saveSettings } from "@/core/settingsStore";
-import type { Cadence, CertPolicy, Settings } from "@/core/types";
-import { policyProfilesOffered } from "@/logic/newWatch";
-import { appInfo } from "@/platform/appInfo";
-import { urlOpener } from "@/platform/urlOpener";
-import { getMonitoringFeatures } from "@/service/connection";
-import { pushAvailableOnThisDevice } from "@/service/devices";
-import { haptics } from "@/ui/haptics";
-import { RadioGroup, type Option } from "@/ui/Choice";
-import { REPEAT_ALERT_OPTIONS, warningScheduleOptions } from "@/ui/OptionList";
-import { BackupSection } from "@/ui/BackupSection";
-import { CustomDays } from "@/ui/CustomDays";
-import { ActionRow, rowStyles } from "@/ui/Buttons";
-import { SectionCard } from "@/ui/SectionCard";
-import { SwitchRow } from "@/ui/SwitchRow";
-import { useTestNotification } from "@/ui/testNotificationAction";
-import { colors, spacing, typography } from "@/ui/theme";
 
-type Glyph = ComponentProps<typeof Ionicons>["name"];
+import type { Cadence, CertPolicy } from "@/core/types";
+import { ActionRow, rowStyles } from "@/ui/Buttons";
+import { RadioGroup, type Option } from "@/ui/Choice";
+import { CustomDays } from "@/ui/CustomDays";
+import { DECORATIVE, type IconName } from "@/ui/icons";
+import { REPEAT_ALERT_OPTIONS, warningScheduleOptions } from "@/ui/OptionList";
+import { SectionCard } from "@/ui/SectionCard";
+import { SectionLabel } from "@/ui/SectionLabel";
+import { BackupSection } from "@/ui/settings/BackupSection";
+import { SwitchRow } from "@/ui/settings/SwitchRow";
+import { useSettingsScreen } from "@/ui/settings/useSettingsScreen";
+import { Spinner } from "@/ui/Spinner";
+import { colors, spacing, typography } from "@/ui/theme";
 
 const CADENCE_OPTIONS: readonly Option<Cadence>[] = [
   { value: 1, label: "Hourly" },
@@ -52,11 +43,6 @@ const FOOTER =
   "Varnel is passive and read-only. It inspects only the public certificate a site presents to any " +
   "visitor, needs no account, and keeps your watch list on your device.";
 
-const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
-
 /** Where the user manages the app's notification permission, in the words of this platform. */
 function permissionNote(): string {
   return Platform.OS === "android"
@@ -64,64 +50,13 @@ function permissionNote(): string {
     : "Manage permission in the iOS Settings app.";
 }
 
-/** "2.3.1 (45)", "2.3.1" without a build number, "1.0" when the platform gives no version. */
-export function versionText(version: string | null, build: string | null): string {
-  const shown = version || "1.0";
-  return build ? `${shown} (${build})` : shown;
-}
-
-/** The host name of a web address ("https://norvix.app/x" gives "norvix.app"); else the text. */
-export function hostName(url: string): string {
-  const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]+)/i.exec(url);
-  return m ? m[1] : url;
-}
-
-function open(url: string): void {
-  urlOpener.open(url).catch(() => undefined);
-}
-
-/** A section heading: small, semi-bold, muted, in capitals. */
-export function SectionLabel({ text }: { text: string }) {
-  return (
-    <Text style={styles.sectionLabel} accessibilityRole="header">
-      {text}
-    </Text>
-  );
-}
+// The section heading, as the screen has always offered it.
+export { SectionLabel };
+// The version line and a link's host name, as the screen has always offered them.
+export { hostName, versionText } from "@/ui/settings/settingsText";
 
 export default function SettingsScreen() {
-  const [settings, setSettings] = useState<Settings | null>(null);
-  const [policyOffered, setPolicyOffered] = useState(false);
-  const held = useRef<Settings | null>(null);
-  const test = useTestNotification();
-  // The service's pushes reach Android only: elsewhere a test could only answer "not registered".
-  const pushes = pushAvailableOnThisDevice();
-
-  // Read once, when first shown; neither request waits for the other.
-  useEffect(() => {
-    let shown = true;
-    void loadSettings().then((loaded) => {
-      if (!shown) return;
-      held.current = loaded;
-      setSettings(loaded);
-    });
-    void getMonitoringFeatures().then((features) => {
-      if (shown) setPolicyOffered(policyProfilesOffered(features));
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
-
-  const update = useCallback(async (change: Partial<Settings>) => {
-    const current = held.current;
-    if (!current) return;
-    const next = { ...current, ...change };
-    haptics.light();
-    held.current = next;
-    setSettings(next);
-    await saveSettings(next);
-  }, []);
+  const { settings, policyOffered, pushes, test, update, alertDays, ...about } = useSettingsScreen();
 
   if (!settings) {
     return (
@@ -131,13 +66,9 @@ export default function SettingsScreen() {
     );
   }
 
-  // The days that new watches are warned at: the fixed ones, or the custom ones when chosen.
-  const alertDays =
-    settings.defaultWarningSchedule === "custom" ? settings.defaultWarningDays : EXPIRY_WARN_DAYS;
-
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <SectionLabel text="Monitoring" />
+      <SectionLabel text="Monitoring" style={styles.sectionLabel} />
       <SectionCard>
         <Text style={styles.cardTitle} accessibilityRole="header">
           Default check frequency
@@ -173,13 +104,13 @@ export default function SettingsScreen() {
       <SectionCard style={[styles.cardAfter, rowStyles.card]}>
         <SwitchRow
           label="Look for my certificates in the public CT log"
-          note={`Each watched domain is sent to ${config.ctServiceName} once a day.`}
+          note={`Each watched domain is sent to ${about.ctServiceName} once a day.`}
           value={settings.ctLooks}
           onChange={(value) => void update({ ctLooks: value })}
         />
       </SectionCard>
 
-      <SectionLabel text="Warning schedule" />
+      <SectionLabel text="Warning schedule" style={styles.sectionLabel} />
       <SectionCard>
         <Text style={[styles.note, styles.noteFirst, styles.noteAbove]}>{NEW_WATCHES_NOTE}</Text>
         <RadioGroup
@@ -207,7 +138,7 @@ export default function SettingsScreen() {
 
       {policyOffered ? (
         <>
-          <SectionLabel text="Warning policy" />
+          <SectionLabel text="Warning policy" style={styles.sectionLabel} />
           <SectionCard>
             <Text style={[styles.note, styles.noteFirst]}>{POLICY_NOTE}</Text>
             <View style={styles.policies}>
@@ -222,7 +153,7 @@ export default function SettingsScreen() {
         </>
       ) : null}
 
-      <SectionLabel text="Notifications" />
+      <SectionLabel text="Notifications" style={styles.sectionLabel} />
       <SectionCard style={rowStyles.card}>
         <SwitchRow
           label="Tell me when a host is reachable again"
@@ -245,26 +176,19 @@ export default function SettingsScreen() {
         </Text>
       </SectionCard>
 
-      <SectionLabel text="Backup" />
-      <BackupSection
-        onSettingsImported={() =>
-          void loadSettings().then((loaded) => {
-            held.current = loaded;
-            setSettings(loaded);
-          })
-        }
-      />
+      <SectionLabel text="Backup" style={styles.sectionLabel} />
+      <BackupSection onSettingsImported={about.reloadAfterImport} />
 
-      <SectionLabel text="About" />
+      <SectionLabel text="About" style={styles.sectionLabel} />
       <SectionCard style={rowStyles.card}>
         <View style={rowStyles.row} accessible>
           <Text style={styles.rowText}>Version</Text>
-          <Text style={styles.rowValue}>{versionText(appInfo.version(), appInfo.build())}</Text>
+          <Text style={styles.rowValue}>{about.version}</Text>
         </View>
         <View style={rowStyles.divider} />
-        <LinkRow text="Privacy policy" onPress={() => open(config.privacyPolicyUrl)} />
+        <LinkRow text="Privacy policy" onPress={about.openPrivacyPolicy} />
         <View style={rowStyles.divider} />
-        <LinkRow text={hostName(config.suiteHomeUrl)} onPress={() => open(config.suiteHomeUrl)} />
+        <LinkRow text={about.suiteHost} onPress={about.openSuiteHome} />
       </SectionCard>
 
       <Text style={styles.footer}>{FOOTER}</Text>
@@ -272,9 +196,9 @@ export default function SettingsScreen() {
   );
 }
 
-function RowIcon({ name, color }: { name: Glyph; color: string }) {
+function RowIcon({ name, color }: { name: IconName; color: string }) {
   return (
-    <View {...decorative}>
+    <View {...DECORATIVE}>
       <Ionicons name={name} size={20} color={color} />
     </View>
   );
@@ -313,10 +237,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xl,
   },
   sectionLabel: {
-    color: colors.textMuted,
-    fontSize: typography.xs,
-    fontWeight: "600",
-    textTransform: "uppercase",
     letterSpacing: 0.8,
     marginTop: spacing.lg,
     marginBottom: spacing.sm,

@@ -8,11 +8,11 @@
 //   tsx scripts/check-native.ts export DIR                      exported bundles in DIR
 //
 // Each prints what is wrong and exits 1 when anything is.
-import plist from "@expo/plist";
-import { XML } from "expo/config-plugins";
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { XML } from "expo/config-plugins";
+import plist from "@expo/plist";
 import { readConfig } from "../core/config";
 
 const P = "android.permission.";

@@ -8,12 +8,12 @@
 // Device facilities (platform/) are replaced by their in-memory fakes, or by stand-ins that throw
 // when a rule touches them: the rules in the table must not need one. Anything else that is bundled (react-native, a
 // native library imported outside platform/) fails the bundling.
-import { transformSync } from "@babel/core";
-import { build, type Plugin } from "esbuild";
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
+import { build, type Plugin } from "esbuild";
+import { transformSync } from "@babel/core";
 
 const ROOT = resolve(__dirname, "..");
 export const HERMES = join(ROOT, "node_modules/hermes-engine-cli/linux64-bin/hermes");

@@ -88,6 +88,9 @@ export function aWatchWithEveryField(overrides: Partial<Watch> = {}): Required<W
     ctIssuers: ["Test Issuing CA", "Other Trust Services", "Third CA"],
     pendingRenewalSerial: "05c0ffee",
     ctAlert: true,
+    ctLookIssuers: ["Test Issuing CA", "Other Trust Services", "Third CA", "Fourth CA"],
+    ctSeenRenewals: ["5C0FFEE", "4BEEF"],
+    ctAttemptTooLarge: true,
     ...overrides,
   };
 }

@@ -9,10 +9,7 @@ export interface ReceivedRequest {
   body: string;
 }
 
-export type Handler = (
-  req: ReceivedRequest,
-  res: ServerResponse,
-) => void | Promise<void>;
+export type Handler = (req: ReceivedRequest, res: ServerResponse) => void | Promise<void>;
 
 export interface LocalServer {
   url: string;

@@ -3,22 +3,15 @@
 // the outlined one of a second action or of a card; on the Settings screen's cards, the action row
 // and the look of a card of rows.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { DECORATIVE, type IconName } from "@/ui/icons";
 import { Spinner } from "./Spinner";
 import { Spoken, spokenLabel } from "./Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "./theme";
 
-type Glyph = ComponentProps<typeof Ionicons>["name"];
-
-const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
-
 export interface FilledButtonProps {
   label: string;
-  icon?: Glyph;
+  icon?: IconName;
   disabled?: boolean;
   /** Disabled, with a small activity indicator in place of the icon, while its action runs. */
   busy?: boolean;
@@ -40,7 +33,7 @@ export function FilledButton({ label, icon, disabled = false, busy = false, onPr
       {busy ? (
         <Spinner size="small" color={colors.textPrimary} testID={`${label} busy`} />
       ) : icon ? (
-        <View {...decorative}>
+        <View {...DECORATIVE}>
           <Ionicons name={icon} size={20} color={colors.textPrimary} />
         </View>
       ) : null}
@@ -127,7 +120,7 @@ export const rowStyles = StyleSheet.create({
 });
 
 export interface ActionRowProps {
-  icon: Glyph;
+  icon: IconName;
   label: string;
   /** A line under the label, read out after it. */
   note?: string;
@@ -154,7 +147,7 @@ export function ActionRow({ icon, label, note, disabled = false, busy = false, o
       style={({ pressed }) => [rowStyles.row, pressed && !off && styles.pressed]}
     >
       <Spoken label={name}>
-        <View {...decorative}>
+        <View {...DECORATIVE}>
           <Ionicons name={icon} size={20} color={disabled ? colors.textMuted : colors.accentLight} />
         </View>
         <View style={styles.rowTexts}>
@@ -164,7 +157,7 @@ export function ActionRow({ icon, label, note, disabled = false, busy = false, o
         {busy ? (
           <Spinner size="small" color={colors.textMuted} testID={`${label} busy`} />
         ) : (
-          <View {...decorative}>
+          <View {...DECORATIVE}>
             <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
           </View>
         )}

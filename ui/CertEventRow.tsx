@@ -1,7 +1,6 @@
 // One on-device certificate event as a row: the kind's icon, the domain and age, the kind's label
 // and a short detail line.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { EVENT_KINDS, eventKind, type EventKind, type EventTone } from "@/checking/eventKinds";
@@ -11,14 +10,7 @@ import { relativeTime } from "@/ui/format";
 import { colors, spacing, tint, TINT, typography } from "@/ui/theme";
 import { eventRowStyles } from "@/ui/eventRowStyles";
 import { Spoken, spokenLabel } from "@/ui/Spoken";
-
-export type IconName = ComponentProps<typeof Ionicons>["name"];
-
-/** Keeps a decorative icon out of what screen readers read; the texts beside it say it all. */
-export const DECORATIVE = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
+import { DECORATIVE, type IconName } from "@/ui/icons";
 
 /** How a kind of event looks: its glyph, its colour role and its label. */
 export interface EventLook {

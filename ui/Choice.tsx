@@ -21,6 +21,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { DECORATIVE as decorative } from "@/ui/icons";
 import { radioKeys } from "@/ui/radioKeys";
 import type { RadioState } from "@/ui/rovingFocus";
 import { pressOnSpace } from "@/ui/spaceKey";
@@ -36,11 +37,6 @@ export interface Option<T> {
   /** Can't be chosen now: said so, and the arrow keys pass over it. */
   disabled?: boolean;
 }
-
-const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
 
 /** The spoken name of an option: what it shows, in the order it shows it. */
 export function choiceName(label: string, detail?: string): string {

@@ -9,18 +9,13 @@ import { haptics } from "@/ui/haptics";
 import { SectionCard } from "@/ui/SectionCard";
 import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
+import { DECORATIVE } from "@/ui/icons";
 
 export interface SuiteApp {
   name: string;
   tagline: string;
   icon: ImageSourcePropType;
 }
-
-/** The row's icon and arrow only decorate: its label says what it leads to. */
-const DECORATIVE = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: "no-hide-descendants",
-} as const;
 
 export const SUITE_APPS: readonly SuiteApp[] = [
   {

@@ -4,6 +4,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { router } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { DECORATIVE } from "@/ui/icons";
 import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 
 // Starts with the word it shows, as a voice-control user would say it.
@@ -24,7 +25,7 @@ export function BackToWatchesButton() {
       hitSlop={spacing.xs}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View {...DECORATIVE}>
         <Ionicons name="chevron-back" size={24} color={colors.textPrimary} />
       </View>
       <Text style={styles.text}>Watches</Text>

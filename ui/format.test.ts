@@ -1,5 +1,6 @@
 import { toIso } from "@/core/time";
 import {
+  checkedLine,
   expiryBadgeText,
   expiryBgColor,
   expiryColor,
@@ -144,5 +145,29 @@ describe("plural rule", () => {
     [3, ""],
   ])("a verb agreeing with %p takes %p", (count, ending) => {
     expect(verbS(count)).toBe(ending);
+  });
+});
+
+describe("checked line", () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(NOW);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string | null, string | null]>([
+    [null, null],
+    ["", null],
+    [toIso(NOW - 5 * MINUTE), "Checked 5m ago"],
+    [toIso(NOW - 3 * HOUR), "Checked 3h ago"],
+    [toIso(NOW + 2 * MINUTE), "Checked just now"],
+    // Stored while the clock was a year ahead.
+    [toIso(NOW + 365 * 24 * HOUR), "Clock changed"],
+    // A last check that can't be read counts as none.
+    ["2026-01-01 10:00 UTC", "Not yet checked"],
+    ["garbage", "Not yet checked"],
+    ["2026-13-01T10:00:00.000Z", "Not yet checked"],
+  ])("last checked %p: %p", (lastCheckedAt, text) => {
+    expect(checkedLine(lastCheckedAt)).toBe(text);
   });
 });

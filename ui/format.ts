@@ -1,5 +1,5 @@
 // Small display rules shared by every screen: the severity colour of a day count, the relative
-// age of a time, and the plural rule for counted nouns.
+// age of a time, the line of a watch's last check, and the plural rule for counted nouns.
 import { plural } from "@/core/plural";
 import { parseTime } from "@/core/time";
 import { colors } from "@/ui/theme";
@@ -113,4 +113,17 @@ export { plural, pluralS } from "@/core/plural";
 /** The ending of a present-tense verb that agrees with a count: "s" only when it is exactly 1. */
 export function verbS(count: number): string {
   return count === 1 ? "s" : "";
+}
+
+/**
+ * The line of a watch's last check (the third line of its row, and on the detail screen):
+ * "Checked {age}"; "Clock changed" alone for a check stored more than 5 minutes ahead of now (while
+ * the clock was ahead); "Not yet checked" for a time that can't be read, which counts as none; and
+ * nothing when the watch was never checked.
+ */
+export function checkedLine(lastCheckedAt: string | null | undefined): string | null {
+  if (typeof lastCheckedAt !== "string" || lastCheckedAt === "") return null;
+  if (parseTime(lastCheckedAt) === null) return "Not yet checked";
+  const age = relativeTime(lastCheckedAt);
+  return age === CLOCK_CHANGED ? age : `Checked ${age}`;
 }

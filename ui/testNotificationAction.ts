@@ -1,11 +1,12 @@
 // The test-notification action, shared by the Watches and Settings screens: after a confirmation
 // it asks the service for a test push and shows what came of it. Each screen that uses the hook
 // has a busy flag of its own, set from the "Send" tap until the result is in.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback } from "react";
 import { crashReporting } from "@/platform/crashReporting";
 import { dialogs } from "@/platform/dialog";
 import { sendTestNotification } from "@/service/devices";
 import { haptics } from "@/ui/haptics";
+import { useBusyGuard } from "@/ui/useBusyGuard";
 
 export interface TestNotificationAction {
   /** Set from the "Send" tap until the service's answer is in. */
@@ -24,44 +25,32 @@ export const TEST_CONFIRM = {
 } as const;
 
 export function useTestNotification(): TestNotificationAction {
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const sending = useBusyGuard();
+  const { running, run: runOnce } = sending;
 
   const run = useCallback(async () => {
-    if (sending.current) return;
+    if (running.current) return;
     try {
       // The tap that opens the confirmation gives no haptic of its own.
       if (!(await dialogs.confirm(TEST_CONFIRM))) return;
-      if (sending.current) return;
-      sending.current = true;
-      haptics.light();
-      setBusy(true);
-      let result;
-      try {
+      let result: Awaited<ReturnType<typeof sendTestNotification>> | null = null;
+      await runOnce(async () => {
+        haptics.light();
         result = await sendTestNotification();
-      } finally {
-        sending.current = false;
-        if (shown.current) setBusy(false);
-      }
-      if (result.ok) haptics.success();
+      });
+      if (result === null) return;
+      const { ok, message } = result;
+      if (ok) haptics.success();
       else haptics.warning();
       // The dialog stays until the user dismisses it; the action is over once it shows.
       dialogs
-        .alert(result.ok ? "Sent" : "Not sent", result.message)
+        .alert(ok ? "Sent" : "Not sent", message)
         .catch((error: unknown) => crashReporting.captureException(error));
     } catch (error) {
       // The test request gives a result whatever happens; anything else here is a fault.
       crashReporting.captureException(error);
     }
-  }, []);
+  }, [running, runOnce]);
 
-  return { busy, run };
+  return { busy: sending.busy, run };
 }

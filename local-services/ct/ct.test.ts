@@ -106,6 +106,22 @@ describe("the CT search stand-in", () => {
     expect(Date.now() - Date.parse(`${rogue[0].not_before}Z`)).toBeLessThan(60000);
   });
 
+  it("logs the dual host's twin beside the certificate it presents, issued 5 seconds after it", async () => {
+    const dual = s.demoHostInfo().find((h) => h.name === "dual")!.certificate;
+    expect(dual.daysRemaining).toBe(20);
+    const logged = (await search("dual.varnel.test", "&exclude=expired")).body;
+    expect(logged).toHaveLength(2);
+    const [twin, served] = logged;
+    expect(served.serial_number).toBe(dual.serialNumber.toLowerCase());
+    expect(twin.serial_number).not.toBe(served.serial_number);
+    const apart = (field: "not_before" | "not_after") =>
+      (Date.parse(`${twin[field]}Z`) - Date.parse(`${served[field]}Z`)) / 1000;
+    expect(apart("not_before")).toBeGreaterThanOrEqual(4);
+    expect(apart("not_before")).toBeLessThanOrEqual(6);
+    expect(apart("not_after")).toBeGreaterThanOrEqual(4);
+    expect(apart("not_after")).toBeLessThanOrEqual(6);
+  });
+
   it("knows a refusing host's certificate but not a self-signed one", async () => {
     expect((await search("refused.varnel.test")).body).toHaveLength(1);
     expect((await search("selfsigned.varnel.test")).body).toEqual([]);

@@ -1,13 +1,11 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs } from "expo-router";
-import type { ComponentProps } from "react";
 import type { ColorValue } from "react-native";
 import { colors } from "@/ui/theme";
-
-type Glyph = ComponentProps<typeof Ionicons>["name"];
+import type { IconName } from "@/ui/icons";
 
 /** Draws a tab's glyph at the size and in the colour that the tab bar asks for. */
-function tabIcon(name: Glyph) {
+function tabIcon(name: IconName) {
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
     return <Ionicons name={name} size={size} color={color} />;
   }

@@ -17,12 +17,18 @@ import {
   type RepeatState,
 } from "@/checking/check";
 import { compareLabelsFromRight, ctTime, readCtNames } from "@/checking/ctNames";
-import { ctIdentityOf, isCtLookDue, readCtCertificates, readIssuer } from "@/checking/ctWatch";
+import {
+  ctIdentityOf,
+  isCtLookDue,
+  organisationKey,
+  readCtCertificates,
+  readIssuer,
+} from "@/checking/ctWatch";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
-import { asciiDomain } from "@/checking/punycode";
+import { asciiDomain, punycodeDecode } from "@/core/punycode";
 import { muteInForce } from "@/checking/mute";
 import { notificationContent } from "@/checking/notifications";
-import { normalizeSerial } from "@/checking/serial";
+import { ctSerialKey, normalizeSerial } from "@/checking/serial";
 import { plural } from "@/core/plural";
 import { daysUntil, newestFirst, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, Watch } from "@/core/types";
@@ -30,11 +36,11 @@ import { readWarningDays } from "@/core/warningDays";
 import { isReadableDomain, utf8Length } from "@/logic/backup";
 import { domainFromParam, sanitiseDomain } from "@/logic/newWatch";
 import { parseWarningDays } from "@/logic/warningDaysText";
-import { daysLeft, httpDate, serialPreview, shareMessage } from "@/logic/watchDetail";
+import { daysLeft, httpDate, serialPreview, shareMessage } from "@/ui/detail/detailRules";
 import { expiryBadgeText, relativeTime, relativeTimeWithDays, verbS } from "@/ui/format";
-import { scanHandoffUrl } from "@/ui/handoff";
-import { notificationTarget } from "@/ui/notificationRouting";
-import { attentionBarText, nextCheckText } from "@/ui/watchesText";
+import { scanHandoffUrl } from "@/ui/detail/handoff";
+import { notificationTarget } from "@/ui/app/notificationRouting";
+import { attentionBarText, nextCheckText } from "@/ui/watches/watchesText";
 
 /** 2026-06-15T12:00:00.000Z, a Monday. */
 export const NOW = 1781524800000;
@@ -219,6 +225,20 @@ export const CASES: Case[] = [
     [["zz"], "zz"],
     [[""], ""],
     [[null], null],
+  ]),
+  ...table("ctSerialKey", ctSerialKey, [
+    [["00:d4:b2"], "D4B2"],
+    [["D4B2"], "D4B2"],
+    [["0000"], "0"],
+    [["zz"], "zz"],
+    [[null], null],
+  ]),
+  ...table("organisationKey", organisationKey, [
+    [["DigiCert, Inc."], "digicertinc"],
+    [["DigiCert Inc"], "digicertinc"],
+    [["Let’s Encrypt"], "letsencrypt"],
+    [["ＤigiＣert Inc"], "digicertinc"],
+    [["..."], "..."],
   ]),
   ...table("certValidityMovedForward", certValidityMovedForward, [
     [["2026-06-15T00:00:00Z", "2026-09-13T00:00:00Z"], true],
@@ -554,6 +574,21 @@ export const CASES: Case[] = [
     [["ÉXAMPLE.com"], "éxample.com"],
     [["\u0130stanbul.example"], "i\u0307stanbul.example"],
     [["ftp://a.example"], "ftp:"],
+    [["\uff25\uff38\uff21\uff2d\uff30\uff2c\uff25.\uff43\uff4f\uff4d"], "example.com"],
+    [["xn--bcher-kva.de:8443"], "b\u00fccher.de:8443"],
+    [["example\u3002com"], "example.com"],
+    [["\ufb01nance.\u24d2om"], "finance.com"],
+    [["ex\u00b2mple.\u2167.com"], "ex2mple.viii.com"],
+    [["cafe\u0301.fr"], "caf\u00e9.fr"],
+    [["\u1e9e.de"], "ss.de"],
+    [["\u0391\u03a3.gr"], "\u03b1\u03c3.gr"],
+    [["\u03f2\u03c2.gr"], "\u03c3\u03c2.gr"],
+    [["\u1fb3.gr"], "\u03b1\u03b9.gr"],
+    [["\uab70\u13f8.com"], "\u13a0\u13f0.com"],
+    [["\u1c80.com"], "\u0432.com"],
+    [["exa\u200bmple.com"], "exa\u200bmple.com"],
+    [["xn--mi7chab1aes7c.com"], "xn--mi7chab1aes7c.com"],
+    [["example.com."], "example.com."],
   ]),
   ...table("domainFromParam", (p: unknown) => domainFromParam(p)?.length ?? null, [
     [["x".repeat(300)], 253],
@@ -661,6 +696,15 @@ export const CASES: Case[] = [
   ...table("ctIdentityOf", ctIdentityOf, [
     [["Bücher.de:8443"], "xn--bcher-kva.de"],
     [["shop.example.com"], "shop.example.com"],
+    [["\uff33\uff28\uff2f\uff30\uff0eb\u00fccher.de."], "shop.xn--bcher-kva.de"],
+    [["XN--BCHER-KVA.DE"], "xn--bcher-kva.de"],
+    [["\u0130stanbul.example"], "xn--istanbul-o0e.example"],
+  ]),
+  ...table("punycodeDecode", punycodeDecode, [
+    [["bcher-kva"], "b\u00fccher"],
+    [["r8jz45g"], "\u4f8b\u3048"],
+    [["ls8h"], "\ud83d\udca9"],
+    [["zz"], null],
   ]),
   ...table("readIssuer", readIssuer, [
     [["C=US, O=Let's Encrypt, CN=R11"], { issuer: "R11", organisation: "Let's Encrypt" }],
@@ -669,6 +713,8 @@ export const CASES: Case[] = [
       { issuer: "Go Daddy CA", organisation: "GoDaddy.com, Inc." },
     ],
     [["C=XX, O=Demo Trust"], { issuer: "C=XX, O=Demo Trust", organisation: "Demo Trust" }],
+    [['C=US, CN="Foo, Inc. TLS CA"'], { issuer: "Foo, Inc. TLS CA", organisation: "Foo, Inc. TLS CA" }],
+    [["C=US, O=Foo Inc + OU=Bar, CN=Foo CA"], { issuer: "Foo CA", organisation: "Foo Inc" }],
   ]),
   ...table(
     "readCtCertificates",
@@ -719,8 +765,8 @@ export const CASES: Case[] = [
           ],
         ],
         [
-          ["0A0B", Date.UTC(2026, 5, 1), Date.UTC(2026, 8, 1), "Two"],
-          ["01", Date.UTC(2026, 4, 1), Date.UTC(2026, 7, 1), "One"],
+          ["A0B", Date.UTC(2026, 5, 1), Date.UTC(2026, 8, 1), "Two"],
+          ["1", Date.UTC(2026, 4, 1), Date.UTC(2026, 7, 1), "One"],
         ],
       ],
     ],

@@ -194,6 +194,66 @@ describe("handleScan", () => {
     expect(fakes.hapticsDevice.effects).toEqual([]);
   });
 
+  it.each([
+    ["xn--bcher-kva.de", "BÜCHER.de", "bücher.de"],
+    ["bücher.de", "https://xn--bcher-kva.de/", "bücher.de"],
+    ["example.com", "ＥＸＡＭＰＬＥ．ｃｏｍ", "example.com"],
+    ["example.com", "example。com", "example.com"],
+  ])("refuses a domain watched as %j when typed as %j, before any request", async (stored, typed, shown) => {
+    fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify([aWatch({ domain: stored })]));
+    await showAdd();
+    fireEvent.changeText(field(), typed);
+    fireEvent.press(checkButton());
+
+    await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Already watching"));
+    expect(fakes.dialogs.last?.message).toBe(`${shown} is already on your watch list.`);
+    expect(lookups()).toHaveLength(0);
+  });
+
+  it.each([
+    ["a single-label host", "intranet", "intranet"],
+    ["a single-label host with a port", " localhost:8080 ", "localhost:8080"],
+    ["a query", "example.com?x=1", "example.com?x=1"],
+    ["a blank inside", "exa mple.com", "exa mple.com"],
+    ["a zero-width space", "exa\u200bmple.com", "exa\u200bmple.com"],
+    ["a trailing dot", "example.com.", "example.com."],
+    ["a date", "01.02.2026", "01.02.2026"],
+  ])("looks nothing up for %s and says it is not a domain", async (_, typed, named) => {
+    await showAdd();
+    fireEvent.changeText(field(), typed);
+    fireEvent.press(checkButton());
+
+    await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Not a domain"));
+    expect(fakes.dialogs.last?.message).toBe(
+      `${named} is not a domain name. Type a name such as example.com.`,
+    );
+    expect(fakes.dialogs.shown).toHaveLength(1);
+    expect(lookups()).toHaveLength(0);
+    expect(checkButton()).toBeOnTheScreen();
+    expect(field()).toBeEnabled();
+  });
+
+  it("looks up an IPv4 address, with a port, as the backup takes one", async () => {
+    await showAdd();
+    await scan("192.0.2.10:8443");
+    expect(lookups()[0].path).toBe("/api/certificates/live?url=https%3A%2F%2F192.0.2.10%3A8443");
+  });
+
+  it("asks the live endpoint for the domain as given and the CT search for its ASCII host", async () => {
+    live = null;
+    ct = (_, res) => reply(res, 200, []);
+    await showAdd();
+    fireEvent.changeText(field(), "Shop.Bücher.de:8443");
+    fireEvent.press(checkButton());
+
+    await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Scan failed"));
+    expect(fakes.dialogs.last?.message).toBe("No certificates found for shop.bücher.de:8443");
+    expect(lookups().map((r) => r.path)).toEqual([
+      `/api/certificates/live?url=${encodeURIComponent("https://shop.bücher.de:8443")}`,
+      "/?identity=shop.xn--bcher-kva.de&output=json",
+    ]);
+  });
+
   it("shows what it is doing, then the confirm card", async () => {
     let answer!: () => void;
     liveGate = new Promise<void>((resolve) => (answer = resolve));

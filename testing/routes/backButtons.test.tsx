@@ -8,8 +8,8 @@ import { fakes } from "@/platform/testing/fakes";
 import * as devices from "@/service/devices";
 import { forgetRunState } from "@/service/connection";
 import { BACK_TO_WATCHES_LABEL } from "@/ui/HeaderBack";
-import { ONBOARDING_SEEN_KEY } from "@/ui/OnboardingState";
-import { forgetStartupRun } from "@/ui/startup";
+import { ONBOARDING_SEEN_KEY } from "@/ui/app/OnboardingState";
+import { forgetStartupRun } from "@/logic/startup";
 
 // The router's test helpers add this matcher at run time but ship no types for it.
 declare global {

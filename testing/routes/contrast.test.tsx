@@ -16,9 +16,9 @@ import * as devices from "@/service/devices";
 import { forgetRunState } from "@/service/connection";
 import { contrastFailures } from "@/testing/contrast";
 import { anEvent } from "@/testing/factories";
-import { Onboarding, SLIDES } from "@/ui/Onboarding";
-import { ONBOARDING_SEEN_KEY } from "@/ui/OnboardingState";
-import { forgetStartupRun } from "@/ui/startup";
+import { Onboarding, SLIDES } from "@/ui/app/Onboarding";
+import { ONBOARDING_SEEN_KEY } from "@/ui/app/OnboardingState";
+import { forgetStartupRun } from "@/logic/startup";
 import { colors } from "@/ui/theme";
 
 const NOW = Date.UTC(2026, 1, 1, 12, 0, 0);

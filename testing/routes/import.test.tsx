@@ -15,7 +15,7 @@ import { reply } from "@/testing/localServer";
 import { showPushed } from "@/testing/routerScreens";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { getRadio, textsThatCannotGrow } from "@/testing/views";
-import { IMPORT_REFUSED_TITLE } from "@/ui/BackupSection";
+import { IMPORT_REFUSED_TITLE } from "@/ui/settings/BackupSection";
 
 let service: FakeService;
 /** Days left of each domain that the live lookup knows; any other is not found. */

@@ -132,6 +132,36 @@ describe("Issued certificates", () => {
     expect(fakes.notifications.posted).toEqual([]);
   });
 
+  it("refreshes the marks after a reading that lets the pending renewal go without an event", async () => {
+    // Kept as pending by an earlier rule: the served certificate's twin, issued 5 s after it.
+    answer = [
+      entry("aa01", NOW - 78 * DAY_MS, NOW + 12 * DAY_MS),
+      entry("bb02", NOW - 78 * DAY_MS + 5000, NOW + 12 * DAY_MS + 5000),
+    ];
+    await open({ ...WATCH, pendingRenewalSerial: "BB02" });
+    await until(() => expect(screen.getByText("Read just now")).toBeOnTheScreen());
+    await until(() => expect(screen.queryByText("Not installed")).toBeNull());
+    expect(storedEvents()).toEqual([]);
+    expect(JSON.parse(fakes.keyValue.data.get(WATCHES_KEY)!)[0].pendingRenewalSerial).toBeNull();
+    expect(screen.getAllByLabelText(/^Issued /).map((r) => r.props.accessibilityLabel)).toEqual([
+      expect.stringMatching(/, serial bb02…$/),
+      expect.stringMatching(/, serial aa01…, In use$/),
+    ]);
+  });
+
+  it("marks the one in use by its serial logged with a leading zero, and no twin as not installed", async () => {
+    answer = [
+      entry("00d4b2", NOW - 78 * DAY_MS, NOW + 12 * DAY_MS),
+      entry("00e5c3", NOW - 78 * DAY_MS + 5000, NOW + 12 * DAY_MS + 5000),
+    ];
+    await open({ ...WATCH, certSerial: "D4:B2", certValidFrom: undefined, recentSerials: ["D4B2"] });
+    await until(() => expect(screen.getByText("Read just now")).toBeOnTheScreen());
+    expect(screen.getAllByLabelText(/^Issued /).map((r) => r.props.accessibilityLabel)).toEqual([
+      expect.stringMatching(/, serial 00e5c3…$/),
+      expect.stringMatching(/, serial 00d4b2…, In use$/),
+    ]);
+  });
+
   it("cuts no text of its rows at the system's largest text size: a long issuer, marks and dates wrap", async () => {
     const longName = "A Certificate Authority With A Rather Long Name Intermediate Issuing CA 2026";
     answer = [

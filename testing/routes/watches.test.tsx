@@ -1,9 +1,9 @@
 // The Watches tab in a router, against a local monitoring service: what the user sees of the
 // watch list, the service's summary, attention list and health, and the background checks.
 // The test lives outside routes/, where every file would become a route.
+import type { ServerResponse } from "node:http";
 import { router, Stack } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
-import type { ServerResponse } from "node:http";
 import { ActivityIndicator, RefreshControl, Text } from "react-native";
 
 import { BACKGROUND_FETCH_TASK } from "@/checking/sweep";

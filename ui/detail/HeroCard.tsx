@@ -4,14 +4,13 @@ import { Spinner } from "@/ui/Spinner";
 
 import { parseTime } from "@/core/time";
 import type { Watch } from "@/core/types";
-import { checkButton, expiryLine } from "@/logic/watchDetail";
+import { checkButton, expiryLine } from "@/ui/detail/detailRules";
 import { Icon, nonEmpty } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
-import { expiryColor, localeDate } from "@/ui/format";
+import { checkedLine, expiryColor, localeDate } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
 import { colors } from "@/ui/theme";
-import { checkedLine } from "@/ui/watchesText";
 
 export interface HeroCardProps {
   watch: Watch;

@@ -2,11 +2,11 @@
 import { Platform, Text, View } from "react-native";
 
 import type { Cadence } from "@/core/types";
-import { CHECK_INTERVALS, timingNote } from "@/logic/watchDetail";
+import { CHECK_INTERVALS, timingNote } from "@/ui/detail/detailRules";
 import { RadioGroup } from "@/ui/Choice";
-import { SectionLabel } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";
 import { SectionCard } from "@/ui/SectionCard";
+import { SectionLabel } from "@/ui/SectionLabel";
 
 const INTERVAL_OPTIONS = CHECK_INTERVALS.map(({ hours, text }) => ({ value: hours, label: text }));
 
@@ -18,7 +18,7 @@ export interface IntervalChoiceProps {
 export function IntervalChoice({ current, onChoose }: IntervalChoiceProps) {
   return (
     <View style={styles.section}>
-      <SectionLabel>Check interval</SectionLabel>
+      <SectionLabel text="Check interval" style={styles.sectionLabel} />
       <SectionCard>
         <RadioGroup
           label="Check interval"

@@ -4,17 +4,18 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Spinner } from "@/ui/Spinner";
 
-import { newerThanServed } from "@/checking/ctWatch";
-import { normalizeSerial } from "@/checking/serial";
+import { newerThanServed, organisationKey, type LoggedCert } from "@/checking/ctWatch";
+import { ctSerialKey } from "@/checking/serial";
 import { parseTime } from "@/core/time";
 import type { IssuedCert } from "@/core/issuedCertsStore";
 import type { Watch } from "@/core/types";
-import { serialPreview } from "@/logic/watchDetail";
+import { serialPreview } from "@/ui/detail/detailRules";
 import type { IssuedState } from "@/ui/detail/useIssuedCertificates";
-import { Icon, SectionLabel } from "@/ui/detail/parts";
+import { Icon } from "@/ui/detail/parts";
 import { styles as detailStyles } from "@/ui/detail/styles";
 import { CLOCK_CHANGED, relativeTime } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
+import { SectionLabel } from "@/ui/SectionLabel";
 import { spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 
@@ -29,25 +30,13 @@ function readLine(readAt: string): string {
   return age === CLOCK_CHANGED ? age : `Read ${age}`;
 }
 
-/**
- * "In use" for the certificate the host presents; "Not installed" for a newer one that it does not
- * present yet, from the same organisation as the one in use (`servedOrganisation`, when the list
- * holds it): another organisation's certificate is no renewal of it. Else nothing.
- */
-export function issuedMark(
-  watch: Watch,
-  cert: IssuedCert,
-  servedOrganisation: string | null,
-): "In use" | "Not installed" | null {
-  const key = normalizeSerial(cert.serial);
-  if (key !== null && key === normalizeSerial(watch.certSerial ?? null)) return "In use";
-  if (key !== null && key === normalizeSerial(watch.pendingRenewalSerial ?? null)) return "Not installed";
-  if (servedOrganisation !== null && cert.organisation.toLowerCase() !== servedOrganisation.toLowerCase())
-    return null;
+/** A kept certificate as the CT look reads it; null when its serial or times can't be read. */
+function asLogged(cert: IssuedCert): LoggedCert | null {
+  const key = ctSerialKey(cert.serial);
   const notBefore = parseTime(cert.notBefore);
   const notAfter = parseTime(cert.notAfter);
   if (key === null || notBefore === null || notAfter === null) return null;
-  const logged = {
+  return {
     serial: cert.serial,
     key,
     notBefore,
@@ -55,19 +44,50 @@ export function issuedMark(
     issuer: cert.issuer,
     organisation: cert.organisation,
   };
-  return newerThanServed(watch, logged) ? "Not installed" : null;
+}
+
+/** The certificates of a kept list that can be read as the CT look reads them. */
+function loggedOf(certs: readonly IssuedCert[]): LoggedCert[] {
+  return certs.map(asLogged).filter((c): c is LoggedCert => c !== null);
+}
+
+/**
+ * "In use" for the certificate the host presents; "Not installed" for a renewal of it that it does
+ * not present yet (`newerThanServed`, with the list's certificates in `logged`), from the same
+ * organisation as the one in use (`servedOrganisation`, when the list holds it): another
+ * organisation's certificate is no renewal of it. Else nothing. Serials are compared by their CT
+ * key.
+ */
+export function issuedMark(
+  watch: Watch,
+  cert: IssuedCert,
+  servedOrganisation: string | null,
+  logged: readonly LoggedCert[] = [],
+): "In use" | "Not installed" | null {
+  const key = ctSerialKey(cert.serial);
+  if (key !== null && key === ctSerialKey(watch.certSerial)) return "In use";
+  if (key !== null && key === ctSerialKey(watch.pendingRenewalSerial)) return "Not installed";
+  if (
+    servedOrganisation !== null &&
+    organisationKey(cert.organisation) !== organisationKey(servedOrganisation)
+  )
+    return null;
+  const read = asLogged(cert);
+  return read !== null && newerThanServed(watch, read, logged) ? "Not installed" : null;
 }
 
 function IssuedRow({
   watch,
   cert,
   servedOrganisation,
+  logged,
 }: {
   watch: Watch;
   cert: IssuedCert;
   servedOrganisation: string | null;
+  logged: readonly LoggedCert[];
 }) {
-  const mark = issuedMark(watch, cert, servedOrganisation);
+  const mark = issuedMark(watch, cert, servedOrganisation, logged);
   const issued = dateOf(cert.notBefore);
   const expires = dateOf(cert.notAfter);
   const label = [
@@ -104,12 +124,14 @@ export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertifi
   const { record } = issued;
   const shown = record ? record.certs.slice(0, ISSUED_SHOWN) : [];
   const older = record ? record.total - shown.length : 0;
-  const served = normalizeSerial(watch.certSerial ?? null);
+  const served = ctSerialKey(watch.certSerial);
   const servedOrganisation =
-    record?.certs.find((c) => normalizeSerial(c.serial) === served)?.organisation ?? null;
+    (served === null ? undefined : record?.certs.find((c) => ctSerialKey(c.serial) === served))
+      ?.organisation ?? null;
+  const logged = record ? loggedOf(record.certs) : [];
   return (
     <View style={detailStyles.section}>
-      <SectionLabel>Issued certificates</SectionLabel>
+      <SectionLabel text="Issued certificates" style={detailStyles.sectionLabel} />
       <SectionCard style={detailStyles.listCard}>
         {issued.looking ? (
           <View style={styles.status}>
@@ -131,6 +153,7 @@ export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertifi
             watch={watch}
             cert={cert}
             servedOrganisation={servedOrganisation}
+            logged={logged}
           />
         ))}
         {older > 0 ? <Text style={[styles.statusText, styles.status]}>{`and ${older} older`}</Text> : null}

@@ -1,13 +1,11 @@
-// Small pieces of the watch detail screen: section titles, icons, detail rows, the share button.
+// Small pieces of the watch detail screen: icons, detail rows, the share button.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps } from "react";
 import { Pressable, Text, View } from "react-native";
 
-import { DECORATIVE } from "@/ui/CertEventRow";
+import { DECORATIVE } from "@/ui/icons";
 import { styles } from "@/ui/detail/styles";
 import { colors, spacing } from "@/ui/theme";
-
-export type IconName = ComponentProps<typeof Ionicons>["name"];
+import type { IconName } from "@/ui/icons";
 
 export const nonEmpty = (text: string | null | undefined): text is string =>
   typeof text === "string" && text !== "";
@@ -25,14 +23,6 @@ export function DetailRow({ label, value, mono = false }: DetailRowProps) {
       <Text style={styles.detailLabel}>{label}</Text>
       <Text style={[styles.detailValue, mono && styles.mono]}>{value}</Text>
     </View>
-  );
-}
-
-export function SectionLabel({ children }: { children: string }) {
-  return (
-    <Text style={styles.sectionLabel} accessibilityRole="header">
-      {children}
-    </Text>
   );
 }
 

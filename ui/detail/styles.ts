@@ -71,14 +71,7 @@ export const styles = StyleSheet.create({
   removeText: { color: colors.critical, fontSize: typography.base, fontWeight: "600" },
 
   section: { gap: spacing.sm },
-  sectionLabel: {
-    color: colors.textMuted,
-    fontSize: typography.xs,
-    fontWeight: "600",
-    letterSpacing: 0.5,
-    textTransform: "uppercase",
-    paddingHorizontal: spacing.xs,
-  },
+  sectionLabel: { letterSpacing: 0.5, paddingHorizontal: spacing.xs },
   listCard: { padding: 0, overflow: "hidden" },
 
   detailRow: {

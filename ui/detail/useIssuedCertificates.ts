@@ -7,7 +7,7 @@ import { readIssuedCertificates, screenReadDue } from "@/checking/ctLooks";
 import { loadIssuedCerts, type IssuedCertsRecord } from "@/core/issuedCertsStore";
 import { loadSettings } from "@/core/settingsStore";
 import type { Watch } from "@/core/types";
-import { loadWatches } from "@/core/watchStore";
+import { loadWatch } from "@/core/watchStore";
 
 export interface IssuedState {
   /** False while the setting is off (or not read yet): the section is not shown. */
@@ -22,7 +22,7 @@ export interface IssuedState {
 /**
  * Reads the kept list of the watch with this id when the screen first holds the watch, then the CT
  * log when a reading is due; `lookAgain` reads at once. `onRecorded` runs after a reading that
- * recorded events, so the screen shows them.
+ * recorded events or moved the pending renewal, so the screen shows them and its marks.
  */
 export function useIssuedCertificates(watch: Watch | null, onRecorded: () => void) {
   const [state, setState] = useState<IssuedState>({ on: false, looking: false, failed: false, record: null });
@@ -52,13 +52,16 @@ export function useIssuedCertificates(watch: Watch | null, onRecorded: () => voi
       const run = (async () => {
         set({ looking: true });
         // The watch as stored now: its last check and its CT fields.
-        const stored = (await loadWatches()).find((w) => w.id === id);
+        const stored = await loadWatch(id);
         if (!stored) return set({ looking: false });
         const result = await readIssuedCertificates(stored);
         if (result.state === "off") return set({ on: false, looking: false });
         if (result.state === "failed") return set({ looking: false, failed: true });
         set({ looking: false, failed: false, record: result.record });
-        if (result.events.length > 0 && mounted.current) recorded.current();
+        // The screen shows what the reading recorded, and its marks ("Not installed") as moved.
+        const moved =
+          result.watch !== null && result.watch.pendingRenewalSerial !== stored.pendingRenewalSerial;
+        if ((result.events.length > 0 || moved) && mounted.current) recorded.current();
       })().finally(() => {
         reading.current = null;
       });

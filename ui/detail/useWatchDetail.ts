@@ -1,11 +1,11 @@
 // What the watch detail screen holds for one watch, and the load that fills it.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 
 import { getEventsForWatch } from "@/core/eventStore";
 import type { CertEvent, Watch } from "@/core/types";
-import { loadWatches } from "@/core/watchStore";
+import { loadWatch } from "@/core/watchStore";
 import { useWatchListController } from "@/logic/useWatchListController";
-import { newestEventsFirst, targetIdOf } from "@/logic/watchDetail";
+import { newestEventsFirst, targetIdOf } from "@/ui/detail/detailRules";
 import { fetchCertTargetStatus, type ServerEvent } from "@/service/summary";
 import {
   fetchCertTargetHistory,
@@ -13,6 +13,7 @@ import {
   type HistoryEntry,
   type TimelineEntry,
 } from "@/service/targets";
+import { useIsMounted } from "@/ui/useIsMounted";
 
 export interface Held {
   /** When the held values last changed: the "now" that the day count is computed against. */
@@ -41,27 +42,23 @@ export function useWatchDetail(id: string) {
     timeline: null,
     serverEvents: [],
   }));
-  const mounted = useRef(true);
+  const mounted = useIsMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const hold = useCallback((change: Partial<Held>) => {
-    if (!mounted.current) return;
-    const now = Date.now();
-    setHeld((h) => ({ ...h, ...change, now }));
-  }, []);
+  const hold = useCallback(
+    (change: Partial<Held>) => {
+      if (!mounted.current) return;
+      const now = Date.now();
+      setHeld((h) => ({ ...h, ...change, now }));
+    },
+    [mounted],
+  );
 
   const load = useCallback(async () => {
     if (id === "") {
       hold({ missing: true });
       return;
     }
-    const watch = (await loadWatches()).find((w) => w.id === id);
+    const watch = await loadWatch(id);
     if (!watch) {
       // A watch already held stays shown; only a screen with nothing to show says so.
       hold({ missing: true });
@@ -84,7 +81,7 @@ export function useWatchDetail(id: string) {
     }
 
     if (watch.hasAlert === true) await controller.clearAlert(id);
-  }, [id, controller, hold]);
+  }, [id, controller, hold, mounted]);
 
   return { held, hold, load, controller, mounted };
 }
