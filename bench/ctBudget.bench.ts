@@ -201,11 +201,10 @@ describe.each([groupedSet(), distinctSet()])("$name", (set) => {
         limit === null || requests <= limit,
         `    CT requests made: ${requests}${limit === null ? "" : ` (target ≤ ${limit}, one per registrable domain)`}`,
       );
-      runMs.forEach((ms, i) =>
-        line(
-          ms <= ENDS_BEFORE_MS,
-          `    run ${String(i + 1).padStart(2)} ends at ${ms.toFixed(0).padStart(6)} ms (target ≤ ${ENDS_BEFORE_MS} ms; the run's deadline: ${SWEEP_END_BUDGET_MS} ms)`,
-        ),
+      const over = runMs.flatMap((ms, i) => (ms > ENDS_BEFORE_MS ? [i + 1] : []));
+      line(
+        over.length === 0,
+        `    each run's end: ${runMs.map((ms) => ms.toFixed(0)).join(", ")} ms (target ≤ ${ENDS_BEFORE_MS} ms; the run's deadline: ${SWEEP_END_BUDGET_MS} ms)${over.length === 0 ? "" : `; over: run ${over.join(", ")}`}`,
       );
       expect(misses).toEqual([]);
     },

@@ -1,9 +1,11 @@
 import { DAY_MS, toIso } from "@/core/time";
 import { fakes } from "@/platform/testing/fakes";
+import { HttpBodyTooLargeError } from "@/platform/testing/http";
 import { forgetRunState } from "@/service/connection";
 import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { BIG_DOMAIN_FOR_MS } from "./ctGroups";
 import { CT_BIG_DOMAINS_KEY, loadBigDomains, lookInCtLogGroup, noteBigDomain } from "./ctGroupLook";
+import { CT_SEARCH_MAX_BYTES } from "./ctSearch";
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 const ct = (ms: number) => new Date(ms).toISOString().slice(0, 19);
@@ -77,6 +79,21 @@ describe("lookInCtLogGroup", () => {
     if (used) expect(result.ok && serials(result.certs)).toEqual([["1"], ["2"]]);
     else expect(result).toEqual({ ok: false, failure: "too-big" });
     expect(await loadBigDomains(NOW)).toEqual(new Set(used ? [] : ["site7.com"]));
+  });
+  it("an answer over the size cap marks the domain too", async () => {
+    answer = [];
+    fakes.http.failOnce("request", new HttpBodyTooLargeError(CT_SEARCH_MAX_BYTES));
+    expect(await lookInCtLogGroup("site7.com", ["a.site7.com", "b.site7.com"])).toEqual({
+      ok: false,
+      failure: "too-big",
+    });
+    expect(await loadBigDomains(NOW)).toEqual(new Set(["site7.com"]));
+  });
+
+  it("matches the names of the answer ignoring their case", async () => {
+    answer = [entry("API.Site7.com", "01"), entry("*.SITE7.COM", "02")];
+    const result = await lookInCtLogGroup("site7.com", ["api.site7.com", "Www.Site7.com"]);
+    expect(result.ok && serials(result.certs)).toEqual([["01", "02"], ["02"]]);
   });
 });
 

@@ -132,10 +132,22 @@ describe("planCtRequests", () => {
       ],
     ],
     [
-      "the search's form of each name: without the port, in lower case and ASCII",
-      [w("1", "Shop.Site7.COM:8443"), w("2", "bücher.site7.com")],
+      "the search's form of each name: without the port and a trailing dot, in lower case and ASCII",
+      [w("1", "Shop.Site7.COM:8443"), w("2", "bücher.site7.com"), w("3", "ｗｗｗ.site7。com")],
       [],
-      [{ identity: "site7.com", group: "site7.com", ids: "1 2" }],
+      [{ identity: "site7.com", group: "site7.com", ids: "1 2 3" }],
+    ],
+    [
+      "one host in two forms is one name",
+      [w("1", "Shop.Site7.com"), w("2", "shop.site7.com.")],
+      [],
+      [{ identity: "shop.site7.com", group: null, ids: "1 2" }],
+    ],
+    [
+      "an internationalised registrable domain, by its ASCII form",
+      [w("1", "www.bücher.de"), w("2", "shop.xn--bcher-kva.de")],
+      [],
+      [{ identity: "xn--bcher-kva.de", group: "xn--bcher-kva.de", ids: "1 2" }],
     ],
     ["nothing due, nothing asked", [], [], []],
   ])("%s", (_, watches, big, expected) => {

@@ -4,12 +4,14 @@ import { DAY_MS, HOUR_MS, monotonicMs, toIso } from "@/core/time";
 import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
 import { fakes } from "@/platform/testing/fakes";
+import { HttpBodyTooLargeError } from "@/platform/testing/http";
 import { forgetRunState } from "@/service/connection";
 import { aWatch } from "@/testing/factories";
 import { reply, startLocalServer, pointServicesAt, type LocalServer } from "@/testing/localServer";
 import { storedEvents } from "@/testing/storedEvents";
 import { CT_BIG_DOMAINS_KEY } from "./ctGroupLook";
 import { CT_RATE_LIMITED_KEY, readIssuedCertificates, sweepCtLooks } from "./ctLooks";
+import { CT_SEARCH_MAX_BYTES } from "./ctSearch";
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 const ct = (ms: number) => new Date(ms).toISOString().slice(0, 19);
@@ -171,6 +173,21 @@ describe("the sweep's CT looks grouped by registrable domain", () => {
     await looks(1);
     expect(asked().slice(4)).toEqual(["t.test", "big.com"]);
     expect(byId("a").ctCheckedAt).toBe(toIso(later));
+  });
+
+  it("a grouped answer over the size cap: the watches wait an hour (not the day of a watch's own), then are asked one at a time", async () => {
+    store([watch("a", "a.site7.com"), watch("b", "b.site7.com"), watch("t", "t.test")]);
+    answers["t.test"] = [served("t.test")];
+    fakes.http.failOnce("request", new HttpBodyTooLargeError(CT_SEARCH_MAX_BYTES));
+    await looks(1);
+    // The request over the cap never reached the server: the fake failed it.
+    const sent = () => fakes.http.requests.map((r) => new URL(r.url).searchParams.get("identity"));
+    expect(sent()).toEqual(["site7.com", "t.test"]);
+    expect(byId("a").ctAttemptAt).toBe(toIso(NOW));
+    expect(byId("a").ctAttemptTooLarge).toBeUndefined();
+    jest.spyOn(Date, "now").mockReturnValue(NOW + HOUR_MS);
+    await looks(1);
+    expect(sent().slice(2)).toEqual(["a.site7.com", "b.site7.com"]);
   });
 
   it("make at most two requests at once, groups included", async () => {
