@@ -80,6 +80,22 @@ const withPushFileWarning: ConfigPlugin = (config) =>
     },
   ]);
 
+// The languages the app speaks: the phones list them as the app's (Android's per-app language
+// choice, iOS's CFBundleLocalizations), and Arabic lays the app out right to left.
+export const SUPPORTED_LOCALES = ["en", "de", "fr", "es", "pt-BR", "ja", "ar"];
+
+// The name of the Android notification channel (expo-notifications' fallback channel) in each
+// language. It follows the phone's language, not the in-app choice.
+export const CHANNEL_NAMES: Readonly<Record<string, string>> = {
+  en: "Miscellaneous",
+  de: "Sonstiges",
+  fr: "Divers",
+  es: "Varios",
+  "pt-BR": "Diversos",
+  ja: "その他",
+  ar: "متفرقات",
+};
+
 const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
   ...config,
   name: "Varnel",
@@ -91,6 +107,13 @@ const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
   userInterfaceStyle: "dark",
   backgroundColor: "#070b14",
   icon: "./assets/icon.png",
+  // Android strings per language; the app's display name stays "Varnel" in every one.
+  locales: Object.fromEntries(
+    Object.entries(CHANNEL_NAMES).map(([locale, name]) => [
+      locale,
+      { android: { expo_notifications_fallback_channel_name: name } },
+    ]),
+  ),
   ios: {
     bundleIdentifier: appId,
     buildNumber: "1",
@@ -135,6 +158,8 @@ const appConfig = (config: ConfigContext["config"]): ExpoConfig => ({
       },
     ],
     "expo-sqlite",
+    // supportsRTL: without it SDK 56 keeps every language left to right on the phone.
+    ["expo-localization", { supportsRTL: true, supportedLocales: SUPPORTED_LOCALES }],
     // The secure store is used without biometric prompts, so no Face ID usage text.
     ["expo-secure-store", { faceIDPermission: false }],
     [

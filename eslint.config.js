@@ -5,6 +5,22 @@
 // The stand-in services, browser tests and benchmarks are outside the app: nothing in it imports them.
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
+const lingui = require("eslint-plugin-lingui");
+
+// The files whose every text is in the message catalog: a bare text in them fails the lint. Widen
+// this list as each screen's texts are written as messages (see core/locale/README.md).
+const LOCALISED = [
+  "core/locale/**",
+  "core/plural.ts",
+  "checking/eventKinds.ts",
+  "checking/notifications.ts",
+  "ui/format.ts",
+  "ui/import/importText.ts",
+  "ui/muteText.ts",
+  "ui/ExpiryBadge.tsx",
+  "ui/app/LocaleRoot.tsx",
+  "ui/settings/LanguageSection.tsx",
+];
 
 const layers = ["routes", "ui", "logic", "checking", "service", "core", "platform"];
 const outside = ["./local-services", "./e2e", "./bench"];
@@ -51,6 +67,8 @@ module.exports = defineConfig([
       "coverage/*",
       "playwright-report/*",
       "test-results/*",
+      // The compiled catalogs, written by `lingui compile`.
+      "core/locale/locales/*",
     ],
   },
   {
@@ -131,6 +149,35 @@ module.exports = defineConfig([
   },
   {
     settings: { "import/internal-regex": "^@/" },
+  },
+  {
+    files: LOCALISED,
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "core/locale/locales/**", "**/*.d.ts"],
+    plugins: { lingui },
+    rules: {
+      "lingui/no-unlocalized-strings": [
+        "error",
+        {
+          // Besides texts without a letter (punctuation, "?", "→"), which the rule leaves alone:
+          // names written in code: one lower-case word or camel case ("critical", "dateStyle"), or
+          // words joined by "-" or "_" (glyph names, event kinds, language tags).
+          ignore: ["^[a-z][a-zA-Z0-9]*$", "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$"],
+          ignoreNames: [
+            // Style values.
+            {
+              regex: {
+                pattern:
+                  "^(textTransform|fontWeight|textAlign|alignItems|alignSelf|justifyContent|flexDirection|position|overflow|direction)$",
+              },
+            },
+            "testID",
+            "icon",
+            "tone",
+          ],
+          ignoreFunctions: ["Error", "console.*"],
+        },
+      ],
+    },
   },
   {
     files: ["**/*.test.ts", "**/*.test.tsx", "testing/**", "platform/testing/**"],

@@ -6,7 +6,9 @@ const facilities = [
   "backgroundTask",
   "clipboard",
   "crashReporting",
+  "deviceLanguages",
   "dialog",
+  "documentLanguage",
   "eventDatabase",
   "files",
   "haptics",
@@ -24,6 +26,13 @@ const platformFakes = {
   [`^@/platform/(${facilities.join("|")})$`]: "<rootDir>/platform/testing/$1",
 };
 
+// jest-expo's list of packages that are compiled for the tests, with the plural-rules polyfill's
+// (formatjs ships ES modules only).
+const expoPreset = require("jest-expo/jest-preset");
+const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern) =>
+  pattern.startsWith("/node_modules/(?!(") ? pattern.replace("(?!(", "(?!(@formatjs|@lingui|") : pattern,
+);
+
 module.exports = {
   // Generous: the machines are shared, and a few tests wait out a real time limit.
   testTimeout: 30000,
@@ -34,6 +43,7 @@ module.exports = {
       testEnvironment: "<rootDir>/testing/jestEnvironment.js",
       setupFiles: ["<rootDir>/testing/jestEnv.ts"],
       setupFilesAfterEnv: ["<rootDir>/testing/jestSetup.ts"],
+      transformIgnorePatterns,
       moduleNameMapper: {
         ...platformFakes,
         "^@/(.*)$": "<rootDir>/$1",

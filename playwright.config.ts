@@ -17,6 +17,8 @@ export default defineConfig({
     browserName: "chromium",
     headless: true,
     viewport: { width: 420, height: 860 },
+    // The tests read the English texts: an English (US) browser, whatever the machine's language.
+    locale: "en-US",
     launchOptions: {
       executablePath: findChromium(),
       args: [

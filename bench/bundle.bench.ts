@@ -1,6 +1,7 @@
 // What the app ships, against a bare expo-router app built in the same run from the same
-// node_modules: the production web export's JavaScript (raw and gzip) and the Android export's
-// Hermes bytecode. The app is built as a store build without a crash-reporting DSN would be.
+// node_modules: the production web export's JavaScript that the page loads at start (raw and
+// gzip; the chunks fetched later, such as the other languages' catalogs, are printed beside it)
+// and the Android export's Hermes bytecode. The app is built as a store build without a crash-reporting DSN would be.
 // Besides the ratios, the app's bundles are read through their source maps for what must not be
 // in them: the crash reporter's SDK, the gesture and animation libraries, icon fonts other than
 // the one family used, the schema library whose few pieces the readers have as their own.
@@ -257,7 +258,11 @@ function packageOf(source: string): string {
     const parts = source.slice(at + "node_modules/".length).split("/");
     return parts[0].startsWith("@") ? `${parts[0]}/${parts[1]}` : parts[0];
   }
-  const top = source.replace(/^\/+/, "").split("/")[0];
+  const relative = source.replace(/^\/+/, "");
+  // The languages' code and catalogs apart from the rest of core/, to follow what they cost.
+  const locale = /(?:^|\/)core\/locale\/(locales\/([^/]+)\/)?/.exec(relative);
+  if (locale) return locale[2] ? `(app) core/locale/locales/${locale[2]}` : "(app) core/locale";
+  const top = relative.split("/")[0];
   return `(app) ${top || source}`;
 }
 
@@ -288,10 +293,18 @@ function attribute(mapFile: string, byPackage: Map<string, number>, sources: str
   }
 }
 
-function readBundle(outDir: string, platform: Platform): Bundle {
+/** The names of the scripts that the web export's page loads at start. */
+function startScripts(outDir: string): Set<string> {
+  const html = fs.readFileSync(path.join(outDir, "index.html"), "utf8");
+  return new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.basename(m[1])));
+}
+
+/** The export's bundles of a platform; on the web `which` picks those loaded at start or all. */
+function readBundle(outDir: string, platform: Platform, which: "start" | "all" = "all"): Bundle {
   const dir = path.join(outDir, "_expo", "static", "js", platform);
   const suffix = platform === "web" ? ".js" : ".hbc";
-  const files = filesIn(dir, suffix);
+  const atStart = which === "start" ? startScripts(outDir) : null;
+  const files = filesIn(dir, suffix).filter((f) => !atStart || atStart.has(path.basename(f)));
   if (files.length === 0) throw new Error(`no ${suffix} bundle in ${dir}`);
   const bundle: Bundle = { raw: 0, gzip: 0, byPackage: new Map(), sources: [] };
   for (const file of files) {
@@ -362,12 +375,15 @@ test(
     const appAndroid = await build("app", ROOT, "android");
     const bareAndroid = await build("bare", BARE, "android");
 
-    const app = { web: readBundle(appWeb, "web"), android: readBundle(appAndroid, "android") };
-    const bare = { web: readBundle(bareWeb, "web"), android: readBundle(bareAndroid, "android") };
+    const app = { web: readBundle(appWeb, "web", "start"), android: readBundle(appAndroid, "android") };
+    const bare = { web: readBundle(bareWeb, "web", "start"), android: readBundle(bareAndroid, "android") };
+    const appWebAll = readBundle(appWeb, "web", "all");
+    const bareWebAll = readBundle(bareWeb, "web", "all");
 
     const rows = [
-      { name: "web JavaScript, raw", app: app.web.raw, bare: bare.web.raw, target: TARGET },
-      { name: "web JavaScript, gzip", app: app.web.gzip, bare: bare.web.gzip, target: TARGET },
+      { name: "web JavaScript at start, raw", app: app.web.raw, bare: bare.web.raw, target: TARGET },
+      { name: "web JavaScript at start, gzip", app: app.web.gzip, bare: bare.web.gzip, target: TARGET },
+      { name: "web JavaScript in all, raw", app: appWebAll.raw, bare: bareWebAll.raw, target: null },
       { name: "Android Hermes bytecode", app: app.android.raw, bare: bare.android.raw, target: TARGET },
       {
         name: "Android assets (fonts, images)",
@@ -390,8 +406,8 @@ test(
         "Bundle sizes, production builds without a crash-reporting DSN, side by side in one run",
         ...lines,
         `builds (with any wait for the build lock): ${builds.join(", ")}`,
-        "largest packages in the app's web JavaScript:",
-        largest(app.web, 10),
+        "largest packages in the app's web JavaScript at start:",
+        largest(app.web, 12),
         "largest packages in the app's Hermes bytecode (by bytecode offsets in its source map):",
         largest(app.android, 10),
         "",
@@ -402,6 +418,17 @@ test(
       web: [],
       android: [],
     });
+    // On the web only English (the first frame's language) is in the start bundle; each other
+    // language's catalog is a chunk of its own, fetched when it is chosen.
+    const catalogs = (sources: string[]) =>
+      [
+        ...new Set(sources.map((s) => /core\/locale\/locales\/([^/]+)\//.exec(s)?.[1]).filter(Boolean)),
+      ].sort();
+    expect(catalogs(app.web.sources)).toEqual(["en"]);
+    expect(catalogs(appWebAll.sources)).toEqual(["ar", "de", "en", "es", "fr", "ja", "pt-BR"]);
+    expect(filesIn(path.join(appWeb, "_expo", "static", "js", "web"), ".js").length).toBeGreaterThanOrEqual(
+      7,
+    );
     expect(missed).toEqual([]);
   },
   20 * 60_000,

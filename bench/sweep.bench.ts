@@ -7,7 +7,7 @@
 // 3. 800 due watches, no events, lookups answered at once: the sweep against the app's own lookups
 //    at the sweep's concurrency.
 // The run fails when a target is missed.
-import { isDue } from "@/checking/check";
+import { isDue } from "@/checking/due";
 import { fetchCertInfo } from "@/checking/lookup";
 import { runSweep, SWEEP_CONCURRENCY, SWEEP_END_BUDGET_MS, SWEEP_START_BUDGET_MS } from "@/checking/sweep";
 import { forgetEventStoreStart, loadEvents } from "@/core/eventStore";

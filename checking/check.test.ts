@@ -1,14 +1,6 @@
-import {
-  certValidityMovedForward,
-  checkCert,
-  EXPIRY_WARN_DAYS,
-  initialCriticalEvent,
-  INITIAL_CRITICAL_DAYS,
-  isDue,
-  makeEvent,
-  normalizeSerial,
-  warningBand,
-} from "@/checking/check";
+import { checkCert } from "@/checking/check";
+import { initialCriticalEvent } from "@/checking/checkEvents";
+import { warningBand } from "@/checking/warningBands";
 import { loadEvents } from "@/core/eventStore";
 import { SETTINGS_KEY } from "@/core/settingsStore";
 import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
@@ -29,167 +21,12 @@ import {
 const T0 = Date.UTC(2026, 0, 1);
 let now = T0;
 
-describe("constants", () => {
-  it("warns at 30, 14, 7 and 1 days, and at the add from 7 days", () => {
-    expect(EXPIRY_WARN_DAYS).toEqual([30, 14, 7, 1]);
-    expect(Object.isFrozen(EXPIRY_WARN_DAYS)).toBe(true);
-    expect(INITIAL_CRITICAL_DAYS).toBe(7);
-  });
-});
-
-describe("warningBand", () => {
-  it.each([
-    [31, null],
-    [30, 30],
-    [15, 30],
-    [14, 14],
-    [8, 14],
-    [7, 7],
-    [2, 7],
-    [1, 1],
-    [0, 1],
-    [-5, 1],
-    [null, null],
-  ])("%p days is band %p", (days, band) => {
-    expect(warningBand(days)).toBe(band);
-  });
-});
-
-describe("normalizeSerial", () => {
-  it.each([
-    ["0a:1b:2c", "0A1B2C"],
-    ["0A1B2C", "0A1B2C"],
-    ["00:ab-CD ef", "00ABCDEF"],
-    ["xyz-!", "xyz-!"],
-    ["", ""],
-    [null, null],
-  ])("%p normalises to %p", (serial, normal) => {
-    expect(normalizeSerial(serial)).toBe(normal);
-  });
-});
-
-describe("certValidityMovedForward", () => {
-  it.each<[string | null, string | null, boolean]>([
-    ["2026-03-01T00:00:00.000Z", "2026-03-01T00:00:00.001Z", true],
-    ["2026-03-01T00:00:00", "2026-06-01T00:00:00.000Z", true],
-    ["2026-03-01T00:00:00.000Z", "2026-03-01T02:00:00+02:00", false],
-    ["2026-03-01T00:00:00.000Z", "2026-02-01T00:00:00.000Z", false],
-    [null, "2026-06-01T00:00:00.000Z", false],
-    ["", "2026-06-01T00:00:00.000Z", false],
-    ["2026-03-01T00:00:00.000Z", "someday", false],
-    ["2026-03-01T00:00:00.000Z", null, false],
-  ])("%p to %p: %p", (before, after, moved) => {
-    expect(certValidityMovedForward(before, after)).toBe(moved);
-  });
-});
-
 describe("with an injected clock", () => {
   beforeEach(() => {
     now = T0;
     jest.spyOn(Date, "now").mockImplementation(() => now);
   });
   afterEach(() => jest.restoreAllMocks());
-
-  describe("isDue", () => {
-    const checkedAt = (ms: number) => toIso(ms);
-
-    it.each<[string, Partial<Watch>, boolean]>([
-      ["never checked (null)", { lastCheckedAt: null }, true],
-      ["never checked (empty)", { lastCheckedAt: "" }, true],
-      [
-        "checked exactly one interval ago",
-        { lastCheckedAt: checkedAt(T0 - 6 * HOUR_MS), checkIntervalHours: 6 },
-        true,
-      ],
-      [
-        "checked 1 ms short of the interval",
-        { lastCheckedAt: checkedAt(T0 - 6 * HOUR_MS + 1), checkIntervalHours: 6 },
-        false,
-      ],
-      [
-        "hourly, checked 61 minutes ago",
-        { lastCheckedAt: checkedAt(T0 - 61 * 60000), checkIntervalHours: 1 },
-        true,
-      ],
-      [
-        "daily, checked 23 hours ago",
-        { lastCheckedAt: checkedAt(T0 - 23 * HOUR_MS), checkIntervalHours: 24 },
-        false,
-      ],
-      // A last check that can't be read counts as none; one later than now was written by a
-      // clock that was ahead, and counts as long ago.
-      ["a last check that is not a time", { lastCheckedAt: "yesterday" }, true],
-      ["a last check with a zone name", { lastCheckedAt: "2026-01-01 10:00 UTC" }, true],
-      ["a last check in month 13", { lastCheckedAt: "2025-13-01T10:00:00.000Z" }, true],
-      ["daily, checked a year ahead of now", { lastCheckedAt: checkedAt(T0 + 365 * DAY_MS) }, true],
-      ["daily, checked 1 ms ahead of now", { lastCheckedAt: checkedAt(T0 + 1) }, true],
-    ])("%s: %p", (_, fields, due) => {
-      expect(isDue(aWatch(fields))).toBe(due);
-    });
-
-    it("a stored watch without lastCheckedAt is due", () => {
-      const { lastCheckedAt: _, ...withoutKey } = aWatch();
-      expect(isDue(withoutKey as Watch)).toBe(true);
-    });
-  });
-
-  describe("makeEvent and initialCriticalEvent", () => {
-    it("makes the id from the time and the watch's id, and copies watch id and domain", () => {
-      now = Date.UTC(2026, 1, 2, 3, 4, 5, 678);
-      const event = makeEvent(aWatch({ id: "17-abc", domain: "a.example" }), {
-        eventType: "unreachable",
-        daysUntilExpiry: null,
-        oldSerial: null,
-        newSerial: null,
-        oldIssuer: null,
-        newIssuer: null,
-        oldExpiry: null,
-        newExpiry: null,
-      });
-      expect(event).toMatchObject({
-        id: `${now}-17-abc`,
-        watchId: "17-abc",
-        domain: "a.example",
-        detectedAt: "2026-02-02T03:04:05.678Z",
-      });
-    });
-
-    it.each<[number | null, CertEvent["eventType"] | null]>([
-      [8, null],
-      [7, "expiring_soon"],
-      [1, "expiring_soon"],
-      [0, "expired"],
-      [-3, "expired"],
-      [null, null],
-    ])("a new watch with %p days gets %p", (days, kind) => {
-      const watch = aWatch({ daysUntilExpiry: days });
-      expect(initialCriticalEvent(watch)?.eventType ?? null).toBe(kind);
-    });
-
-    it("an event at the add takes its new fields from the watch and has no old ones", () => {
-      const watch = aWatch({
-        id: "5-w",
-        daysUntilExpiry: 3,
-        certSerial: "AB",
-        certIssuer: "CA",
-        certExpiry: "E",
-      });
-      expect(initialCriticalEvent(watch)).toEqual({
-        id: `${T0}-5-w`,
-        watchId: "5-w",
-        domain: "example.com",
-        detectedAt: toIso(T0),
-        eventType: "expiring_soon",
-        daysUntilExpiry: 3,
-        oldSerial: null,
-        newSerial: "AB",
-        oldIssuer: null,
-        newIssuer: "CA",
-        oldExpiry: null,
-        newExpiry: "E",
-      });
-    });
-  });
 
   describe("checkCert", () => {
     const EXPIRY = "2026-03-01T00:00:00.000Z";

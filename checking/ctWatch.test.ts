@@ -1,7 +1,7 @@
 import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
 import type { Watch } from "@/core/types";
 import { aWatch } from "@/testing/factories";
-import { judgeCheck } from "./check";
+import { judgeCheck } from "./judgement";
 import { applyCtOutcome as applyOutcome } from "./ctLooks";
 import {
   ctIdentityOf,

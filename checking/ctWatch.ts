@@ -7,11 +7,12 @@ import { ctSearchName } from "@/core/domainName";
 import { DAY_MS, HOUR_MS, daysUntil, elapsedSinceStored, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertEventType, Watch } from "@/core/types";
 import { CT_ISSUERS_KEPT, CT_SEEN_RENEWALS_KEPT } from "@/core/watchStore";
-import { certLifetimeMs, recentSerialsOf, warningDaysOf } from "./check";
 import { searchCtLog, type CtSearchFailure } from "./ctSearch";
 import { nameAttribute } from "./issuerName";
 import { field, issuerOf, UNKNOWN_ISSUER } from "./lookup";
+import { recentSerialsOf } from "./renewal";
 import { ctSerialKey } from "./serial";
+import { certLifetimeMs, warningDaysOf } from "./warningBands";
 
 /** A watch is looked at in the CT log at most once in this span. */
 export const CT_LOOK_EVERY_MS = DAY_MS;

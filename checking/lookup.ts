@@ -2,6 +2,8 @@
 // live-certificate endpoint, and when that gives nothing, through the public Certificate
 // Transparency search. The live lookup never fails; the search's failures, with their messages,
 // are the failures of the whole lookup.
+import { msg } from "@lingui/core/macro";
+import { i18n } from "@/core/locale";
 import * as v from "@/service/shape";
 import { config } from "@/core/config";
 import { ctSearchName } from "@/core/domainName";
@@ -287,7 +289,12 @@ async function searchCt(domain: string, signal: AbortSignal | undefined): Promis
     maxBytes: CT_SEARCH_MAX_BYTES,
     signal,
   });
-  if (res.status < 200 || res.status > 299) fail(`${config.ctServiceName} returned ${res.status}`);
+  if (res.status < 200 || res.status > 299) {
+    // The search's name is a product name: it stays as it is in every language.
+    const service = config.ctServiceName;
+    const status = res.status;
+    fail(i18n._(msg`${service} returned ${status}`));
+  }
   return JSON.parse(res.text) as unknown;
 }
 
@@ -300,7 +307,7 @@ async function searchCt(domain: string, signal: AbortSignal | undefined): Promis
 export async function fetchCertInfoFromCtLog(domain: string, options: LookupOptions = {}): Promise<CertInfo> {
   const identity = ctSearchName(domain);
   const answer = await searchCt(identity, options.signal);
-  return readCtAnswer(answer, identity, Date.now()) ?? fail(`No certificates found for ${domain}`);
+  return readCtAnswer(answer, identity, Date.now()) ?? fail(i18n._(msg`No certificates found for ${domain}`));
 }
 
 /**

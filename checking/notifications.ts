@@ -1,6 +1,7 @@
 // Local notifications for certificate events: the texts of each kind, posting at once with the
 // payload that a tap is routed by, the permission request, and how notifications are presented
 // while the app is open.
+import { ensureStoredLanguage } from "@/core/locale";
 import type { CertEvent } from "@/core/types";
 import { notifications } from "@/platform/notifications";
 import { eventKind } from "./eventKinds";
@@ -31,6 +32,9 @@ export async function requestNotificationPermissions(): Promise<void> {
  * caller.
  */
 export async function scheduleCertNotification(event: CertEvent): Promise<void> {
+  // The stored language is active before the first text is built (an add, a check, an import or a
+  // CT look that comes before the app has read it); later changes are activated where they are made.
+  await ensureStoredLanguage();
   const { title, body } = notificationContent(event);
   await notifications.post({ title, body, data: { watchId: event.watchId, eventId: event.id } });
 }

@@ -21,3 +21,16 @@ describe("serials", () => {
     expect(ctSerialKey("00d4b2c3e5")).not.toBe(ctSerialKey("D4:B2:C3:E6"));
   });
 });
+
+describe("normalizeSerial", () => {
+  it.each([
+    ["0a:1b:2c", "0A1B2C"],
+    ["0A1B2C", "0A1B2C"],
+    ["00:ab-CD ef", "00ABCDEF"],
+    ["xyz-!", "xyz-!"],
+    ["", ""],
+    [null, null],
+  ])("%p normalises to %p", (serial, normal) => {
+    expect(normalizeSerial(serial)).toBe(normal);
+  });
+});

@@ -1,10 +1,15 @@
 // Certificate serial numbers come in different spellings from the two lookups (the monitoring
 // service's "0A:1B", the CT search's "0a1b"); they are compared in one normal form.
 
+/** The serial's hexadecimal digits, upper case; "" when it has none. */
+function hexDigits(serial: string): string {
+  return serial.replace(/[^0-9a-fA-F]/g, "").toUpperCase();
+}
+
 /** Hexadecimal digits only, upper case, so that "0a:1b" and "0A1B" compare alike. */
 export function normalizeSerial(serial: string | null): string | null {
   if (!serial) return serial;
-  const digits = serial.replace(/[^0-9a-fA-F]/g, "").toUpperCase();
+  const digits = hexDigits(serial);
   return digits === "" ? serial : digits;
 }
 
@@ -16,7 +21,6 @@ export function normalizeSerial(serial: string | null): string | null {
  */
 export function ctSerialKey(serial: string | null | undefined): string | null {
   if (!serial) return null;
-  const digits = serial.replace(/[^0-9a-fA-F]/g, "").toUpperCase();
-  if (digits === "") return normalizeSerial(serial);
-  return digits.replace(/^0+(?=.)/, "");
+  const digits = hexDigits(serial);
+  return digits === "" ? serial : digits.replace(/^0+(?=.)/, "");
 }

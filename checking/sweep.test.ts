@@ -162,6 +162,22 @@ describe("the task body", () => {
     expect(storedEvents().map((e) => e.eventType)).toEqual(["unreachable"]);
   });
 
+  it.each([
+    ["de", ["de-DE"], "Zertifikatsprüfung fehlgeschlagen: gone.test"],
+    // No choice stored: the device's language.
+    [undefined, ["ja-JP"], "証明書のチェックに失敗しました: gone.test"],
+    [undefined, ["sv-SE"], "Certificate check failed: gone.test"],
+  ])(
+    "writes its notifications in the stored language (%s), else the device's (%j)",
+    async (language, device, title) => {
+      fakes.deviceLanguages.set(device);
+      fakes.keyValue.data.set(SETTINGS_KEY, JSON.stringify({ ctLooks: false, language }));
+      store([aWatch({ id: "wa", domain: "gone.test" })]);
+      await sweep();
+      expect(fakes.notifications.posted.map((n) => n.title)).toEqual([title]);
+    },
+  );
+
   it("fails the run, recording and posting nothing, when the watch list can't be written", async () => {
     live = { "a.test": { daysRemaining: 3 }, "b.test": { daysRemaining: 3 } };
     store([aWatch({ id: "wa", domain: "a.test" }), aWatch({ id: "wb", domain: "b.test" })]);

@@ -8,20 +8,15 @@
 // "noData" both end the run as Success, "failed" as Failed; the interval in whole minutes, at
 // least 15; WorkManager and BGTaskScheduler keep the work across termination and reboots, which is
 // what stopOnTerminate false and startOnBoot true ask for).
-import {
-  applyOutcome,
-  isDue,
-  judgeCheck,
-  lookUp,
-  revertOutcome,
-  untoldOutcome,
-  type CheckOutcome,
-  type Judgement,
-} from "@/checking/check";
+import { lookUp } from "@/checking/check";
 import { sweepCtLooks } from "@/checking/ctLooks";
+import { isDue } from "@/checking/due";
+import { judgeCheck, type CheckOutcome, type Judgement } from "@/checking/judgement";
 import { createLookupSession } from "@/checking/lookup";
 import { notificationMuted } from "@/checking/mute";
 import { postUnlessMuted } from "@/checking/notifications";
+import { activateStoredLanguage } from "@/core/locale";
+import { applyOutcome, revertOutcome, untoldOutcome } from "@/checking/outcome";
 import { addEventsOfStoredWatches, ensureEventsMigrated } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";
 import { HOUR_MS, elapsedSinceStored, monotonicMs } from "@/core/time";
@@ -152,6 +147,9 @@ export async function sweep(options: SweepOptions = {}): Promise<SweepReport> {
     startBudgetMs: options.startBudgetMs ?? SWEEP_START_BUDGET_MS,
     endBudgetMs: options.endBudgetMs ?? SWEEP_END_BUDGET_MS,
   };
+  // The run builds its notifications' texts in the stored language (else the device's): the
+  // background task starts with nothing of the app's own activation.
+  await activateStoredLanguage();
   const checking = checkDue(settled);
   // The CT looks come after the checks, with the time that is left, or beside them while a watch
   // has had no look for too long (see `sweepCtLooks`); they ask nothing of the search when no watch

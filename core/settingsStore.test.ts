@@ -1,4 +1,5 @@
 import * as fc from "fast-check";
+import { LANGUAGES } from "@/core/locale/languages";
 import {
   coerceCadence,
   coercePolicy,
@@ -150,7 +151,22 @@ describe("readSettings", () => {
   // Any JSON, beside records whose fields hold the known values or something near them.
   const field = fc.oneof(
     fc.jsonValue(),
-    fc.constantFrom(1, 6, 24, "custom", "lifetime", "daily", true, false, null),
+    fc.constantFrom(
+      1,
+      6,
+      24,
+      "custom",
+      "lifetime",
+      "daily",
+      true,
+      false,
+      null,
+      "de",
+      "pt-BR",
+      "pt",
+      "DE",
+      "xx",
+    ),
     fc.array(fc.integer({ min: -1, max: 401 }), { maxLength: 7 }),
   );
   const nearSettings = fc.record(
@@ -162,6 +178,7 @@ describe("readSettings", () => {
       defaultWarningDays: field,
       notifyRecovered: field,
       ctLooks: field,
+      language: field,
     },
     { requiredKeys: [] },
   );
@@ -170,7 +187,12 @@ describe("readSettings", () => {
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), nearSettings), (value) => {
         const settings = readSettings(value);
-        expect(Object.keys(settings).sort()).toEqual(Object.keys(DEFAULT_SETTINGS).sort());
+        const keys = [
+          ...Object.keys(DEFAULT_SETTINGS),
+          ...(settings.language === undefined ? [] : ["language"]),
+        ];
+        expect(Object.keys(settings).sort()).toEqual(keys.sort());
+        if (settings.language !== undefined) expect(LANGUAGES).toContain(settings.language);
         expect([1, 6, 24]).toContain(settings.defaultCadenceHours);
         expect(["every-check", "daily", "once"]).toContain(settings.repeatAlerts);
         expect(["standard", "lifetime", "custom"]).toContain(settings.defaultWarningSchedule);
@@ -180,5 +202,23 @@ describe("readSettings", () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe("the language choice", () => {
+  it.each([
+    [{ language: "de" }, "de"],
+    [{ language: "pt-BR" }, "pt-BR"],
+    [{ language: "ar" }, "ar"],
+    // Unknown to this build, or not written as the app writes it: the device's language.
+    [{ language: "pt" }, undefined],
+    [{ language: "DE" }, undefined],
+    [{ language: "xx" }, undefined],
+    [{ language: 5 }, undefined],
+    [{}, undefined],
+  ])("%j reads as %s", (stored, language) => {
+    const settings = readSettings(stored);
+    expect(settings.language).toBe(language);
+    expect("language" in settings).toBe(language !== undefined);
   });
 });

@@ -2,6 +2,7 @@
 // JSON object under "vl_settings_v1". Reading never fails (anything unreadable gives the defaults)
 // and a failed write is ignored.
 import { keyValue } from "@/platform/keyValue";
+import { isLanguage } from "./locale/languages";
 import { DEFAULT_WARNING_DAYS, readWarningDays } from "./warningDays";
 import {
   CADENCES,
@@ -57,6 +58,8 @@ export function readSettings(value: unknown): Settings {
     // Absent, or anything but false, reads as on.
     notifyRecovered: stored.notifyRecovered !== false,
     ctLooks: stored.ctLooks !== false,
+    // A language this build does not know reads as none chosen: the device's.
+    ...(isLanguage(stored.language) ? { language: stored.language } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 // The records that the app keeps. They are plain values: copy and replace, never mutate.
+import type { Language } from "./locale/languages";
 import { DEFAULT_WARNING_DAYS } from "./warningDays";
 
 export type Cadence = 1 | 6 | 24;
@@ -171,6 +172,8 @@ export interface Settings {
   notifyRecovered: boolean;
   /** Whether the watched domains are looked up in the public CT log (once a day each). */
   ctLooks: boolean;
+  /** The app's language; absent: the device's language. */
+  language?: Language;
 }
 
 export const DEFAULT_SETTINGS: Settings = {

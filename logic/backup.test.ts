@@ -94,6 +94,7 @@ describe("the backup file", () => {
       defaultWarningDays: [60, 21, 3],
       notifyRecovered: false,
       ctLooks: false,
+      language: "ar",
     };
 
     const text = backupText(buildBackup(watches, settings, NOW));

@@ -1,6 +1,8 @@
 // Taking the watch list to another device: the backup file's format, the reader of what the user
 // brings in (a backup file, or any text with domains in it) and the plan of what an import would
 // add. Pure: the clock and the random source come from the caller.
+import { msg } from "@lingui/core/macro";
+import { i18n } from "@/core/locale";
 import { domainKey, MAX_DOMAIN_LENGTH, MAX_LABEL_LENGTH } from "@/core/domainName";
 import { readSettings } from "@/core/settingsStore";
 import { parseTime, toIso } from "@/core/time";
@@ -17,13 +19,24 @@ export const BACKUP_VERSION = 1;
  */
 export const MAX_IMPORT_BYTES = 32 * 1024 * 1024;
 
+// Each text is read in the active language when it is used.
 export const MESSAGES = {
-  tooLarge: "This file is too large to be a watch list.",
-  noDomains: "No domains found in this file.",
-  newerVersion: "This backup was made by a newer version of Varnel.",
-  badVersion: "This backup has no version that Varnel can read.",
-  watchesNotAList: "This backup's watch list can't be read: it is not a list.",
-} as const;
+  get tooLarge() {
+    return i18n._(msg`This file is too large to be a watch list.`);
+  },
+  get noDomains() {
+    return i18n._(msg`No domains found in this file.`);
+  },
+  get newerVersion() {
+    return i18n._(msg`This backup was made by a newer version of Varnel.`);
+  },
+  get badVersion() {
+    return i18n._(msg`This backup has no version that Varnel can read.`);
+  },
+  get watchesNotAList() {
+    return i18n._(msg`This backup's watch list can't be read: it is not a list.`);
+  },
+};
 
 // ---- Writing ---------------------------------------------------------------------------------
 
@@ -275,9 +288,10 @@ function firstCharacters(text: string, count: number): string {
 function describeUnreadable(value: unknown, index: number): string {
   const domain =
     isObject(value) && typeof value.domain === "string" && value.domain !== "" ? value.domain : null;
-  return domain
-    ? `Watch ${index + 1} (${firstCharacters(domain, LISTED_DOMAIN_LENGTH)})`
-    : `Watch ${index + 1}`;
+  const position = index + 1;
+  if (!domain) return i18n._(msg`Watch ${position}`);
+  const shown = firstCharacters(domain, LISTED_DOMAIN_LENGTH);
+  return i18n._(msg`Watch ${position} (${shown})`);
 }
 
 // ---- Reading what the user brings ------------------------------------------------------------

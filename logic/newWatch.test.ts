@@ -1,4 +1,4 @@
-import { judgeCheck } from "@/checking/check";
+import { judgeCheck } from "@/checking/judgement";
 import { DEFAULT_SETTINGS, type CertInfo, type Settings } from "@/core/types";
 import { aCertInfo } from "@/testing/factories";
 import {

@@ -1,14 +1,9 @@
 // What the add screen needs to turn a typed domain and its lookup into a new watch: cleaning the
 // typed text, the watch's id, and the watch itself with its initial event. Pure apart from the
 // clock and the random source, which callers may pass in.
-import {
-  certLifetimeMs,
-  initialCriticalEvent,
-  lifetimeBand,
-  normalizeSerial,
-  warningBand,
-  watchBand,
-} from "@/checking/check";
+import { initialCriticalEvent } from "@/checking/checkEvents";
+import { normalizeSerial } from "@/checking/serial";
+import { certLifetimeMs, lifetimeBand, warningBand, watchBand } from "@/checking/warningBands";
 import { cleanDomain } from "@/core/domainName";
 import { parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, Settings, Watch } from "@/core/types";

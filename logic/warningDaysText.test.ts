@@ -8,6 +8,15 @@ describe("parseWarningDays", () => {
     ["400", [400]],
     ["1 2 3 4 5 6", [6, 5, 4, 3, 2, 1]],
     ["007, 14", [14, 7]],
+    // A decimal comma is a comma: two days.
+    ["1,5", [5, 1]],
+    // The digits and commas of the Arabic, Japanese and full-width keyboards.
+    ["٣٠، ١٤، ٧", [30, 14, 7]],
+    ["٣٠،١٤", [30, 14]],
+    ["۳۰ ۷", [30, 7]],
+    ["３０、１４", [30, 14]],
+    ["３０，１４　７", [30, 14, 7]],
+    ["30、٧", [30, 7]],
   ])("%j gives %j", (text, days) => {
     expect(parseWarningDays(text)).toEqual({ ok: true, days });
   });
@@ -26,7 +35,9 @@ describe("parseWarningDays", () => {
     ["1e2", "an exponent"],
     ["30; 14", "another separator"],
     ["30 days", "a word"],
-    ["٣٠", "digits of another script"],
+    ["٣٠٫٥", "an Arabic decimal fraction"],
+    ["٤٠١", "above 400 in Arabic-Indic digits"],
+    ["३०", "digits of a script no keyboard of the app's languages gives"],
   ])("%j is refused (%s)", (text) => {
     expect(parseWarningDays(text)).toEqual({ ok: false, message: WARNING_DAYS_INVALID });
   });

@@ -7,6 +7,7 @@ import { Platform, StyleSheet, View } from "react-native";
 import { prepareRoot, useRootLayout, withCrashReporting } from "@/ui/app/appRoot";
 import { Onboarding } from "@/ui/app/Onboarding";
 import { useReduceMotion } from "@/ui/app/useReduceMotion";
+import { withLocaleRoot } from "@/ui/app/LocaleRoot";
 import { backWhenNoHistory } from "@/ui/HeaderBack";
 import { colors } from "@/ui/theme";
 
@@ -112,4 +113,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
 });
 
-export default withCrashReporting(RootLayout);
+export default withCrashReporting(withLocaleRoot(RootLayout));

@@ -12,6 +12,7 @@ import { REPEAT_ALERT_OPTIONS, warningScheduleOptions } from "@/ui/OptionList";
 import { SectionCard } from "@/ui/SectionCard";
 import { SectionLabel } from "@/ui/SectionLabel";
 import { BackupSection } from "@/ui/settings/BackupSection";
+import { LanguageSection } from "@/ui/settings/LanguageSection";
 import { SwitchRow } from "@/ui/settings/SwitchRow";
 import { useSettingsScreen } from "@/ui/settings/useSettingsScreen";
 import { Spinner } from "@/ui/Spinner";
@@ -178,6 +179,11 @@ export default function SettingsScreen() {
 
       <SectionLabel text="Backup" style={styles.sectionLabel} />
       <BackupSection onSettingsImported={about.reloadAfterImport} />
+
+      <LanguageSection
+        value={settings.language}
+        onChange={(language) => void update({ language: language ?? undefined })}
+      />
 
       <SectionLabel text="About" style={styles.sectionLabel} />
       <SectionCard style={rowStyles.card}>

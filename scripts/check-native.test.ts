@@ -5,6 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PRODUCTION_DEFAULTS, readConfig } from "@/core/config";
 import {
+  APP_LANGUAGES,
+  checkAndroidLanguages,
+  checkIosLanguages,
   checkAndroidManifest,
   checkAppBuildGradle,
   checkBundle,
@@ -276,5 +279,82 @@ describe("the build profiles", () => {
     const settings = readConfig(env("development"));
     expect(new URL(settings.serviceBaseUrl).hostname).toBe("127.0.0.1");
     expect(new URL(settings.ctSearchBaseUrl).hostname).toBe("127.0.0.1");
+  });
+});
+
+describe("the languages of the native projects", () => {
+  const appManifest = (attributes: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application ${attributes}/></manifest>`;
+  const GOOD_APPLICATION = 'android:supportsRtl="true" android:localeConfig="@xml/locales_config"';
+  const localesConfig = (languages: readonly string[]) =>
+    `<locale-config xmlns:android="http://schemas.android.com/apk/res/android">${languages
+      .map((l) => `<locale android:name="${l}"/>`)
+      .join("")}</locale-config>`;
+  const channel = (name: string) =>
+    `<resources><string name="expo_notifications_fallback_channel_name">"${name}"</string></resources>`;
+  const allChannels = Object.fromEntries(APP_LANGUAGES.map((l) => [l, channel(`name in ${l}`)]));
+
+  it("are the app's seven, right to left allowed, with the channel's name in each, on Android", async () => {
+    expect(APP_LANGUAGES).toEqual(["en", "de", "fr", "es", "pt-BR", "ja", "ar"]);
+    await expect(
+      checkAndroidLanguages(appManifest(GOOD_APPLICATION), localesConfig(APP_LANGUAGES), allChannels),
+    ).resolves.toEqual([]);
+  });
+
+  it.each([
+    [
+      "no right to left",
+      appManifest('android:localeConfig="@xml/locales_config"'),
+      localesConfig(APP_LANGUAGES),
+      allChannels,
+      'Android: android:supportsRtl is not "true"',
+    ],
+    [
+      "no language list named",
+      appManifest('android:supportsRtl="true"'),
+      localesConfig(APP_LANGUAGES),
+      allChannels,
+      "Android: the manifest names no per-app language list (android:localeConfig)",
+    ],
+    [
+      "no language list",
+      appManifest(GOOD_APPLICATION),
+      null,
+      allChannels,
+      "Android: res/xml/locales_config.xml is missing",
+    ],
+    [
+      "Arabic missing",
+      appManifest(GOOD_APPLICATION),
+      localesConfig(APP_LANGUAGES.filter((l) => l !== "ar")),
+      allChannels,
+      "Android: the language ar is not in locales_config.xml",
+    ],
+    [
+      "no Japanese channel name",
+      appManifest(GOOD_APPLICATION),
+      localesConfig(APP_LANGUAGES),
+      { ...allChannels, ja: null },
+      "Android: the notification channel has no name in ja",
+    ],
+  ])("fail on Android with %s", async (_, manifestXml, config, channels, problem) => {
+    await expect(checkAndroidLanguages(manifestXml, config, channels)).resolves.toEqual([problem]);
+  });
+
+  const infoPlist = (languages: readonly string[], rtl: boolean) =>
+    `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict><key>CFBundleLocalizations</key><array>${languages
+      .map((l) => `<string>${l}</string>`)
+      .join(
+        "",
+      )}</array><key>ExpoLocalization_supportsRTL</key>${rtl ? "<true/>" : "<false/>"}</dict></plist>`;
+
+  it("are the app's seven on iOS, right to left allowed", () => {
+    expect(checkIosLanguages(infoPlist(APP_LANGUAGES, true))).toEqual([]);
+    expect(checkIosLanguages(infoPlist(["en", "de"], true))).toEqual(
+      ["fr", "es", "pt-BR", "ja", "ar"].map((l) => `iOS: the language ${l} is not in CFBundleLocalizations`),
+    );
+    expect(checkIosLanguages(infoPlist(APP_LANGUAGES, false))).toEqual([
+      "iOS: right to left is not allowed (supportsRTL)",
+    ]);
   });
 });

@@ -14,6 +14,7 @@ import { join } from "node:path";
 import { XML } from "expo/config-plugins";
 import plist from "@expo/plist";
 import { readConfig } from "../core/config";
+import { LANGUAGES } from "../core/locale/languages";
 
 const P = "android.permission.";
 
@@ -155,6 +156,57 @@ export function checkInfoPlist(text: string): string[] {
   return problems;
 }
 
+/** The app's languages, as the phones must list them. */
+export const APP_LANGUAGES: readonly string[] = LANGUAGES;
+/** The Android string of the notification channel's name, translated per language. */
+export const CHANNEL_NAME_STRING = "expo_notifications_fallback_channel_name";
+
+/**
+ * Android's languages: the per-app language list (res/xml/locales_config.xml, named by the
+ * manifest), right to left allowed, and the notification channel's name in each language
+ * (`channelStrings`: each language's values-b+… strings.xml, null when there is none).
+ */
+export async function checkAndroidLanguages(
+  manifestXml: string,
+  localesConfigXml: string | null,
+  channelStrings: Readonly<Record<string, string | null>>,
+): Promise<string[]> {
+  const problems: string[] = [];
+  const manifest = (await XML.parseXMLAsync(manifestXml)).manifest as XmlNode;
+  const application = children(manifest, "application")[0]?.$ ?? {};
+  if (application["android:supportsRtl"] !== "true")
+    problems.push('Android: android:supportsRtl is not "true"');
+  if (application["android:localeConfig"] !== "@xml/locales_config")
+    problems.push("Android: the manifest names no per-app language list (android:localeConfig)");
+  if (localesConfigXml === null) problems.push("Android: res/xml/locales_config.xml is missing");
+  else {
+    const config = (await XML.parseXMLAsync(localesConfigXml))["locale-config"] as XmlNode;
+    const listed = children(config, "locale").map((l) => l.$?.["android:name"]);
+    for (const language of APP_LANGUAGES) {
+      if (!listed.includes(language))
+        problems.push(`Android: the language ${language} is not in locales_config.xml`);
+    }
+  }
+  for (const language of APP_LANGUAGES) {
+    const xml = channelStrings[language];
+    if (!xml || !xml.includes(`name="${CHANNEL_NAME_STRING}"`))
+      problems.push(`Android: the notification channel has no name in ${language}`);
+  }
+  return problems;
+}
+
+/** iOS's languages: CFBundleLocalizations lists every one, and right to left is allowed. */
+export function checkIosLanguages(infoPlist: string): string[] {
+  const info = plistObject(infoPlist);
+  const listed = strings(info.CFBundleLocalizations);
+  const problems = APP_LANGUAGES.filter((l) => !listed.includes(l)).map(
+    (l) => `iOS: the language ${l} is not in CFBundleLocalizations`,
+  );
+  if (info.ExpoLocalization_supportsRTL !== true)
+    problems.push("iOS: right to left is not allowed (supportsRTL)");
+  return problems;
+}
+
 /** The app's entitlements: the APNs environment of the build. */
 export function checkEntitlements(text: string, expected: Pick<Expected, "apsEnvironment">): string[] {
   const aps = plistObject(text)["aps-environment"];
@@ -267,6 +319,10 @@ function read(path: string): string {
   return readFileSync(path, "utf8");
 }
 
+function readIfThere(path: string): string | null {
+  return existsSync(path) ? read(path) : null;
+}
+
 async function checkProject(dir: string, expected: Expected): Promise<string[]> {
   const iosApp = readdirSync(join(dir, "ios")).find((f) => existsSync(join(dir, "ios", f, "Info.plist")));
   if (!iosApp) return ["iOS: no app folder with an Info.plist"];
@@ -276,6 +332,17 @@ async function checkProject(dir: string, expected: Expected): Promise<string[]> 
     ...(await checkAndroidManifest(read(join(dir, "android/app/src/main/AndroidManifest.xml")))),
     ...checkAppBuildGradle(read(join(dir, "android/app/build.gradle")), expected),
     ...checkInfoPlist(read(join(ios, "Info.plist"))),
+    ...(await checkAndroidLanguages(
+      read(join(dir, "android/app/src/main/AndroidManifest.xml")),
+      readIfThere(join(dir, "android/app/src/main/res/xml/locales_config.xml")),
+      Object.fromEntries(
+        APP_LANGUAGES.map((l) => [
+          l,
+          readIfThere(join(dir, `android/app/src/main/res/values-b+${l.replace(/-/g, "+")}/strings.xml`)),
+        ]),
+      ),
+    )),
+    ...checkIosLanguages(read(join(ios, "Info.plist"))),
     ...checkEntitlements(read(join(ios, `${iosApp}.entitlements`)), expected),
     ...checkBundleIds(read(pbx), expected),
     ...checkXcodeEnv(join(dir, "ios/.xcode.env")),

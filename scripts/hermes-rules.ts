@@ -111,6 +111,28 @@ const standIns: Plugin = {
   },
 };
 
+// The app's message macros (`msg`, `plural`) become catalog look-ups at build time, as the app's
+// bundler does with them: the app's files that use one go through Babel with the macro plugin.
+const MACRO_USE = /from "@lingui\/[a-z]+\/macro"/;
+const messageMacros: Plugin = {
+  name: "message-macros",
+  setup(b) {
+    b.onLoad({ filter: /\.tsx?$/ }, (args) => {
+      if (args.path.includes("/node_modules/")) return undefined;
+      const source = readFileSync(args.path, "utf8");
+      if (!MACRO_USE.test(source)) return undefined;
+      const tsx = args.path.endsWith(".tsx");
+      const out = transformSync(source, {
+        filename: args.path,
+        babelrc: false,
+        configFile: false,
+        plugins: [["@babel/plugin-syntax-typescript", { isTSX: tsx }], "@lingui/babel-plugin-lingui-macro"],
+      });
+      return { contents: out?.code ?? "", loader: tsx ? "tsx" : "ts" };
+    });
+  },
+};
+
 /** The bundle of the runner with the cases and the rules they import, for an ES2017 engine. */
 export async function bundleCases(casesFile: string): Promise<string> {
   const result = await build({
@@ -141,7 +163,9 @@ export async function bundleCases(casesFile: string): Promise<string> {
     mainFields: ["module", "main"],
     tsconfig: join(ROOT, "tsconfig.json"),
     define: { "process.env.NODE_ENV": '"production"', "process.env": "{}" },
-    plugins: [standIns],
+    // The phone's modules where a file has one (the plural rules' polyfill, all the catalogs).
+    resolveExtensions: [".native.ts", ".native.tsx", ".ts", ".tsx", ".mjs", ".js", ".json"],
+    plugins: [standIns, messageMacros],
     write: false,
     logLevel: "silent",
   });

@@ -21,6 +21,8 @@ echo "--- native projects (a release build without the Firebase file)"
   { cat "$scratch/prebuild.log"; exit 1; }
 grep -q "GOOGLE_SERVICES_FILE is not set" "$scratch/prebuild.log" ||
   { echo "✗ an Android build without GOOGLE_SERVICES_FILE gave no warning"; exit 1; }
+# Also the languages: Android's per-app list, right to left and the channel's names; iOS's
+# CFBundleLocalizations.
 npx tsx scripts/check-native.ts project "$scratch" --aps production
 
 echo "--- Expo modules"

@@ -1,6 +1,8 @@
 // The device at the monitoring service: registering its push token (once per token) so that the
 // service can send pushes, and asking the service for a test push, whose every outcome is a
 // message for the user.
+import { msg } from "@lingui/core/macro";
+import { i18n } from "@/core/locale";
 import { config } from "@/core/config";
 import { appInfo } from "@/platform/appInfo";
 import { keyValue } from "@/platform/keyValue";
@@ -35,19 +37,33 @@ export function pushAvailableOnThisDevice(): boolean {
 
 export type TestResult = { ok: boolean; message: string };
 
+// Each text is read in the active language when it is used.
 export const TEST_MESSAGES = {
-  sent: "Test notification sent. It should arrive on your device shortly.",
-  unavailable: "The server couldn't deliver the test push right now. Try again shortly.",
-  notFound: "Your registration was not found. Reopen the app to re-register, then try again.",
-  notRegistered:
-    "This device isn't registered for notifications yet. Allow notifications, reopen the app, then try again.",
-  listFailed: "Could not check your device registration. Try again shortly.",
-  unreachable: "Could not reach the server. Check your connection.",
-} as const;
+  get sent() {
+    return i18n._(msg`Test notification sent. It should arrive on your device shortly.`);
+  },
+  get unavailable() {
+    return i18n._(msg`The server couldn't deliver the test push right now. Try again shortly.`);
+  },
+  get notFound() {
+    return i18n._(msg`Your registration was not found. Reopen the app to re-register, then try again.`);
+  },
+  get notRegistered() {
+    return i18n._(
+      msg`This device isn't registered for notifications yet. Allow notifications, reopen the app, then try again.`,
+    );
+  },
+  get listFailed() {
+    return i18n._(msg`Could not check your device registration. Try again shortly.`);
+  },
+  get unreachable() {
+    return i18n._(msg`Could not reach the server. Check your connection.`);
+  },
+};
 
 /** The message for a test answered with an unsuccessful status other than 503 and 404. */
 export function testFailedMessage(status: number): string {
-  return `Couldn't send a test notification (server ${status}).`;
+  return i18n._(msg`Couldn't send a test notification (server ${status}).`);
 }
 
 async function readRegisteredToken(): Promise<string | null> {

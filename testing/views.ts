@@ -86,5 +86,10 @@ export function textsThatCannotGrow(root: ReactTestInstance): string[] {
         n.props.numberOfLines !== undefined || style.height !== undefined || style.maxHeight !== undefined
       );
     })
-    .map((n) => n.children.filter((c) => typeof c === "string").join(""));
+    .map(textOf);
+}
+
+/** The text a text element draws, also where a component (a catalog message) gives it. */
+function textOf(node: ReactTestInstance): string {
+  return node.children.map((c) => (typeof c === "string" ? c : textOf(c))).join("");
 }

@@ -30,7 +30,14 @@ export const TONE_COLORS: Readonly<Record<EventTone, string>> = {
 };
 
 function lookOf(kind: EventKind): EventLook {
-  return { icon: kind.icon as IconName, color: TONE_COLORS[kind.tone], label: kind.label };
+  // The label is read when it is shown, in the language active then.
+  return {
+    icon: kind.icon as IconName,
+    color: TONE_COLORS[kind.tone],
+    get label() {
+      return kind.label;
+    },
+  };
 }
 
 /** The look of every known on-device event kind, from the table of event kinds. */

@@ -1,3 +1,5 @@
+import { useLingui } from "@lingui/react";
+import { Trans } from "@lingui/react/macro";
 import { StyleSheet, Text, View } from "react-native";
 import { expiryBadgeLabel, expiryBadgeText, expiryBgColor, expiryColor, type DayCount } from "@/ui/format";
 import { spokenImage } from "@/ui/Spoken";
@@ -69,6 +71,8 @@ function spoken(days: DayCount) {
 
 /** How long a certificate has left, in its severity colour: a pill ("sm") or an 80x80 tile ("lg"). */
 export function ExpiryBadge({ days, size = "sm" }: ExpiryBadgeProps) {
+  // Drawn again when the language changes.
+  useLingui();
   const color = expiryColor(days);
   const look = { backgroundColor: expiryBgColor(days), borderColor: tint(color, TINT.border) };
   const text = expiryBadgeText(days);
@@ -90,7 +94,7 @@ export function ExpiryBadge({ days, size = "sm" }: ExpiryBadgeProps) {
         </Text>
         {showLeft ? (
           <Text style={[styles.left, { color }]} maxFontSizeMultiplier={MAX_GROWTH} numberOfLines={1}>
-            left
+            <Trans comment="Under the badge's count of days or years (5d, 1y): the time left">left</Trans>
           </Text>
         ) : null}
       </View>

@@ -1,6 +1,7 @@
 // Small display rules shared by every screen: the severity colour of a day count, the relative
 // age of a time, the line of a watch's last check, and the plural rule for counted nouns.
-import { plural } from "@/core/plural";
+import { msg, plural } from "@lingui/core/macro";
+import { formatDate, i18n } from "@/core/locale";
 import { parseTime } from "@/core/time";
 import { colors } from "@/ui/theme";
 
@@ -46,10 +47,11 @@ export function expiryBgColor(days: DayCount): string {
 /** The text of the expiry badge: "?", "Expired", "1 day", "{days}d" or "{years}y". */
 export function expiryBadgeText(days: DayCount): string {
   if (days === null || days === undefined || Number.isNaN(days)) return "?";
-  if (days <= 0) return "Expired";
-  if (days === 1) return "1 day";
-  if (days < 365) return `${days}d`;
-  return `${Math.floor(days / 365)}y`;
+  if (days <= 0) return i18n._(msg`Expired`);
+  if (days === 1) return i18n._(msg`1 day`);
+  if (days < 365) return i18n._(msg({ message: `${days}d`, comment: "A short count of days on a badge" }));
+  const years = Math.floor(days / 365);
+  return i18n._(msg({ message: `${years}y`, comment: "A short count of years on a badge" }));
 }
 
 /**
@@ -57,14 +59,14 @@ export function expiryBadgeText(days: DayCount): string {
  * unknown", "Expired", "1 day left", "{days} days left" (a year or more too, which shows as "1y").
  */
 export function expiryBadgeLabel(days: DayCount): string {
-  if (days === null || days === undefined || Number.isNaN(days)) return "Days unknown";
-  if (days <= 0) return "Expired";
-  return `${plural(days, "day")} left`;
+  if (days === null || days === undefined || Number.isNaN(days)) return i18n._(msg`Days unknown`);
+  if (days <= 0) return i18n._(msg`Expired`);
+  return i18n._(msg`${plural(days, { one: "# day left", other: "# days left" })}`);
 }
 
-/** The date of a time without the time of day, in the device's locale. */
+/** The date of a time without the time of day, in the active language. */
 export function localeDate(ms: number): string {
-  return new Date(ms).toLocaleDateString();
+  return formatDate(ms);
 }
 
 /**
@@ -73,23 +75,32 @@ export function localeDate(ms: number): string {
  */
 export const CLOCK_CHANGED_AHEAD_MS = 5 * 60000;
 
-/** The age of a time more than `CLOCK_CHANGED_AHEAD_MS` ahead of now. */
+/**
+ * The age of a time more than `CLOCK_CHANGED_AHEAD_MS` ahead of now, in English; `clockChangedText()`
+ * is what `relativeTime` gives in the active language (compare with that).
+ */
+// eslint-disable-next-line lingui/no-unlocalized-strings -- the English form, kept for comparisons
 export const CLOCK_CHANGED = "Clock changed";
+
+/** The age of a time more than `CLOCK_CHANGED_AHEAD_MS` ahead of now, in the active language. */
+export function clockChangedText(): string {
+  return i18n._(msg`Clock changed`);
+}
 
 function age(text: string, withDays: boolean): string {
   // A text that is not a valid time becomes NaN, which passes none of the tests below and ends
   // as the locale formatter's text for an invalid date.
   const ms = parseTime(text) ?? Number.NaN;
   const now = Date.now();
-  if (ms - now > CLOCK_CHANGED_AHEAD_MS) return CLOCK_CHANGED;
+  if (ms - now > CLOCK_CHANGED_AHEAD_MS) return clockChangedText();
   const minutes = Math.floor((now - ms) / 60000);
   const hours = Math.floor(minutes / 60);
-  if (minutes < 1) return "just now";
-  if (minutes < 60) return `${minutes}m ago`;
-  if (hours < 24) return `${hours}h ago`;
+  if (minutes < 1) return i18n._(msg`just now`);
+  if (minutes < 60) return i18n._(msg({ message: `${minutes}m ago`, comment: "A short age in minutes" }));
+  if (hours < 24) return i18n._(msg({ message: `${hours}h ago`, comment: "A short age in hours" }));
   if (withDays) {
     const days = Math.floor(hours / 24);
-    if (days < 7) return `${days}d ago`;
+    if (days < 7) return i18n._(msg({ message: `${days}d ago`, comment: "A short age in days" }));
   }
   return localeDate(ms);
 }
@@ -107,7 +118,8 @@ export function relativeTimeWithDays(text: string): string {
   return age(text, true);
 }
 
-// The plural rule for counted nouns ("1 day", "0 days"), shared with the notification texts.
+// The plural rule for counted nouns ("1 day", "0 days"), shared with the notification texts
+// (English only; a text in the catalog writes its count as an ICU plural instead).
 export { plural, pluralS } from "@/core/plural";
 
 /** The ending of a present-tense verb that agrees with a count: "s" only when it is exactly 1. */
@@ -123,7 +135,7 @@ export function verbS(count: number): string {
  */
 export function checkedLine(lastCheckedAt: string | null | undefined): string | null {
   if (typeof lastCheckedAt !== "string" || lastCheckedAt === "") return null;
-  if (parseTime(lastCheckedAt) === null) return "Not yet checked";
+  if (parseTime(lastCheckedAt) === null) return i18n._(msg`Not yet checked`);
   const age = relativeTime(lastCheckedAt);
-  return age === CLOCK_CHANGED ? age : `Checked ${age}`;
+  return age === clockChangedText() ? age : i18n._(msg`Checked ${age}`);
 }

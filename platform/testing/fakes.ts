@@ -4,7 +4,9 @@ import { appInfo } from "./appInfo";
 import { backgroundTasks } from "./backgroundTask";
 import { clipboard } from "./clipboard";
 import { crashReporting } from "./crashReporting";
+import { deviceLanguages } from "./deviceLanguages";
 import { dialogs } from "./dialog";
+import { documentLanguage } from "./documentLanguage";
 import { eventDatabase } from "./eventDatabase";
 import { files } from "./files";
 import { hapticsDevice } from "./haptics";
@@ -23,7 +25,9 @@ export const fakes = {
   backgroundTasks,
   clipboard,
   crashReporting,
+  deviceLanguages,
   dialogs,
+  documentLanguage,
   eventDatabase,
   files,
   hapticsDevice,

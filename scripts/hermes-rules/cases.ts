@@ -1,21 +1,10 @@
 // The table of cases that scripts/hermes-rules.ts runs under Hermes and under Node. Each row is a
 // call of a pure rule and the answer the rule must give; every engine must give exactly that.
 // The clock reads NOW while the cases run. To add a rule: import it and add a `table(...)`.
-// Rules that format with the device's locale (Intl) are left out: the Hermes VM used here has no
-// Intl, and their texts differ by device anyway.
-import {
-  announcesRepeat,
-  certLifetimeMs,
-  certValidityMovedForward,
-  initialCriticalEvent,
-  isDue,
-  isRenewal,
-  judgeCheck,
-  lifetimeBand,
-  nextRecentSerials,
-  warningBand,
-  type RepeatState,
-} from "@/checking/check";
+// Rules that format dates with the device's locale (Intl.DateTimeFormat) are left out: the Hermes
+// VM used here lacks it, and their texts differ by device anyway. The plural messages are in: the
+// phone's Hermes has no Intl.PluralRules, and the app's polyfill must give every form.
+import { initialCriticalEvent } from "@/checking/checkEvents";
 import { planCtRequests, readBigDomains, registrableDomainOf } from "@/checking/ctGroups";
 import { compareLabelsFromRight, ctTime, readCtNames } from "@/checking/ctNames";
 import {
@@ -25,12 +14,17 @@ import {
   readCtCertificates,
   readIssuer,
 } from "@/checking/ctWatch";
+import { isDue } from "@/checking/due";
+import { announcesRepeat, judgeCheck, type RepeatState } from "@/checking/judgement";
 import { toIsoExpiry, parseLiveCertResponse } from "@/checking/lookup";
 import { asciiDomain, punycodeDecode } from "@/core/punycode";
 import { muteInForce } from "@/checking/mute";
 import { notificationContent } from "@/checking/notifications";
+import { certValidityMovedForward, isRenewal, nextRecentSerials } from "@/checking/renewal";
 import { ctSerialKey, normalizeSerial } from "@/checking/serial";
-import { plural } from "@/core/plural";
+import { activateLanguageNow, type Language } from "@/core/locale";
+import { dayCount, plural } from "@/core/plural";
+import { certLifetimeMs, lifetimeBand, warningBand } from "@/checking/warningBands";
 import { daysUntil, newestFirst, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, Watch } from "@/core/types";
 import { readWarningDays } from "@/core/warningDays";
@@ -684,7 +678,10 @@ export const CASES: Case[] = [
   ...table("parseWarningDays", (text: string) => parseWarningDays(text).ok && parseWarningDays(text), [
     [["3, 60 21"], { ok: true, days: [60, 21, 3] }],
     [["\u00a060,\t21\n"], { ok: true, days: [60, 21] }],
-    [["\u0661\u0662"], false],
+    [["\u0661\u0662"], { ok: true, days: [12] }],
+    [["\u0663\u0660\u060c \u0667"], { ok: true, days: [30, 7] }],
+    [["\uff13\uff10\u3001\uff11\uff14"], { ok: true, days: [30, 14] }],
+    [["\u0969\u0966"], false],
     [["60, -3"], false],
     [["401"], false],
   ]),
@@ -807,4 +804,33 @@ export const CASES: Case[] = [
   ...table("readBigDomains", (value: unknown) => [...readBigDomains(value, NOW).keys()], [
     [[{ "big.com": "2026-06-14T12:00:00.000Z", "old.com": "2026-06-01T12:00:00.000Z" }], ["big.com"]],
   ]),
+  // The plural forms of the catalogs, through the app's plural-rules polyfill (Arabic has six).
+  ...table(
+    "dayCount",
+    (language: Language, count: number) => {
+      activateLanguageNow(language);
+      const text = dayCount(count);
+      activateLanguageNow("en");
+      return text;
+    },
+    [
+      [["en", 0], "0 days"],
+      [["en", 1], "1 day"],
+      [["en", 2], "2 days"],
+      [["en", 1000], "1,000 days"],
+      [["de", 1], "1 Tag"],
+      [["de", 2], "2 Tage"],
+      [["de", 1000], "1.000 Tage"],
+      [["ar", 0], "0 يوم"],
+      [["ar", 1], "يوم واحد"],
+      [["ar", 2], "يومان"],
+      [["ar", 3], "3 أيام"],
+      [["ar", 10], "10 أيام"],
+      [["ar", 11], "11 يومًا"],
+      [["ar", 99], "99 يومًا"],
+      [["ar", 100], "100 يوم"],
+      [["ar", 102], "102 يوم"],
+      [["ar", 103], "103 أيام"],
+    ],
+  ),
 ];

@@ -114,12 +114,12 @@ describe("the marks", () => {
     expectMarked(CADENCES, "Every 6h", cadence);
     expectMarked(POLICY_LABELS, "Strict", policy);
     expect(policy("Strict")).toHaveStyle({ backgroundColor: colors.accentBg, borderColor: colors.accent });
-    // The policy's four and the warning schedule's three.
+    // The policy's four, the warning schedule's three and the language's eight.
     const on = screen.getAllByText(glyph("radio-button-on"), { includeHiddenElements: true });
-    expect(on).toHaveLength(2);
+    expect(on).toHaveLength(3);
     on.forEach((icon) => expect(icon).toHaveStyle({ color: colors.accentLight }));
     const off = screen.getAllByText(glyph("radio-button-off"), { includeHiddenElements: true });
-    expect(off).toHaveLength(5);
+    expect(off).toHaveLength(12);
     off.forEach((icon) => expect(icon).toHaveStyle({ color: colors.textMuted }));
   });
 

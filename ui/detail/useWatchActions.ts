@@ -4,7 +4,7 @@
 import { useFocusEffect, useIsFocused } from "expo-router";
 import { useCallback } from "react";
 
-import { certLifetimeMs } from "@/checking/check";
+import { certLifetimeMs } from "@/checking/warningBands";
 import { eventKind } from "@/checking/eventKinds";
 import { notificationMuted, type MuteChoice } from "@/checking/mute";
 import { notificationContent, postUnlessMuted } from "@/checking/notifications";

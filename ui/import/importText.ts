@@ -1,5 +1,6 @@
 // The words of the import screen: its counts, its progress and its closing summary.
-import { plural } from "@/core/plural";
+import { msg, plural } from "@lingui/core/macro";
+import { i18n } from "@/core/locale";
 import type { ImportOutcome, ImportProgress } from "@/logic/importRunner";
 
 /** How many entries of a long list are shown; the rest are counted. */
@@ -8,12 +9,13 @@ export const LISTED_AT_MOST = 50;
 /** The first entries of a list, and a last line that counts the others. */
 export function listed(items: readonly string[], atMost: number = LISTED_AT_MOST): string[] {
   if (items.length <= atMost) return [...items];
-  return [...items.slice(0, atMost), `and ${items.length - atMost} more`];
+  const more = items.length - atMost;
+  return [...items.slice(0, atMost), i18n._(msg`and ${more} more`)];
 }
 
 export function addButtonLabel(count: number, withSettings: boolean): string {
-  if (count === 0 && withSettings) return "Use the backup's settings";
-  return `Add ${plural(count, "domain")}`;
+  if (count === 0 && withSettings) return i18n._(msg`Use the backup's settings`);
+  return i18n._(msg`${plural(count, { one: "Add # domain", other: "Add # domains" })}`);
 }
 
 /**
@@ -21,33 +23,49 @@ export function addButtonLabel(count: number, withSettings: boolean): string {
  * watch list (which registers them with the monitoring service), a backup's watches at once.
  */
 export function progressText(progress: ImportProgress): string {
+  const { done, total } = progress;
   return progress.stage === "looking-up"
-    ? `Looking up ${progress.done} of ${progress.total}…`
-    : `Adding ${progress.done} of ${progress.total}…`;
+    ? i18n._(msg`Looking up ${done} of ${total}…`)
+    : i18n._(msg`Adding ${done} of ${total}…`);
 }
 
 /** The summary's lines, the failed lookups apart. */
 export function outcomeLines(outcome: ImportOutcome): string[] {
-  const lines = [`Added ${plural(outcome.added, "domain")}.`];
-  if (outcome.stopped && outcome.notAdded > 0) {
-    lines.push(`Stopped before ${plural(outcome.notAdded, "domain")} could be added.`);
-  } else if (outcome.notAdded > 0) {
-    lines.push(`Not added: ${plural(outcome.notAdded, "domain")}.`);
+  const { added, notAdded, alreadyWatched, failure } = outcome;
+  const lines = [i18n._(msg`${plural(added, { one: "Added # domain.", other: "Added # domains." })}`)];
+  if (outcome.stopped && notAdded > 0) {
+    lines.push(
+      i18n._(
+        msg`${plural(notAdded, {
+          one: "Stopped before # domain could be added.",
+          other: "Stopped before # domains could be added.",
+        })}`,
+      ),
+    );
+  } else if (notAdded > 0) {
+    lines.push(
+      i18n._(msg`${plural(notAdded, { one: "Not added: # domain.", other: "Not added: # domains." })}`),
+    );
   }
-  if (outcome.alreadyWatched > 0) {
-    lines.push(`Skipped ${plural(outcome.alreadyWatched, "domain")} added meanwhile.`);
+  if (alreadyWatched > 0) {
+    lines.push(
+      i18n._(
+        msg`${plural(alreadyWatched, {
+          one: "Skipped # domain added meanwhile.",
+          other: "Skipped # domains added meanwhile.",
+        })}`,
+      ),
+    );
   }
-  if (outcome.failure !== null) lines.push(`Something went wrong: ${outcome.failure}`);
+  if (failure !== null) lines.push(i18n._(msg`Something went wrong: ${failure}`));
   return lines;
-}
-
-function failedLookups(count: number): string {
-  return `Couldn't look up ${plural(count, "domain")}`;
 }
 
 /** The heading drawn above the list of domains whose lookups failed. */
 export function failedLookupsHeading(count: number): string {
-  return `${failedLookups(count)}:`;
+  return i18n._(
+    msg`${plural(count, { one: "Couldn't look up # domain:", other: "Couldn't look up # domains:" })}`,
+  );
 }
 
 /** The quarter of the way (0 to 4) that a progress has reached. */
@@ -70,7 +88,14 @@ export function isProgressMilestone(said: ImportProgress | null, next: ImportPro
  */
 export function outcomeAnnouncement(outcome: ImportOutcome, settingsUsed: boolean): string {
   const lines = outcomeLines(outcome);
-  if (settingsUsed) lines.push("The backup's settings are in use.");
-  if (outcome.failedLookups.length > 0) lines.push(`${failedLookups(outcome.failedLookups.length)}.`);
+  if (settingsUsed) lines.push(i18n._(msg`The backup's settings are in use.`));
+  const failed = outcome.failedLookups.length;
+  if (failed > 0) {
+    lines.push(
+      i18n._(
+        msg`${plural(failed, { one: "Couldn't look up # domain.", other: "Couldn't look up # domains." })}`,
+      ),
+    );
+  }
   return lines.join(" ");
 }

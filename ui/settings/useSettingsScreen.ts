@@ -3,7 +3,7 @@
 // import replaced them, and the about card's links.
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { EXPIRY_WARN_DAYS } from "@/checking/check";
+import { EXPIRY_WARN_DAYS } from "@/checking/warningBands";
 import { config } from "@/core/config";
 import { loadSettings, saveSettings } from "@/core/settingsStore";
 import type { Settings } from "@/core/types";

@@ -1,7 +1,8 @@
 // The judgement with the user's alert options, followed over many checks: a watch's own warning
 // days, the word that a host reported unreachable answers again, and mutes. Pure: no store, no
 // server.
-import { applyOutcome, judgeCheck, type CheckContext } from "@/checking/check";
+import { judgeCheck, type CheckContext } from "@/checking/judgement";
+import { applyOutcome } from "@/checking/outcome";
 import { notificationContent } from "@/checking/notifications";
 import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
 import type { CertInfo, RepeatAlerts, Watch } from "@/core/types";

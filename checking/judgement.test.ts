@@ -1,14 +1,8 @@
 // The judgement of one lookup, followed over many checks: renewals against the serials seen
 // lately, how "expired" and "unreachable" repeat, and the bands relative to a certificate's
 // lifetime. Pure: no store, no server.
-import {
-  applyOutcome,
-  certLifetimeMs,
-  judgeCheck,
-  lifetimeBand,
-  revertOutcome,
-  type CheckContext,
-} from "@/checking/check";
+import { judgeCheck, type CheckContext } from "@/checking/judgement";
+import { applyOutcome } from "@/checking/outcome";
 import { DAY_MS, HOUR_MS, toIso } from "@/core/time";
 import type { CertInfo, RepeatAlerts, Watch } from "@/core/types";
 import { aWatch } from "@/testing/factories";
@@ -246,32 +240,6 @@ describe("repeats of expired and unreachable", () => {
 });
 
 describe("lifetime bands", () => {
-  it.each<[string, string | null, number, number]>([
-    // 90 days: a quarter is 22.5 days, an eighth 11.25, a sixteenth 5.625.
-    ["90 days, 23 left", null, 90, 23],
-    ["90 days, 22.4 left", "quarter", 90, 22.4],
-    ["90 days, 11 left", "eighth", 90, 11],
-    ["90 days, 5.6 left", "sixteenth", 90, 5.6],
-    ["90 days, 0.9 left", "last-day", 90, 0.9],
-    // 6 days: a quarter is 36 h, the last day 24 h, an eighth 18 h, a sixteenth 9 h.
-    ["6 days, 2 left", null, 6, 2],
-    ["6 days, 1.4 left", "quarter", 6, 1.4],
-    ["6 days, 0.9 left", "last-day", 6, 0.9],
-    ["6 days, 0.7 left", "eighth", 6, 0.7],
-    ["6 days, 0.3 left", "sixteenth", 6, 0.3],
-  ])("%s: %p", (_, band, lifetimeDays, leftDays) => {
-    expect(lifetimeBand(leftDays * DAY_MS, lifetimeDays * DAY_MS)).toBe(band);
-  });
-
-  it.each([
-    [at(0), at(90), 90 * DAY_MS],
-    [at(90), at(0), null],
-    [null, at(90), null],
-    ["someday", at(90), null],
-  ])("the lifetime from %p to %p is %p", (from, to, ms) => {
-    expect(certLifetimeMs(from, to)).toBe(ms);
-  });
-
   const lifetimeWatch = (fields: Partial<Watch> = {}) =>
     aWatch({
       warningSchedule: "lifetime",
@@ -341,26 +309,5 @@ describe("lifetime bands", () => {
     ]);
     expect(result.kind).toBe("expiring_soon");
     expect(result.watch.lastWarnedThreshold).toBe(30);
-  });
-});
-
-describe("revertOutcome", () => {
-  it("puts back what the check changed, but not lastCheckedAt nor a field changed by someone else since", () => {
-    const before = aWatch({ hasAlert: false, lastWarnedThreshold: null, certExpiry: at(60) });
-    const now = T0 + 40 * DAY_MS;
-    const { outcome } = judgeCheck(before, cert("04A1B2C3D4E5F6", 60, now), {
-      now,
-      repeatAlerts: "every-check",
-      manual: false,
-    });
-    const written = applyOutcome(before, outcome);
-    expect(written.lastWarnedThreshold).toBe(30);
-    const meanwhile = { ...written, checkIntervalHours: 6 as const, hasAlert: false };
-    const reverted = revertOutcome(meanwhile, before, outcome);
-    expect(reverted).toEqual({
-      ...before,
-      lastCheckedAt: toIso(now),
-      checkIntervalHours: 6,
-    });
   });
 });
