@@ -7,6 +7,9 @@ import { searchCtLog, type CtSearchFailure } from "./ctSearch";
 import { answerTooBig, certsOfEach, readBigDomains } from "./ctGroups";
 import type { LoggedCert } from "./ctWatch";
 
+// The plan of the requests, with them: one module to load for all of the grouping (ctGrouping.ts).
+export { planCtRequests } from "./ctGroups";
+
 /** The registrable domains asked one watch at a time, with when their grouped answer was too big. */
 export const CT_BIG_DOMAINS_KEY = "vl:ct_big_domains_v1";
 

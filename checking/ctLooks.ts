@@ -20,8 +20,8 @@ import {
   type CtOutcome,
   type LoggedCert,
 } from "./ctWatch";
-import { loadBigDomains, lookInCtLogGroup } from "./ctGroupLook";
-import { planCtRequests, type CtRequest } from "./ctGroups";
+import type { CtRequest } from "./ctGroups";
+import { loadCtGrouping, type CtGrouping } from "./ctGrouping";
 import type { CtSearchFailure } from "./ctSearch";
 import { notificationMuted } from "./mute";
 import { scheduleCertNotification } from "./notifications";
@@ -264,6 +264,7 @@ export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksRepo
   const { due } = plan;
 
   // One request a registrable domain with several names due, one a name for the others.
+  const { planCtRequests, loadBigDomains, lookInCtLogGroup } = await loadCtGrouping();
   const requests = planCtRequests(due, await loadBigDomains(Date.now()));
 
   const abort = new AbortController();
@@ -275,7 +276,7 @@ export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksRepo
     while (!over && !failed && next < requests.length && elapsed() < startBudget) {
       const request = requests[next++];
       report.requests += 1;
-      const asked = await askCtLog(request, abort.signal);
+      const asked = await askCtLog(request, abort.signal, lookInCtLogGroup);
       if (over) return;
       looks.push(...asked.looks);
       if (asked.failed) failed = true;
@@ -321,6 +322,7 @@ export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksRepo
 async function askCtLog(
   request: CtRequest<Watch>,
   signal: AbortSignal,
+  lookInCtLogGroup: CtGrouping["lookInCtLogGroup"],
 ): Promise<{ looks: LookOutcome[]; failed: boolean }> {
   const { watches } = request;
   if (request.group === null) {
