@@ -17,9 +17,65 @@ const LOCALISED = [
   "ui/format.ts",
   "ui/import/importText.ts",
   "ui/muteText.ts",
+  "ui/detail/**",
+  "routes/watch/**",
   "ui/ExpiryBadge.tsx",
   "ui/app/LocaleRoot.tsx",
   "ui/settings/LanguageSection.tsx",
+  "routes/add.tsx",
+  "ui/add/**",
+  "ui/announcements.ts",
+  "ui/HeaderBack.tsx",
+  "ui/Buttons.tsx",
+  "ui/Spinner.tsx",
+  "logic/discover.ts",
+  "logic/addWatch.ts",
+  // The app shell and the shared pieces.
+  "routes/_layout.tsx",
+  "ui/app/**",
+  "ui/Choice.tsx",
+  "ui/radioKeys*.ts",
+  "ui/Spoken*.tsx",
+  "ui/SectionCard.tsx",
+  "ui/SectionLabel.tsx",
+  "ui/haptics.ts",
+  "ui/icons.ts",
+  // The layers below ui/ that build texts a user reads. Left out, having none among their many
+  // literals: core/domainName.ts, core/config.ts, ui/theme.ts, platform/eventSql.ts,
+  // platform/httpCore.ts (patterns, SQL, settings, colours, header names).
+  "service/**",
+  "checking/ctSearch.ts",
+  "checking/ctWatch.ts",
+  "checking/ctLooks.ts",
+  "checking/lookup.ts",
+  "core/watchStore.ts",
+  "core/eventStore.ts",
+  "core/issuedCertsStore.ts",
+  "core/listStore.ts",
+  "platform/dialog*.ts",
+  "platform/announce*.ts",
+  "platform/files*.ts",
+  // The Watches and Events screens and the rows they draw.
+  "routes/(tabs)/**",
+  "ui/watches/**",
+  "ui/events/**",
+  "ui/CertEventRow.tsx",
+  "ui/eventRowStyles.ts",
+  "ui/EmptyState.tsx",
+  "ui/PullToRefresh.tsx",
+  "ui/EcosystemCard.tsx",
+  "ui/useMinuteClock.ts",
+  "ui/spokenList.ts",
+  // The Settings and Import screens and what they draw.
+  "ui/settings/**",
+  "ui/import/**",
+  "ui/testNotificationAction.ts",
+  "ui/OptionList.ts",
+  "ui/CustomDays.tsx",
+  "logic/backupActions.ts",
+  "logic/warningDaysText.ts",
+  "routes/settings.tsx",
+  "routes/import.tsx",
 ];
 
 const layers = ["routes", "ui", "logic", "checking", "service", "core", "platform"];
@@ -161,20 +217,63 @@ module.exports = defineConfig([
           // Besides texts without a letter (punctuation, "?", "→"), which the rule leaves alone:
           // names written in code: one lower-case word or camel case ("critical", "dateStyle"), or
           // words joined by "-" or "_" (glyph names, event kinds, language tags).
-          ignore: ["^[a-z][a-zA-Z0-9]*$", "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$"],
+          // Also the app's storage keys ("vl:watches_v1"), request paths and queries ("/api/…",
+          // "&exclude=expired"), media types ("application/json") and the upper-case names of
+          // HTTP methods, headers and name attributes ("GET", "X-Scan-Owner", "CN").
+          ignore: [
+            "^[a-z][a-zA-Z0-9]*$",
+            "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$",
+            "^vl:",
+            "^[/&?]",
+            "^[a-z]+/[a-z0-9.+-]+$",
+            "^[A-Z]+(?:-[A-Z][a-z]*)*$",
+            "^X(?:-[A-Z][a-z]+)+$",
+            "^https://",
+            // Parts of web addresses: a scheme, or a path or query without spaces.
+            "^(?:https?://|[/?&])\\S*$",
+            "^~",
+            // The product names, which are never translated, and the platform's font family name.
+            "^(?:Varnel|Norvix|Tessel)$",
+            "^System$",
+            "^Arrow(?:Left|Right|Up|Down)$",
+            // Domains in lower case, as a placeholder shows one ("example.com"), are data.
+            "^[a-z0-9-]+(?:\\.[a-z0-9-]+)+$",
+          ],
           ignoreNames: [
             // Style values.
             {
               regex: {
                 pattern:
-                  "^(textTransform|fontWeight|textAlign|alignItems|alignSelf|justifyContent|flexDirection|position|overflow|direction)$",
+                  "^(textTransform|fontWeight|textAlign|alignItems|alignSelf|justifyContent|flexDirection|position|overflow|direction|width|height|margin|clip|whiteSpace)$",
               },
             },
+            // Font stacks written as constants.
+            { regex: { pattern: "^[A-Z0-9_]*FONT[A-Z0-9_]*$" } },
             "testID",
             "icon",
             "tone",
+            // A list's or an element's key.
+            "key",
+            // The names of stored keys ("review:positiveMoments").
+            { regex: { pattern: "_KEY$" } },
+            // A shared file's type for the share sheet, and the types the file picker offers.
+            "UTI",
+            "accept",
+            // A route's name in a navigator.
+            "name",
           ],
-          ignoreFunctions: ["Error", "console.*"],
+          // Errors, the console, the router's paths, and the calls that take names written in code.
+          ignoreFunctions: [
+            "Error",
+            "console.*",
+            "router.*",
+            "*.normalize",
+            "createListStore",
+            "*.setAttribute",
+            "*.closest",
+            "*.querySelectorAll",
+            "*.getContext",
+          ],
         },
       ],
     },

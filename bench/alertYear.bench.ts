@@ -10,7 +10,9 @@
 //   30, 14, 7 or 1 or less, each band once per certificate, lower only; "expired" at 0 days or
 //   less; "renewed" for a certificate not among the last four seen with a later expiry, after
 //   which the bands start afresh; "unreachable" when the live endpoint fails and the search has
-//   nothing.
+//   nothing. A certificate that only the search gives (the live endpoint failed) counts as a
+//   renewal only when it is not the renewal found not installed and was issued at least a quarter
+//   of the stored one's lifetime after it; otherwise the stored certificate stays, counted on.
 // - repeats of "expired" and "unreachable": at every check ("every-check"); when at least 23 hours
 //   have passed since the last one announced for the watch ("daily"); only the first of a run
 //   ("once": a run of "unreachable" ends at any successful check, one of "expired" at a successful
@@ -413,6 +415,40 @@ function scenarios(): Scenario[] {
     ctLog: (nowMs) => orgCerts.flat().filter((c) => c.validFrom <= nowMs),
     addedThreshold: null,
     due: { renewed: 6 },
+  });
+
+  // When the live endpoint gives nothing, the lookup takes the logged certificate that expires
+  // last: the renewal not installed, or the served certificate's twin. It says what the log holds,
+  // not what the host serves, so the stored certificate stays, counted on, and nothing else is due.
+  // The renewal not installed of the scenario above, with the live endpoint down at the checks of
+  // days 13, 14 and 15 (after the look of day 12 found it): the search answers them with the
+  // renewal; the served certificate counts 27 to 25 days there, in the band of 30 already told.
+  // Due as above: the warning of day 10, the renewal not installed of day 12, "renewed" on day 21.
+  list.push({
+    name: "a renewal not installed, then the live endpoint down 3 days",
+    cadence: 24,
+    schedule: "standard",
+    certs: [cert(at(-50), 90 * DAY), cert(at(10, 12), 397 * DAY)],
+    present: (nowMs, [a, b]) => (nowMs >= at(20, 12) ? b : a),
+    outages: [[at(13, -1), at(16, -1)]],
+    ctLog: (nowMs, [a, b]) => (nowMs >= b.validFrom ? [a, b] : [a]),
+    addedThreshold: null,
+    due: { expiring: 1, renewed: 1, notInstalled: 1 },
+  });
+
+  // The dual-key host above, with the live endpoint down at the checks of days 30 … 33: the
+  // search answers them with the first certificate's twin (5 s later). The served one counts 51 to
+  // 48 days there, in the band of 60 told on day 21: due as above.
+  list.push({
+    name: "a dual-key host, the live endpoint down 4 days",
+    cadence: 24,
+    schedule: "custom",
+    warningDays: [60, 21, 3],
+    certs: served,
+    outages: [[at(30, -1), at(34, -1)]],
+    ctLog: (nowMs) => [...served, ...twins].filter((c) => c.validFrom <= nowMs),
+    addedThreshold: null,
+    due: { expiring: 9, renewed: 4 },
   });
   return list;
 }

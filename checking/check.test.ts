@@ -1,4 +1,4 @@
-import { checkCert } from "@/checking/check";
+import { checkCert, withValidFrom } from "@/checking/check";
 import { initialCriticalEvent } from "@/checking/checkEvents";
 import { warningBand } from "@/checking/warningBands";
 import { loadEvents } from "@/core/eventStore";
@@ -278,6 +278,102 @@ describe("with an injected clock", () => {
       const { event, after } = await checkStored(watch);
       expect(event?.eventType).toBe("unreachable");
       expect(after).toMatchObject({ daysUntilExpiry: 40, certExpiry: EXPIRY, certSerial: "0a:1b:2c" });
+    });
+
+    describe("when the live endpoint gives nothing and the CT search answers", () => {
+      // The served certificate: 90 days, from 2025-12-01 to EXPIRY; 59 days left at T0.
+      const START = "2025-12-01T00:00:00.000Z";
+      const ct = (iso: string) => iso.slice(0, 19);
+      const logged = (serial: string, from: string, to: string) => ({
+        name_value: "example.com",
+        issuer_name: "C=US, O=Log CA, CN=Log CA R1",
+        serial_number: serial,
+        not_before: ct(from),
+        not_after: ct(to),
+      });
+      const servedEntry = logged("0a1b2c", START, EXPIRY);
+      const renewalEntry = logged("00d4b2", "2026-01-30T00:00:00.000Z", "2026-04-30T00:00:00.000Z");
+      const twinEntry = logged("0a1b2d", "2025-12-01T00:00:05.000Z", "2026-03-01T00:00:05.000Z");
+
+      it.each<[string, Partial<Watch>, unknown[], CertEvent["eventType"] | null, Partial<Watch>]>([
+        [
+          "the renewal found not installed: no renewal, the stored certificate, the pending renewal and the mute stay",
+          { pendingRenewalSerial: "D4B2", mutedUntilRenewal: true },
+          [servedEntry, renewalEntry],
+          null,
+          {
+            certSerial: "0a:1b:2c",
+            certExpiry: EXPIRY,
+            pendingRenewalSerial: "D4B2",
+            mutedUntilRenewal: true,
+          },
+        ],
+        [
+          "the twin of a dual-key host: no renewal, the stored certificate stays",
+          {},
+          [servedEntry, twinEntry],
+          null,
+          { certSerial: "0a:1b:2c", certExpiry: EXPIRY, recentSerials: ["0A1B2C"] },
+        ],
+        [
+          "a renewal no look found, issued 60 days into the served one: renewed",
+          {},
+          [servedEntry, renewalEntry],
+          "renewed",
+          { certSerial: "00d4b2", certExpiry: "2026-04-30T00:00:00", recentSerials: ["00D4B2", "0A1B2C"] },
+        ],
+      ])("%s", async (_, fields, entries, kind, after) => {
+        const watch = watched({ certValidFrom: START, recentSerials: ["0A1B2C"], ...fields });
+        store([watch]);
+        server.handle((req, res) =>
+          req.path.startsWith("/api/") ? reply(res, 404, {}) : reply(res, 200, entries),
+        );
+        const { event, after: stored } = await checkStored(watch);
+        expect(event?.eventType ?? null).toBe(kind);
+        expect(stored).toMatchObject({ ...after, certSource: "ct", lastCheckedAt: toIso(now) });
+      });
+
+      it.each<[string, string, string]>([
+        ["kept as the log wrote it, answered by the host", "00d4b2", "D4:B2"],
+        ["kept as the host wrote it, answered by the log", "D4:B2", "00d4b2"],
+      ])(
+        "the same certificate's start is kept whichever form its serial is in: %s",
+        async (_, kept, answered) => {
+          const watch = watched({ certSerial: kept, certValidFrom: START });
+          const info = { serial: answered, expiry: EXPIRY, issuer: "Live CA", daysUntilExpiry: 59 };
+          expect(await withValidFrom(watch, info)).toMatchObject({ validFrom: START });
+          // Another certificate's start is not known: on fixed days it is not looked up.
+          expect(await withValidFrom(watch, { ...info, serial: "D4:B3" })).not.toHaveProperty("validFrom");
+        },
+      );
+
+      it("the renewal found not installed, installed later: renewed once, through the host", async () => {
+        const watch = watched({
+          certValidFrom: START,
+          pendingRenewalSerial: "D4B2",
+          mutedUntilRenewal: true,
+        });
+        store([watch]);
+        server.handle((req, res) =>
+          req.path.startsWith("/api/") ? reply(res, 404, {}) : reply(res, 200, [servedEntry, renewalEntry]),
+        );
+        expect(await checkCert(watch)).toBeNull();
+        server.handle(liveEndpoint);
+        live = { serialNumber: "D4:B2", validTo: "2026-04-30T00:00:00.000Z", daysRemaining: 119 };
+        const kinds: (string | null)[] = [];
+        for (let i = 0; i < 2; i++) {
+          now += DAY_MS;
+          kinds.push((await checkCert((await loadWatches())[0]))?.eventType ?? null);
+        }
+        expect(kinds).toEqual(["renewed", null]);
+        const after = (await loadWatches())[0];
+        expect(after).toMatchObject({
+          certSerial: "D4:B2",
+          pendingRenewalSerial: null,
+          recentSerials: ["D4B2", "0A1B2C"],
+        });
+        expect(after.mutedUntilRenewal).toBeUndefined();
+      });
     });
 
     it("follows a certificate from 45 days through the bands, expiry and renewal", async () => {

@@ -8,7 +8,7 @@ import { changeWatch } from "@/core/watchStore";
 import { judgeCheck } from "./judgement";
 import { fetchCertInfo, fetchCertValidFrom, type LookupOptions } from "./lookup";
 import { applyOutcome, revertOutcome } from "./outcome";
-import { normalizeSerial } from "./serial";
+import { ctSerialKey } from "./serial";
 
 /**
  * The lookup's certificate with its start of validity, as far as the watch needs it: the answer's
@@ -22,8 +22,9 @@ export async function withValidFrom(
   options: LookupOptions = {},
 ): Promise<CertInfo> {
   if (typeof info.validFrom === "string") return info;
-  const serial = normalizeSerial(info.serial);
-  const sameCert = serial !== null && serial === normalizeSerial(watch.certSerial ?? null);
+  // The same certificate however its serial is written (the CT search's "00d4…", the service's "D4:…").
+  const serial = ctSerialKey(info.serial);
+  const sameCert = serial !== null && serial === ctSerialKey(watch.certSerial);
   if (sameCert && watch.certValidFrom !== undefined) return { ...info, validFrom: watch.certValidFrom };
   if (watch.warningSchedule !== "lifetime") {
     const { validFrom: _, ...rest } = info;

@@ -311,3 +311,153 @@ describe("lifetime bands", () => {
     expect(result.watch.lastWarnedThreshold).toBe(30);
   });
 });
+
+describe("a certificate from the CT search, when the host gives no answer", () => {
+  // The served certificate: 90 days from day 0, warned at 30 days; checked on day 78 (12 days left).
+  const NOW = T0 + 78 * DAY_MS;
+  const served = (fields: Partial<Watch> = {}) =>
+    aWatch({
+      certSerial: "AA",
+      certExpiry: at(90),
+      certValidFrom: at(0),
+      certIssuer: "Test CA",
+      daysUntilExpiry: 13,
+      lastWarnedThreshold: 30,
+      recentSerials: ["AA"],
+      ...fields,
+    });
+  /** A certificate valid from `from` to `to` (ms), as the host presents it or the log holds it. */
+  const found = (source: "live" | "ct", serial: string, from: number, to: number, days = 0): Step => {
+    const now = NOW + days * DAY_MS;
+    const info: CertInfo = {
+      serial,
+      expiry: toIso(to),
+      issuer: "Test CA",
+      daysUntilExpiry: Math.ceil((to - now) / DAY_MS),
+      validFrom: toIso(from),
+      source,
+    };
+    return { now, info };
+  };
+  type Step = { now: number; info: CertInfo };
+  const day = (n: number) => T0 + n * DAY_MS;
+  const RENEWAL = [day(60), day(150)] as const;
+
+  function followWith(start: Watch, steps: readonly Step[], ctLooks: boolean) {
+    let watch = start;
+    return steps.map(({ now, info }) => {
+      const judgement = judgeCheck(watch, info, { now, repeatAlerts: "every-check", manual: false, ctLooks });
+      watch = applyOutcome(watch, judgement.outcome);
+      return { ...judgement, watch, kind: judgement.event?.eventType ?? null };
+    });
+  }
+
+  it.each<[string, Partial<Watch>, Step[], (string | null)[], Partial<Watch>]>([
+    [
+      "the renewal a CT look found not installed: the stored certificate stays, warned about; the host's answer decides",
+      { pendingRenewalSerial: "BB", mutedUntilRenewal: true },
+      [
+        found("ct", "bb", ...RENEWAL),
+        found("live", "AA", day(0), day(90), 1),
+        found("ct", "bb", ...RENEWAL, 2),
+        found("live", "BB", ...RENEWAL, 3),
+        found("live", "BB", ...RENEWAL, 4),
+      ],
+      ["expiring_soon", null, null, "renewed", null],
+      { certSerial: "BB", pendingRenewalSerial: null, mutedUntilRenewal: undefined },
+    ],
+    [
+      "the twin of the other key type, issued 5 s later",
+      {},
+      [found("ct", "ab", day(0) + 5000, day(90) + 5000), found("live", "AA", day(0), day(90), 1)],
+      ["expiring_soon", null],
+      { certSerial: "AA", certExpiry: at(90), recentSerials: ["AA"] },
+    ],
+    [
+      "a CDN's second certificate, issued a day later",
+      {},
+      [found("ct", "cd", day(1), day(91))],
+      ["expiring_soon"],
+      { certSerial: "AA", certExpiry: at(90), daysUntilExpiry: 12 },
+    ],
+    [
+      "an older one-year certificate that expires later",
+      {},
+      [found("ct", "dd", day(-270), day(95))],
+      ["expiring_soon"],
+      { certSerial: "AA", certExpiry: at(90) },
+    ],
+    [
+      "a real renewal through the host: told once",
+      {},
+      [found("live", "BB", ...RENEWAL), found("live", "BB", ...RENEWAL, 1), found("ct", "bb", ...RENEWAL, 2)],
+      ["renewed", null, null],
+      { certSerial: "bb", lastWarnedThreshold: null },
+    ],
+    [
+      "a real renewal through the log, issued 60 days into the served one: told once, not again by the host",
+      { pendingRenewalSerial: "EE" },
+      [found("ct", "00bb", ...RENEWAL), found("live", "BB", ...RENEWAL, 1)],
+      ["renewed", null],
+      {
+        certSerial: "BB",
+        lastWarnedThreshold: null,
+        pendingRenewalSerial: null,
+        recentSerials: ["BB", "AA"],
+      },
+    ],
+    [
+      "the renewal through the log with the served certificate's start unknown: the host tells it",
+      { certValidFrom: undefined },
+      [found("ct", "bb", ...RENEWAL), found("live", "BB", ...RENEWAL, 1)],
+      ["expiring_soon", "renewed"],
+      { certSerial: "BB" },
+    ],
+    [
+      "a certificate seen lately through the host, its serial logged with a leading zero",
+      { recentSerials: ["AA", "D4B2"] },
+      [found("ct", "00d4b2", day(40), day(130))],
+      ["expiring_soon"],
+      { certSerial: "AA", recentSerials: ["AA", "D4B2"] },
+    ],
+    [
+      "the served certificate itself, its serial logged with a leading zero: one spelling kept",
+      { certSerial: "D4:B2", recentSerials: ["D4B2", "CC"] },
+      [found("ct", "00d4b2", day(0), day(90)), found("live", "D4:B2", day(0), day(90), 1)],
+      ["expiring_soon", null],
+      { certSerial: "D4:B2", recentSerials: ["D4B2", "CC"] },
+    ],
+  ])("%s", (_, fields, steps, kinds, last) => {
+    for (const ctLooks of [true, false]) {
+      const results = followWith(served(fields), steps, ctLooks);
+      expect(results.map((r) => r.kind)).toEqual(kinds);
+      const final = results[results.length - 1].watch as unknown as Record<string, unknown>;
+      expect(Object.fromEntries(Object.keys(last).map((k) => [k, final[k]]))).toEqual(last);
+      // A kept serial is written once, whichever form the log or the host gave it in.
+      for (const r of results)
+        expect(new Set(r.watch.recentSerials).size).toBe(r.watch.recentSerials?.length);
+      // The check that heard only the log says nothing of the host: a pending renewal stays.
+      results.forEach((r, i) => {
+        if (steps[i].info.source === "ct" && r.kind !== "renewed")
+          expect(r.watch.pendingRenewalSerial ?? null).toBe(fields.pendingRenewalSerial ?? null);
+      });
+    }
+  });
+
+  it("a host that is a renewal behind, between answers of the log: its own certificate counts on to its expiry", () => {
+    const watch = served({ pendingRenewalSerial: "BB", lastWarnedThreshold: 14 });
+    const steps = [3, 7, 11, 12].map((n) => found("ct", "bb", ...RENEWAL, n));
+    const results = followWith(watch, steps, true);
+    expect(results.map((r) => [r.kind, r.watch.daysUntilExpiry])).toEqual([
+      [null, 9],
+      ["expiring_soon", 5],
+      ["expiring_soon", 1],
+      ["expired", 0],
+    ]);
+    expect(results[3].watch).toMatchObject({
+      certSerial: "AA",
+      pendingRenewalSerial: "BB",
+      certSource: "ct",
+    });
+  });
+});

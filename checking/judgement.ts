@@ -2,7 +2,7 @@
 // whether its notification is posted. It weighs the warning bands with their hysteresis, renewal,
 // expiry and unreachability, a renewal found in the CT log and not yet installed, mutes, and how
 // often an "expired" or "unreachable" repeats. Pure: it reads nothing and writes nothing.
-import { HOUR_MS, elapsedSinceStored, parseTime, toIso } from "@/core/time";
+import { HOUR_MS, daysUntil, elapsedSinceStored, parseTime, toIso } from "@/core/time";
 import type { CertEvent, CertInfo, RepeatAlerts, Watch } from "@/core/types";
 import { makeEvent } from "./checkEvents";
 import { notificationMuted } from "./mute";
@@ -104,10 +104,33 @@ export function announcesRepeat(state: RepeatState, ctx: CheckContext): boolean 
 }
 
 /**
+ * The certificate that a lookup tells the host serves. One from the CT search (the host gave no
+ * answer) that is another than the stored one and no renewal of it (the renewal that a CT look
+ * found not installed, the stored one's twin, an older one) is only what the log holds: the stored
+ * certificate stays the one the host is taken to serve, with its days counted at `now`, so that it
+ * is warned about as before and the next answer of the host is set against it.
+ */
+function servedBy(watch: Watch, info: CertInfo, now: number): CertInfo {
+  if (info.source !== "ct" || !watch.certSerial || !watch.certExpiry) return info;
+  if (ctSerialKey(info.serial) === ctSerialKey(watch.certSerial) || isRenewal(watch, info)) return info;
+  const expiry = parseTime(watch.certExpiry);
+  const stored: CertInfo = {
+    serial: watch.certSerial,
+    expiry: watch.certExpiry,
+    issuer: watch.certIssuer ?? info.issuer,
+    daysUntilExpiry: expiry === null ? null : daysUntil(expiry, now),
+    source: "ct",
+  };
+  if (watch.certValidFrom !== undefined) stored.validFrom = watch.certValidFrom;
+  return stored;
+}
+
+/**
  * The outcome of one lookup (null: it failed) for the watch as the check read it. `info.validFrom`
  * is the start of validity known for the looked-up certificate (absent: not looked up). Pure.
  */
-export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContext): Judgement {
+export function judgeCheck(watch: Watch, found: CertInfo | null, ctx: CheckContext): Judgement {
+  const info = found && servedBy(watch, found, ctx.now);
   const lastCheckedAt = toIso(ctx.now);
   const old = {
     oldSerial: watch.certSerial ?? null,
@@ -173,12 +196,15 @@ export function judgeCheck(watch: Watch, info: CertInfo | null, ctx: CheckContex
   outcome.certSource = info.source ?? "live";
   // A renewal that a CT look found not installed is installed once the host presents it (the
   // log's serial and the service's compared by their CT key). With the CT looks off, no look lets
-  // it go otherwise: it ends when the served certificate changes or expires.
+  // it go otherwise: it ends when the served certificate changes or expires. Only the host's own
+  // answer says what it presents: a certificate from the CT search (the pending renewal itself,
+  // most likely, as the one that expires last) lets it go only by being a renewal (below).
   const pendingRenewal = ctSerialKey(watch.pendingRenewalSerial);
   const presented = ctSerialKey(info.serial);
   const servedChanged = presented !== ctSerialKey(watch.certSerial);
   if (
     pendingRenewal !== null &&
+    outcome.certSource === "live" &&
     (pendingRenewal === presented || (ctx.ctLooks === false && (servedChanged || expired)))
   )
     outcome.pendingRenewalSerial = null;

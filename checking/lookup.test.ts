@@ -12,6 +12,7 @@ import {
   toIsoExpiry,
 } from "@/checking/lookup";
 import { config } from "@/core/config";
+import { activateLanguageNow } from "@/core/locale";
 import { DAY_MS, HOUR_MS, parseTime } from "@/core/time";
 import { HttpAbortedError, HttpBodyTooLargeError } from "@/platform/http";
 import { fakes } from "@/platform/testing/fakes";
@@ -575,6 +576,22 @@ describe("the size of an answer", () => {
     const outcome = fetchCertInfo("example.com");
     if (read) await expect(outcome).resolves.toMatchObject({ serial: "0a1b2c" });
     else await expect(outcome).rejects.toThrow(new HttpBodyTooLargeError(20 * MIB));
+  });
+
+  it("the cap's failure keeps its kind and reads in the active language", async () => {
+    server.handle((req, res) => {
+      if (req.path.startsWith(LIVE_PATH)) return reply(res, 404, {});
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.end(JSON.stringify(["x".repeat(20 * MIB + 1)]));
+    });
+    activateLanguageNow("de");
+    try {
+      const error = await fetchCertInfo("example.com").catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+      expect((error as Error).message).toBe("Die Antwort war größer als 20 MiB.");
+    } finally {
+      activateLanguageNow(null);
+    }
   });
 });
 

@@ -2,14 +2,14 @@
 // live-certificate endpoint, and when that gives nothing, through the public Certificate
 // Transparency search. The live lookup never fails; the search's failures, with their messages,
 // are the failures of the whole lookup.
-import { msg } from "@lingui/core/macro";
+import { msg, plural } from "@lingui/core/macro";
 import { i18n } from "@/core/locale";
 import * as v from "@/service/shape";
 import { config } from "@/core/config";
 import { ctSearchName } from "@/core/domainName";
 import { DAY_MS, daysUntil, parseTime, toIso } from "@/core/time";
 import type { CertInfo } from "@/core/types";
-import { http, HttpAbortedError, HttpTimeoutError } from "@/platform/http";
+import { http, HttpAbortedError, HttpBodyTooLargeError, HttpTimeoutError } from "@/platform/http";
 import { apiPath, serviceRequest } from "@/service/connection";
 import { jsonObject } from "@/service/jsonShape";
 import { CT_SEARCH_MAX_BYTES, CT_SEARCH_TIMEOUT_MS, ctSearchUrl } from "./ctSearch";
@@ -18,7 +18,11 @@ import { ctSerialKey } from "./serial";
 
 export const LOOKUP_TIMEOUT_MS = 15000;
 
-/** The issuer of a certificate whose source named none (or only an empty or blank text). */
+/**
+ * The issuer of a certificate whose source named none (or only an empty or blank text). Stored
+ * with the watch as its issuer's name and compared as such, so it is data, in no language.
+ */
+// eslint-disable-next-line lingui/no-unlocalized-strings
 export const UNKNOWN_ISSUER = "Unknown";
 
 /** After this many time-outs of the live endpoint, a session's lookups go to the CT search alone. */
@@ -278,17 +282,36 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
+/**
+ * The search's time-out and size failures, which the lookup's user reads, with their messages in
+ * the active language (the HTTP layer below can't read it); the failure keeps its kind.
+ */
+function inActiveLanguage(e: unknown): never {
+  if (e instanceof HttpTimeoutError) {
+    const seconds = Math.round(CT_SEARCH_TIMEOUT_MS / 1000);
+    e.message = i18n._(
+      msg`The request took longer than ${plural(seconds, { one: "# second", other: "# seconds" })}.`,
+    );
+  } else if (e instanceof HttpBodyTooLargeError) {
+    const size = CT_SEARCH_MAX_BYTES / (1024 * 1024);
+    e.message = i18n._(msg`The answer was larger than ${size} MiB.`);
+  }
+  throw e;
+}
+
 /** The CT search's answer for the domain, parsed; fails with a message. */
 async function searchCt(domain: string, signal: AbortSignal | undefined): Promise<unknown> {
   // Sent without the client headers and without the owner token: this service is not ours.
   // The same request as the CT looks' (without their filter), with the same limits.
-  const res = await http.request({
-    url: ctSearchUrl(domain, false),
-    method: "GET",
-    timeoutMs: CT_SEARCH_TIMEOUT_MS,
-    maxBytes: CT_SEARCH_MAX_BYTES,
-    signal,
-  });
+  const res = await http
+    .request({
+      url: ctSearchUrl(domain, false),
+      method: "GET",
+      timeoutMs: CT_SEARCH_TIMEOUT_MS,
+      maxBytes: CT_SEARCH_MAX_BYTES,
+      signal,
+    })
+    .catch(inActiveLanguage);
   if (res.status < 200 || res.status > 299) {
     // The search's name is a product name: it stays as it is in every language.
     const service = config.ctServiceName;

@@ -195,6 +195,55 @@ test("every screen passes the accessibility checks", async ({ page }) => {
   expect(failing, describeFindings(failing)).toEqual([]);
 });
 
+test("the Watches and Events tabs pass the accessibility checks in German and in Arabic", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const failing: Finding[] = [];
+  const other: Finding[] = [];
+  const visit = async (screen: string) => {
+    const found = await check(page, screen);
+    failing.push(...found.failing);
+    other.push(...found.other);
+  };
+  const choose = async (group: string, language: string) => {
+    await page
+      .getByRole("radiogroup", { name: group })
+      .getByRole("radio", { name: new RegExp(`^${language}`) })
+      .click();
+  };
+
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip", exact: true }).click();
+  await addWatch(page, "healthy.varnel.test");
+  await addWatch(page, "expired.varnel.test");
+  await page.getByRole("button", { name: "Open settings" }).click();
+  await choose("Language", "Deutsch");
+  await expect(page.locator("html")).toHaveAttribute("lang", "de");
+
+  await page.goto("/");
+  await expect(page.getByText("2 Domains überwacht", { exact: true })).toBeVisible();
+  await expect(watchRow(page, "expired.varnel.test")).toHaveAccessibleName(/, abgelaufen/);
+  await visit("watches, German");
+  await page.getByRole("tab", { name: /Ereignisse/ }).click();
+  await expect(page.getByRole("heading", { name: "Ereignisse" })).toBeVisible();
+  await visit("events, German");
+
+  await page.goto("/");
+  await page.getByRole("button", { name: "Einstellungen öffnen" }).click();
+  await choose("Sprache", "العربية");
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await page.goto("/");
+  await expect(page.getByText("نطاقان مراقَبان", { exact: true })).toBeVisible();
+  await visit("watches, Arabic");
+  await page.getByRole("tab", { name: /الأحداث/ }).click();
+  await expect(page.getByRole("heading", { name: "الأحداث" })).toBeVisible();
+  await visit("events, Arabic");
+
+  if (other.length > 0) console.log(`Other findings, not failing:\n${describeFindings(other)}`);
+  expect(failing, describeFindings(failing)).toEqual([]);
+});
+
 /** The focused element's accessible name and its outline, as the browser draws it. */
 async function focused(page: Page): Promise<{ name: string; outline: string }> {
   return page.evaluate(() => {
@@ -469,4 +518,57 @@ test("keyboard: a radio group is one Tab stop; the arrow keys move to the next o
   await page.keyboard.press(" ");
   await expect(page.getByRole("button", { name: "Unmute alerts" })).toBeVisible();
   await expect(shown(page, /^Muted until /)).toBeVisible();
+});
+
+test("the Settings and import screens pass the accessibility checks in German and in Arabic", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const failing: Finding[] = [];
+  const visit = async (screen: string) => failing.push(...(await check(page, screen)).failing);
+  const languages = [
+    {
+      name: "Deutsch",
+      settings: "Standard-Prüfintervall",
+      add: "Viele Domains hinzufügen",
+      review: "Prüfen",
+      planned: "2 neu",
+    },
+    {
+      name: "العربية",
+      settings: "تكرار الفحص الافتراضي",
+      add: "إضافة نطاقات كثيرة",
+      review: "مراجعة",
+      planned: "نطاقان جديدان",
+    },
+  ];
+
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skip", exact: true }).click();
+  await page.getByRole("button", { name: "Open settings" }).click();
+  let group = "Language";
+  for (const language of languages) {
+    await page
+      .getByRole("radiogroup", { name: group })
+      .getByRole("radio", { name: new RegExp(`^${language.name}`) })
+      .click();
+    await expect(page.getByRole("heading", { name: language.settings })).toBeVisible();
+    // The custom days' field and its note shown too.
+    await page
+      .getByRole("radio", {
+        name: new RegExp(`^${language.name === "Deutsch" ? "Eigene Tage" : "أيام مخصّصة"}`),
+      })
+      .click();
+    await visit(`Settings, ${language.name}`);
+
+    await page.getByRole("button", { name: language.add }).click();
+    await page.getByRole("textbox").fill("a.example.com\nb.example.com");
+    await page.getByRole("button", { name: language.review }).click();
+    await expect(page.getByText(new RegExp(`^${language.planned}$`))).toBeVisible();
+    await visit(`import, ${language.name}`);
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: language.settings })).toBeVisible();
+    group = language.name === "Deutsch" ? "Sprache" : "اللغة";
+  }
+  expect(failing, describeFindings(failing)).toEqual([]);
 });

@@ -25,6 +25,14 @@ import { monitorUrl } from "./ports";
 const detailValue = (page: Page, label: string) =>
   shown(page, label).locator("xpath=following-sibling::*[1]");
 
+/** A time as the app writes the expiry row: the page's language's medium date and short time. */
+const localeDateTime = (page: Page, iso: string): Promise<string> =>
+  page.evaluate(
+    (ms) =>
+      new Intl.DateTimeFormat(navigator.language, { dateStyle: "medium", timeStyle: "short" }).format(ms),
+    Date.parse(iso),
+  );
+
 /** The border that marks the chosen option (the accent colour). */
 const MARKED_BORDER = "rgb(29, 78, 216)";
 
@@ -54,9 +62,12 @@ test("detail: hero card and certificate details; Check now finds a renewal, reco
 
   await expect(page.getByRole("heading", { name: "Certificate details" })).toBeVisible();
   await expect(detailValue(page, "Serial")).toHaveText(`${before.certificate.serialNumber.slice(0, 20)}…`);
-  await expect(detailValue(page, "Expires")).toHaveText(new Date(before.certificate.validTo).toUTCString());
   await expect(detailValue(page, "Expires")).toHaveText(
-    /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/,
+    await localeDateTime(page, before.certificate.validTo),
+  );
+  // American English (the tests' browser language): "Jan 16, 2027, 4:30 AM", no HTTP date.
+  await expect(detailValue(page, "Expires")).toHaveText(
+    /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s[AP]M$/,
   );
   await expect(detailValue(page, "Issuer")).toHaveText(before.certificate.issuer);
   await expect(page.getByRole("heading", { name: /On-device events/ })).toHaveCount(0);
@@ -73,7 +84,9 @@ test("detail: hero card and certificate details; Check now finds a renewal, reco
   await expect(shown(page, "90d")).toBeVisible();
   await expect(shown(page, `${days}d`)).toHaveCount(0);
   await expect(detailValue(page, "Serial")).toHaveText(`${renewed.certificate.serialNumber.slice(0, 20)}…`);
-  await expect(detailValue(page, "Expires")).toHaveText(new Date(renewed.certificate.validTo).toUTCString());
+  await expect(detailValue(page, "Expires")).toHaveText(
+    await localeDateTime(page, renewed.certificate.validTo),
+  );
   await expect(checkNow).toBeEnabled();
 
   const watch = await storedWatch(page, "renewing.varnel.test");

@@ -162,9 +162,10 @@ export function isWatchableHost(text: string): boolean {
 
 /** The add screen's dialog for a text that names no host it can watch; the text trimmed. */
 export function notADomainDialog(text: string): { title: string; message: string } {
+  const typed = text.trim();
   return {
-    title: "Not a domain",
-    message: `${text.trim()} is not a domain name. Type a name such as example.com.`,
+    title: i18n._(msg`Not a domain`),
+    message: i18n._(msg`${typed} is not a domain name. Type a name such as example.com.`),
   };
 }
 

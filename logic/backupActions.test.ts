@@ -2,7 +2,7 @@ import { SETTINGS_KEY } from "@/core/settingsStore";
 import { DEFAULT_SETTINGS } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
 import { MAX_IMPORT_BYTES, MESSAGES, readImport } from "@/logic/backup";
-import { exportWatchList, pickImportFile, UNREADABLE_FILE } from "@/logic/backupActions";
+import { exportWatchList, pickImportFile } from "@/logic/backupActions";
 import { fakes } from "@/platform/testing/fakes";
 import { aWatch } from "@/testing/factories";
 
@@ -58,6 +58,6 @@ describe("pickImportFile", () => {
   it("says so when the file can't be read", async () => {
     fakes.files.willPick({ name: "gone.json", text: "" });
     fakes.files.failOnce("readFile", "permission revoked");
-    await expect(pickImportFile()).resolves.toEqual({ ok: false, message: UNREADABLE_FILE });
+    await expect(pickImportFile()).resolves.toEqual({ ok: false, message: "The file could not be read." });
   });
 });

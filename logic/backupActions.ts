@@ -1,5 +1,7 @@
 // The backup's two actions on the device: writing the export file and handing it to the user,
 // and reading the file that the user picks. The file's contents wait here for the import screen.
+import { msg } from "@lingui/core/macro";
+import { i18n } from "@/core/locale";
 import { loadSettings } from "@/core/settingsStore";
 import { loadWatches } from "@/core/watchStore";
 import { files } from "@/platform/files";
@@ -16,7 +18,8 @@ import {
 
 export const BACKUP_MIME_TYPE = "application/json";
 
-export const UNREADABLE_FILE = "The file could not be read.";
+/** Why a picked file can't be imported when it can't be read; given in the active language (`i18n._`). */
+export const UNREADABLE_FILE = msg`The file could not be read.`;
 
 /** Writes the backup of every stored watch and the settings, and hands it to the user. */
 export async function exportWatchList(now: () => number = Date.now): Promise<void> {
@@ -42,7 +45,7 @@ export async function pickImportFile(now: () => number = Date.now): Promise<Read
   try {
     text = await picked.text();
   } catch {
-    return { ok: false, message: UNREADABLE_FILE };
+    return { ok: false, message: i18n._(UNREADABLE_FILE) };
   }
   return readImport(text, now());
 }

@@ -1,3 +1,4 @@
+import { i18n } from "@/core/locale";
 import { WARNING_DAYS_INVALID, parseWarningDays, warningDaysText } from "./warningDaysText";
 
 describe("parseWarningDays", () => {
@@ -39,11 +40,11 @@ describe("parseWarningDays", () => {
     ["٤٠١", "above 400 in Arabic-Indic digits"],
     ["३०", "digits of a script no keyboard of the app's languages gives"],
   ])("%j is refused (%s)", (text) => {
-    expect(parseWarningDays(text)).toEqual({ ok: false, message: WARNING_DAYS_INVALID });
+    expect(parseWarningDays(text)).toEqual({ ok: false, message: i18n._(WARNING_DAYS_INVALID) });
   });
 
   it("says it in the words the screens show", () => {
-    expect(WARNING_DAYS_INVALID).toBe("Use 1 to 6 whole numbers of days from 1 to 400.");
+    expect(i18n._(WARNING_DAYS_INVALID)).toBe("Use 1 to 6 whole numbers of days from 1 to 400.");
   });
 });
 

@@ -1,8 +1,13 @@
 // The custom warning days as the screens show and take them: "60, 21, 3".
+import { msg } from "@lingui/core/macro";
+import { i18n } from "@/core/locale";
 import { WARNING_DAYS_MAX, isWarningDay, readWarningDays } from "@/core/warningDays";
 
-/** What an input that is not such a list gets; the stored days stay as they were. */
-export const WARNING_DAYS_INVALID = "Use 1 to 6 whole numbers of days from 1 to 400.";
+/**
+ * What an input that is not such a list gets; the stored days stay as they were. A refusal carries
+ * it in the active language (`i18n._`).
+ */
+export const WARNING_DAYS_INVALID = msg`Use 1 to 6 whole numbers of days from 1 to 400.`;
 
 /** The days as one text, falling: "60, 21, 3". */
 export function warningDaysText(days: readonly number[]): string {
@@ -31,7 +36,7 @@ function asciiDigits(text: string): string {
  * is a comma like any other: two days.
  */
 export function parseWarningDays(text: string): WarningDaysInput {
-  const refused: WarningDaysInput = { ok: false, message: WARNING_DAYS_INVALID };
+  const refused: WarningDaysInput = { ok: false, message: i18n._(WARNING_DAYS_INVALID) };
   const pieces = asciiDigits(text)
     .split(/[\s,\u060c\u3001\uff0c]+/)
     .filter((piece) => piece !== "");

@@ -1,6 +1,7 @@
 // The Add watch modal: a typed domain is cleaned, refused when it is no domain or already watched,
 // looked up, shown for confirmation, and on confirmation stored as a watch with its initial event.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { Trans, useLingui } from "@lingui/react/macro";
 import { Stack, useLocalSearchParams } from "expo-router";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
@@ -24,15 +25,18 @@ const NOTHING_WATCHED: ReadonlySet<string> = new Set();
  * no back button on iOS, and none anywhere without history).
  */
 function CloseButton() {
+  const { t } = useLingui();
   return (
     <Pressable
       onPress={leaveToWatches}
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={t`Close`}
       hitSlop={spacing.xs}
       style={({ pressed }) => [styles.closeButton, pressed && styles.pressed]}
     >
-      <Text style={styles.closeText}>Close</Text>
+      <Text style={styles.closeText}>
+        <Trans>Close</Trans>
+      </Text>
     </Pressable>
   );
 }
@@ -40,6 +44,7 @@ function CloseButton() {
 const header = { headerLeft: () => <CloseButton />, headerBackVisible: false } as const;
 
 export default function AddScreen() {
+  const { t } = useLingui();
   const { domain: domainParam } = useLocalSearchParams<{ domain?: string | string[] }>();
   const { text, setText, domain, phase, result, adding, finder, scan, add, tryAnother } =
     useAddScreen(domainParam);
@@ -51,10 +56,10 @@ export default function AddScreen() {
         <Ionicons name="shield-checkmark-outline" size={48} color={colors.accentLight} />
       </View>
       <Text style={styles.heading} accessibilityRole="header">
-        Add a domain to watch
+        <Trans>Add a domain to watch</Trans>
       </Text>
       <Text style={styles.lead}>
-        {"We'll check the TLS certificate and alert you before it expires or changes."}
+        {t`We'll check the TLS certificate and alert you before it expires or changes.`}
       </Text>
 
       <TextInput
@@ -70,7 +75,7 @@ export default function AddScreen() {
         returnKeyType="go"
         onSubmitEditing={() => void scan()}
         editable={phase === "input"}
-        accessibilityLabel="Domain"
+        accessibilityLabel={t`Domain`}
         aria-disabled={phase !== "input"}
       />
 
@@ -78,7 +83,7 @@ export default function AddScreen() {
         <View style={styles.actions}>
           <View style={styles.action}>
             <FilledButton
-              label="Check certificate"
+              label={t`Check certificate`}
               // Nothing to look up in a text that cleans away to nothing (a bare "https://").
               disabled={domain === ""}
               onPress={() => void scan()}
@@ -101,7 +106,9 @@ export default function AddScreen() {
       {phase === "scanning" ? (
         <View style={styles.scanning} accessibilityLiveRegion="polite">
           <Spinner color={colors.accentLight} />
-          <Text style={styles.scanningText}>Fetching certificate…</Text>
+          <Text style={styles.scanningText}>
+            <Trans>Fetching certificate…</Trans>
+          </Text>
         </View>
       ) : null}
 
@@ -153,6 +160,8 @@ interface ConfirmCardProps {
 }
 
 function ConfirmCard({ domain, result, adding, onAdd, onTryAnother }: ConfirmCardProps) {
+  const { t } = useLingui();
+  const date = expiryDate(result.expiry);
   return (
     <View style={styles.confirm}>
       <View style={styles.resultBox}>
@@ -160,11 +169,11 @@ function ConfirmCard({ domain, result, adding, onAdd, onTryAnother }: ConfirmCar
         <View style={styles.resultTexts}>
           <Text style={styles.resultDomain}>{domain}</Text>
           <Text style={styles.resultIssuer}>{result.issuer}</Text>
-          <Text style={styles.resultExpiry}>{`Expires ${expiryDate(result.expiry)}`}</Text>
+          <Text style={styles.resultExpiry}>{t`Expires ${date}`}</Text>
         </View>
       </View>
-      <FilledButton label="Add to watches" icon="add-circle-outline" busy={adding} onPress={onAdd} />
-      <TextButton label="Try a different domain" onPress={onTryAnother} />
+      <FilledButton label={t`Add to watches`} icon="add-circle-outline" busy={adding} onPress={onAdd} />
+      <TextButton label={t`Try a different domain`} onPress={onTryAnother} />
       <EcosystemCard />
     </View>
   );

@@ -1,6 +1,8 @@
 // Adding many domains at once: from a picked file (a backup, or any text with domains in it) or
 // from pasted text. The screen shows what an import would do, then does it with progress, and
 // ends with what was added and what could not be looked up.
+import { plural } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { Stack, useLocalSearchParams } from "expo-router";
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
@@ -16,20 +18,20 @@ import {
   outcomeLines,
   progressText,
 } from "@/ui/import/importText";
-import { plannedDomains, useImportScreen } from "@/ui/import/useImportScreen";
+import { plannedDomains, STARTING, useImportScreen } from "@/ui/import/useImportScreen";
 import { SectionCard } from "@/ui/SectionCard";
 import { Spinner } from "@/ui/Spinner";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
-const PASTE_LEAD =
-  "Paste domains, one per line or separated by commas, spaces or semicolons, or the text of a CSV file " +
-  "or a Varnel backup.";
+// What the field's placeholder shows: example domains, the same in every language.
+const PLACEHOLDER = ["example.com", "shop.example.com"].join("\n");
 
 export default function ImportScreen() {
   const { from } = useLocalSearchParams<{ from?: string }>();
   const { fileInput, pickedInput, text, readError, phase, useSettings, ...screen } = useImportScreen(from);
+  const { t, i18n } = useLingui();
 
-  const title = fileInput ? "Import watch list" : "Add many domains";
+  const title = fileInput ? t`Import watch list` : t`Add many domains`;
 
   return (
     <ScrollView
@@ -39,35 +41,37 @@ export default function ImportScreen() {
       automaticallyAdjustKeyboardInsets={Platform.OS === "ios"}
     >
       {/* Opened from the add screen in its place, it leads back to the watch list. */}
-      <Stack.Screen options={pickedInput ? { title, headerBackTitle: "Watches" } : { title }} />
+      <Stack.Screen options={pickedInput ? { title, headerBackTitle: t`Watches` } : { title }} />
 
       {phase.name === "input" && !fileInput && !pickedInput ? (
         <>
-          <Text style={styles.lead}>{PASTE_LEAD}</Text>
+          <Text style={styles.lead}>
+            {t`Paste domains, one per line or separated by commas, spaces or semicolons, or the text of a CSV file or a Varnel backup.`}
+          </Text>
           <TextInput
             style={styles.field}
             value={text}
             onChangeText={screen.changeText}
             multiline
             textAlignVertical="top"
-            placeholder={"example.com\nshop.example.com"}
+            placeholder={PLACEHOLDER}
             placeholderTextColor={colors.textMuted}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="off"
-            accessibilityLabel="Domains to add"
+            accessibilityLabel={t`Domains to add`}
           />
           {readError ? (
             <Text style={styles.error} accessibilityRole="alert">
               {readError}
             </Text>
           ) : null}
-          <FilledButton label="Review" disabled={text.trim() === ""} onPress={screen.review} />
+          <FilledButton label={t`Review`} disabled={text.trim() === ""} onPress={screen.review} />
         </>
       ) : null}
 
       {phase.name === "input" && (fileInput || pickedInput) ? (
-        <Spinner label={fileInput ? "Reading the file" : "Starting…"} color={colors.accentLight} />
+        <Spinner label={fileInput ? t`Reading the file` : i18n._(STARTING)} color={colors.accentLight} />
       ) : null}
 
       {phase.name === "preview" ? (
@@ -77,7 +81,7 @@ export default function ImportScreen() {
           onToggleSettings={screen.toggleSettings}
           onAdd={() => screen.add(phase.plan)}
           onBack={fileInput ? leaveToWatches : screen.backToInput}
-          backLabel={fileInput ? "Cancel" : "Edit the list"}
+          backLabel={fileInput ? t`Cancel` : t`Edit the list`}
         />
       ) : null}
 
@@ -100,19 +104,26 @@ interface PreviewProps {
 }
 
 function Preview({ plan, useSettings, onToggleSettings, onAdd, onBack, backLabel }: PreviewProps) {
+  const { t } = useLingui();
   const count = plan.items.length;
   const withSettings = useSettings && plan.settings !== null;
+  const watched = plan.alreadyWatched.length;
+  const unreadable = plan.unreadable.length;
   return (
     <View style={styles.block}>
       <SectionCard>
-        <Count value={`${count} new`} />
-        <Count value={`${plan.alreadyWatched.length} already watched`} />
-        <Count value={`${plan.unreadable.length} not readable`} />
-        {count > 0 ? <Listing heading="New:" items={plannedDomains(plan)} /> : null}
-        {plan.unreadable.length > 0 ? <Listing heading="Not readable:" items={plan.unreadable} /> : null}
+        <Count value={t`${plural(count, { one: "# new", other: "# new" })}`} />
+        <Count value={t`${plural(watched, { one: "# already watched", other: "# already watched" })}`} />
+        <Count value={t`${plural(unreadable, { one: "# not readable", other: "# not readable" })}`} />
+        {count > 0 ? <Listing heading={t`New:`} items={plannedDomains(plan)} /> : null}
+        {unreadable > 0 ? <Listing heading={t`Not readable:`} items={plan.unreadable} /> : null}
       </SectionCard>
       {plan.settings ? (
-        <Checkbox label="Also use the backup's settings" checked={useSettings} onChange={onToggleSettings} />
+        <Checkbox
+          label={t`Also use the backup's settings`}
+          checked={useSettings}
+          onChange={onToggleSettings}
+        />
       ) : null}
       <FilledButton
         label={addButtonLabel(count, withSettings)}
@@ -144,14 +155,15 @@ function Listing({ heading, items }: { heading: string; items: readonly string[]
 }
 
 function Running({ progress, onStop }: { progress: ImportProgress | null; onStop: () => void }) {
+  const { t, i18n } = useLingui();
   return (
     <View style={styles.block}>
       {/* Said through announcements at its milestones, not at every domain. */}
       <View style={styles.progress}>
         <Spinner color={colors.accentLight} />
-        <Text style={styles.progressText}>{progress ? progressText(progress) : "Starting…"}</Text>
+        <Text style={styles.progressText}>{progress ? progressText(progress) : i18n._(STARTING)}</Text>
       </View>
-      <TextButton label="Stop" onPress={onStop} />
+      <TextButton label={t`Stop`} onPress={onStop} />
     </View>
   );
 }
@@ -165,6 +177,7 @@ function Summary({
   settingsUsed: boolean;
   onDone: () => void;
 }) {
+  const { t } = useLingui();
   return (
     <View style={styles.block}>
       <SectionCard>
@@ -173,7 +186,7 @@ function Summary({
             {line}
           </Text>
         ))}
-        {settingsUsed ? <Text style={styles.count}>{"The backup's settings are in use."}</Text> : null}
+        {settingsUsed ? <Text style={styles.count}>{t`The backup's settings are in use.`}</Text> : null}
         {outcome.failedLookups.length > 0 ? (
           <Listing
             heading={failedLookupsHeading(outcome.failedLookups.length)}
@@ -181,7 +194,7 @@ function Summary({
           />
         ) : null}
       </SectionCard>
-      <FilledButton label="Done" onPress={onDone} />
+      <FilledButton label={t`Done`} onPress={onDone} />
     </View>
   );
 }

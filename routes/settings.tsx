@@ -1,6 +1,7 @@
 // Settings: what new watches start with (check frequency, warning schedule and, when the service
 // offers it, the warning policy), how often alerts repeat, the test notification, the app's version and the suite's pages.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { Trans, useLingui } from "@lingui/react/macro";
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { Cadence, CertPolicy } from "@/core/types";
@@ -15,41 +16,9 @@ import { BackupSection } from "@/ui/settings/BackupSection";
 import { LanguageSection } from "@/ui/settings/LanguageSection";
 import { SwitchRow } from "@/ui/settings/SwitchRow";
 import { useSettingsScreen } from "@/ui/settings/useSettingsScreen";
+import { useDirection } from "@/ui/app/LocaleRoot";
 import { Spinner } from "@/ui/Spinner";
 import { colors, spacing, typography } from "@/ui/theme";
-
-const CADENCE_OPTIONS: readonly Option<Cadence>[] = [
-  { value: 1, label: "Hourly" },
-  { value: 6, label: "Every 6h" },
-  { value: 24, label: "Daily" },
-];
-
-const POLICY_OPTIONS: readonly Option<CertPolicy | null>[] = [
-  { value: null, label: "Default", detail: "Warn at 30, 14, 7, and 1 days before expiry." },
-  { value: "production", label: "Production", detail: "Warn from 14 days out. Best for live services." },
-  { value: "strict", label: "Strict", detail: "Warn from 30 days out. Extra lead time." },
-  { value: "renewal-watch", label: "Renewal watch", detail: "Warn from 30 days out, renewal-focused." },
-];
-
-/** Under each default that a new watch takes and that each watch can change for itself. */
-const NEW_WATCHES_NOTE = "Applied to new domains you add. Each watch can still be changed individually.";
-
-const REPEAT_NOTE = "For expired certificates and hosts that can't be reached.";
-
-const POLICY_NOTE =
-  "Applied to new domains you add. Sets the server-side expiry warning thresholds. Existing watches " +
-  "keep their current policy.";
-
-const FOOTER =
-  "Varnel is passive and read-only. It inspects only the public certificate a site presents to any " +
-  "visitor, needs no account, and keeps your watch list on your device.";
-
-/** Where the user manages the app's notification permission, in the words of this platform. */
-function permissionNote(): string {
-  return Platform.OS === "android"
-    ? "Manage permission in Android's notification settings."
-    : "Manage permission in the iOS Settings app.";
-}
 
 // The section heading, as the screen has always offered it.
 export { SectionLabel };
@@ -58,28 +27,64 @@ export { hostName, versionText } from "@/ui/settings/settingsText";
 
 export default function SettingsScreen() {
   const { settings, policyOffered, pushes, test, update, alertDays, ...about } = useSettingsScreen();
+  const { t } = useLingui();
+  const direction = useDirection();
 
   if (!settings) {
     return (
       <View style={styles.loading}>
-        <Spinner label="Loading settings" color={colors.accentLight} />
+        <Spinner label={t`Loading settings`} color={colors.accentLight} />
       </View>
     );
   }
 
+  const cadenceOptions: readonly Option<Cadence>[] = [
+    { value: 1, label: t`Hourly` },
+    { value: 6, label: t({ message: "Every 6h", comment: "A check frequency: every 6 hours" }) },
+    { value: 24, label: t`Daily` },
+  ];
+
+  const policyOptions: readonly Option<CertPolicy | null>[] = [
+    {
+      value: null,
+      label: t({ message: "Default", comment: "The warning policy that the service applies by default" }),
+      detail: t`Warn at 30, 14, 7, and 1 days before expiry.`,
+    },
+    { value: "production", label: t`Production`, detail: t`Warn from 14 days out. Best for live services.` },
+    { value: "strict", label: t`Strict`, detail: t`Warn from 30 days out. Extra lead time.` },
+    { value: "renewal-watch", label: t`Renewal watch`, detail: t`Warn from 30 days out, renewal-focused.` },
+  ];
+
+  // Under each default that a new watch takes and that each watch can change for itself.
+  const newWatchesNote = t`Applied to new domains you add. Each watch can still be changed individually.`;
+
+  // Where the user manages the app's notification permission, in the words of this platform; with
+  // the service's pushes, after the line that says they come even when the app is closed.
+  const android = Platform.OS === "android";
+  const permissionNote = pushes
+    ? android
+      ? t`Alerts are delivered by the monitoring service even when the app is closed. Manage permission in Android's notification settings.`
+      : t`Alerts are delivered by the monitoring service even when the app is closed. Manage permission in the iOS Settings app.`
+    : android
+      ? t`Manage permission in Android's notification settings.`
+      : t`Manage permission in the iOS Settings app.`;
+
+  const ctServiceName = about.ctServiceName;
+  const days = alertDays.join(", ");
+
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <SectionLabel text="Monitoring" style={styles.sectionLabel} />
+      <SectionLabel text={t`Monitoring`} style={styles.sectionLabel} />
       <SectionCard>
         <Text style={styles.cardTitle} accessibilityRole="header">
-          Default check frequency
+          {t`Default check frequency`}
         </Text>
-        <Text style={styles.note}>{NEW_WATCHES_NOTE}</Text>
+        <Text style={styles.note}>{newWatchesNote}</Text>
         <View style={styles.choices}>
           <RadioGroup
-            label="Default check frequency"
+            label={t`Default check frequency`}
             look="buttons"
-            options={CADENCE_OPTIONS}
+            options={cadenceOptions}
             value={settings.defaultCadenceHours}
             onChange={(hours) => void update({ defaultCadenceHours: hours })}
           />
@@ -88,12 +93,12 @@ export default function SettingsScreen() {
 
       <SectionCard style={styles.cardAfter}>
         <Text style={styles.cardTitle} accessibilityRole="header">
-          Repeat alerts
+          {t`Repeat alerts`}
         </Text>
-        <Text style={styles.note}>{REPEAT_NOTE}</Text>
+        <Text style={styles.note}>{t`For expired certificates and hosts that can't be reached.`}</Text>
         <View style={styles.choices}>
           <RadioGroup
-            label="Repeat alerts"
+            label={t`Repeat alerts`}
             look="buttons"
             options={REPEAT_ALERT_OPTIONS}
             value={settings.repeatAlerts}
@@ -104,18 +109,18 @@ export default function SettingsScreen() {
 
       <SectionCard style={[styles.cardAfter, rowStyles.card]}>
         <SwitchRow
-          label="Look for my certificates in the public CT log"
-          note={`Each watched domain is sent to ${about.ctServiceName} once a day.`}
+          label={t`Look for my certificates in the public CT log`}
+          note={t`Each watched domain is sent to ${ctServiceName} once a day.`}
           value={settings.ctLooks}
           onChange={(value) => void update({ ctLooks: value })}
         />
       </SectionCard>
 
-      <SectionLabel text="Warning schedule" style={styles.sectionLabel} />
+      <SectionLabel text={t`Warning schedule`} style={styles.sectionLabel} />
       <SectionCard>
-        <Text style={[styles.note, styles.noteFirst, styles.noteAbove]}>{NEW_WATCHES_NOTE}</Text>
+        <Text style={[styles.note, styles.noteFirst, styles.noteAbove]}>{newWatchesNote}</Text>
         <RadioGroup
-          label="Default warning schedule"
+          label={t`Default warning schedule`}
           options={warningScheduleOptions(settings.defaultWarningDays)}
           value={settings.defaultWarningSchedule}
           onChange={(value) => void update({ defaultWarningSchedule: value })}
@@ -128,24 +133,26 @@ export default function SettingsScreen() {
         ) : null}
         {policyOffered ? null : (
           <Text style={[styles.paragraph, styles.paragraphBelow]}>
-            {"You’re alerted when a certificate crosses "}
-            <Text style={styles.emphasis}>{`${alertDays.join(", ")} days`}</Text>
-            {
-              " before expiry, and whenever a certificate expires, is renewed, changes issuer, or becomes unreachable."
-            }
+            <Trans>
+              You’re alerted when a certificate crosses <Text style={styles.emphasis}>{days} days</Text>{" "}
+              before expiry, and whenever a certificate expires, is renewed, changes issuer, or becomes
+              unreachable.
+            </Trans>
           </Text>
         )}
       </SectionCard>
 
       {policyOffered ? (
         <>
-          <SectionLabel text="Warning policy" style={styles.sectionLabel} />
+          <SectionLabel text={t`Warning policy`} style={styles.sectionLabel} />
           <SectionCard>
-            <Text style={[styles.note, styles.noteFirst]}>{POLICY_NOTE}</Text>
+            <Text style={[styles.note, styles.noteFirst]}>
+              {t`Applied to new domains you add. Sets the server-side expiry warning thresholds. Existing watches keep their current policy.`}
+            </Text>
             <View style={styles.policies}>
               <RadioGroup
-                label="Default warning policy"
-                options={POLICY_OPTIONS}
+                label={t`Default warning policy`}
+                options={policyOptions}
                 value={settings.defaultCertPolicy}
                 onChange={(value) => void update({ defaultCertPolicy: value })}
               />
@@ -154,10 +161,10 @@ export default function SettingsScreen() {
         </>
       ) : null}
 
-      <SectionLabel text="Notifications" style={styles.sectionLabel} />
+      <SectionLabel text={t`Notifications`} style={styles.sectionLabel} />
       <SectionCard style={rowStyles.card}>
         <SwitchRow
-          label="Tell me when a host is reachable again"
+          label={t`Tell me when a host is reachable again`}
           value={settings.notifyRecovered}
           onChange={(value) => void update({ notifyRecovered: value })}
         />
@@ -165,19 +172,15 @@ export default function SettingsScreen() {
         {pushes ? (
           <ActionRow
             icon="notifications-outline"
-            label="Send a test notification"
+            label={t`Send a test notification`}
             busy={test.busy}
             onPress={() => void test.run()}
           />
         ) : null}
-        <Text style={[styles.rowNote, !pushes && styles.rowNoteAlone]}>
-          {pushes
-            ? `Alerts are delivered by the monitoring service even when the app is closed. ${permissionNote()}`
-            : permissionNote()}
-        </Text>
+        <Text style={[styles.rowNote, !pushes && styles.rowNoteAlone]}>{permissionNote}</Text>
       </SectionCard>
 
-      <SectionLabel text="Backup" style={styles.sectionLabel} />
+      <SectionLabel text={t`Backup`} style={styles.sectionLabel} />
       <BackupSection onSettingsImported={about.reloadAfterImport} />
 
       <LanguageSection
@@ -185,19 +188,21 @@ export default function SettingsScreen() {
         onChange={(language) => void update({ language: language ?? undefined })}
       />
 
-      <SectionLabel text="About" style={styles.sectionLabel} />
+      <SectionLabel text={t`About`} style={styles.sectionLabel} />
       <SectionCard style={rowStyles.card}>
         <View style={rowStyles.row} accessible>
-          <Text style={styles.rowText}>Version</Text>
-          <Text style={styles.rowValue}>{about.version}</Text>
+          <Text style={styles.rowText}>{t`Version`}</Text>
+          <Text style={[styles.rowValue, direction === "rtl" && styles.rowValueRtl]}>{about.version}</Text>
         </View>
         <View style={rowStyles.divider} />
-        <LinkRow text="Privacy policy" onPress={about.openPrivacyPolicy} />
+        <LinkRow text={t`Privacy policy`} onPress={about.openPrivacyPolicy} />
         <View style={rowStyles.divider} />
         <LinkRow text={about.suiteHost} onPress={about.openSuiteHome} />
       </SectionCard>
 
-      <Text style={styles.footer}>{FOOTER}</Text>
+      <Text style={styles.footer}>
+        {t`Varnel is passive and read-only. It inspects only the public certificate a site presents to any visitor, needs no account, and keeps your watch list on your device.`}
+      </Text>
     </ScrollView>
   );
 }
@@ -299,6 +304,10 @@ const styles = StyleSheet.create({
     fontSize: typography.base,
     flexShrink: 1,
     textAlign: "right",
+  },
+  // The value stands at the row's end: the left edge when the layout reads right to left.
+  rowValueRtl: {
+    textAlign: "left",
   },
   rowNote: {
     color: colors.textMuted,

@@ -1,6 +1,7 @@
+import { msg } from "@lingui/core/macro";
 import { render, screen } from "@testing-library/react-native";
 import { Text, View } from "react-native";
-import { LANGUAGE_NAMES } from "@/core/locale";
+import { i18n, LANGUAGE_NAMES } from "@/core/locale";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { LanguageSection } from "@/ui/settings/LanguageSection";
 import {
@@ -21,12 +22,29 @@ describe("the pseudo-locale", () => {
         <Text>Checked ⟦just now⟧</Text>
         <Text>api.example.com</Text>
         <Text>Test Issuing CA</Text>
+        <Text>
+          ⟦Crosses <Text>30 days</Text> before expiry⟧
+        </Text>
+        <Text>
+          Crosses <Text>⟦30 days⟧</Text>
+        </Text>
       </View>,
     );
     expect(textsOutsideCatalog(screen.toJSON() as never, { data: ["Test Issuing CA"] })).toEqual([
       "Open the list",
       "Checked ⟦just now⟧",
+      "Crosses ⟦30 days⟧",
     ]);
+  });
+
+  it("wraps each message once however often it is activated, and leaving gives English back", () => {
+    leavePseudoLocale();
+    activatePseudoLocale();
+    expect(i18n._(msg`Clock changed`)).toBe("⟦Clock changed⟧");
+    leavePseudoLocale();
+    expect(i18n._(msg`Clock changed`)).toBe("Clock changed");
+    activatePseudoLocale();
+    expect(i18n._(msg`Clock changed`)).toBe("⟦Clock changed⟧");
   });
 
   it.each([null, 0, 1, 5, 400])("the expiry badge of %s days draws and speaks catalog texts only", (days) => {
@@ -35,6 +53,14 @@ describe("the pseudo-locale", () => {
     unmount();
     render(<ExpiryBadge days={days} />);
     expectOnlyCatalogTexts(screen.toJSON());
+  });
+
+  it("wraps each message once however often it is activated, and leaving gives English back", () => {
+    activatePseudoLocale();
+    activatePseudoLocale();
+    expect(i18n._(msg`Device language`)).toBe("⟦Device language⟧");
+    leavePseudoLocale();
+    expect(i18n._(msg`Device language`)).toBe("Device language");
   });
 
   it("the language section draws and speaks catalog texts, and the languages' own names", () => {

@@ -7,12 +7,22 @@
 //   expectOnlyCatalogTexts(screen.toJSON(), { data: ["Test Issuing CA"] });
 import { i18n, type Messages } from "@lingui/core";
 import { activateLanguageNow } from "@/core/locale/i18n";
-import { messages as en } from "@/core/locale/locales/en/messages";
+import { messages as compiledEn } from "@/core/locale/locales/en/messages";
+
+// Lingui keeps the first catalog that it loads for a language and merges later loads into that
+// very object: wrapping it in place would wrap the compiled English itself, again at each
+// activation, and nothing would undo it. The messages are wrapped from, and restored from, a copy.
+const en: Messages = { ...compiledEn };
 
 export const OPEN = "⟦";
 export const CLOSE = "⟧";
 
 type Compiled = Messages[string];
+
+// The English catalog as compiled. The instance keeps the object it was first given and merges
+// later loads into it, so the wrapped messages land in the compiled catalog's own object: they are
+// always built from this copy, and leaving puts this copy back.
+const ENGLISH: Messages = { ...en };
 
 function wrap(message: Compiled): Compiled {
   return typeof message === "string" ? `${OPEN}${message}${CLOSE}` : [OPEN, ...message, CLOSE];
@@ -22,14 +32,14 @@ function wrap(message: Compiled): Compiled {
 export function activatePseudoLocale(): void {
   activateLanguageNow(null);
   const wrapped: Messages = {};
-  for (const [id, message] of Object.entries(en)) wrapped[id] = wrap(message);
+  for (const [id, message] of Object.entries(ENGLISH)) wrapped[id] = wrap(message);
   i18n.load("en", wrapped);
   i18n.activate("en");
 }
 
 /** Undoes `activatePseudoLocale`. */
 export function leavePseudoLocale(): void {
-  i18n.load("en", en);
+  i18n.load("en", { ...ENGLISH });
   activateLanguageNow(null);
 }
 
@@ -62,6 +72,11 @@ function spokenTexts(value: unknown): string[] {
   return [];
 }
 
+/** The drawn text of a node and of the texts nested in it, in order. */
+function textContent(node: Node | string): string {
+  return typeof node === "string" ? node : (node.children ?? []).map(textContent).join("");
+}
+
 /** Every drawn text and spoken label of a rendered tree that is not from the catalog. */
 export function textsOutsideCatalog(
   tree: Node | Node[] | null,
@@ -78,13 +93,26 @@ export function textsOutsideCatalog(
       for (const text of spokenTexts(node.props[prop])) if (hasWords(text, data)) found.push(text);
     }
     const text = inText || node.type === "Text";
-    // A text is judged whole, so that "⟦Expires⟧ 1/16/2027" passes and "Expires ⟦…⟧" does not.
-    if (node.type === "Text" && node.children?.every((c) => typeof c === "string")) {
-      const whole = node.children.join("");
+    // A text is judged whole, so that "⟦Expires⟧ 1/16/2027" passes and "Expires ⟦…⟧" does not;
+    // a text with texts nested in it (a message with an emphasised part, "⟦… <0>…</0> …⟧") is one
+    // run of text, judged whole too. What is spoken inside it is still judged on its own.
+    if (node.type === "Text" && !inText) {
+      const whole = textContent(node);
       if (hasWords(whole, data)) found.push(whole);
+      node.children?.forEach((child) => {
+        if (typeof child !== "string") visitSpoken(child);
+      });
       return;
     }
     node.children?.forEach((child) => visit(child, text));
+  };
+  const visitSpoken = (node: Node) => {
+    for (const prop of SPOKEN_PROPS) {
+      for (const t of spokenTexts(node.props[prop])) if (hasWords(t, data)) found.push(t);
+    }
+    node.children?.forEach((child) => {
+      if (typeof child !== "string") visitSpoken(child);
+    });
   };
   (Array.isArray(tree) ? tree : tree ? [tree] : []).forEach((n) => visit(n, false));
   return found;

@@ -4,6 +4,7 @@
 // and the look of a card of rows.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useDirection } from "@/ui/app/LocaleRoot";
 import { DECORATIVE, type IconName } from "@/ui/icons";
 import { Spinner } from "./Spinner";
 import { Spoken, spokenLabel } from "./Spoken";
@@ -133,6 +134,8 @@ export interface ActionRowProps {
 /** A row of a settings card that starts an action: its icon, its label and a chevron. */
 export function ActionRow({ icon, label, note, disabled = false, busy = false, onPress }: ActionRowProps) {
   const off = disabled || busy;
+  // The chevron points ahead, the way the row leads: to the end of a line in either direction.
+  const chevron = useDirection() === "rtl" ? "chevron-back" : "chevron-forward";
   // Said as shown: the label, then the note under it.
   const name = note ? `${label}, ${note}` : label;
   return (
@@ -158,7 +161,7 @@ export function ActionRow({ icon, label, note, disabled = false, busy = false, o
           <Spinner size="small" color={colors.textMuted} testID={`${label} busy`} />
         ) : (
           <View {...DECORATIVE}>
-            <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+            <Ionicons name={chevron} size={20} color={colors.textMuted} />
           </View>
         )}
       </Spoken>

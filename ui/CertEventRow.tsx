@@ -1,6 +1,7 @@
 // One on-device certificate event as a row: the kind's icon, the domain and age, the kind's label
 // and a short detail line.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { useLingui } from "@lingui/react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { EVENT_KINDS, eventKind, type EventKind, type EventTone } from "@/checking/eventKinds";
@@ -11,6 +12,7 @@ import { colors, spacing, tint, TINT, typography } from "@/ui/theme";
 import { eventRowStyles } from "@/ui/eventRowStyles";
 import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { DECORATIVE, type IconName } from "@/ui/icons";
+import { spokenList } from "@/ui/spokenList";
 
 /** How a kind of event looks: its glyph, its colour role and its label. */
 export interface EventLook {
@@ -92,10 +94,12 @@ export function certEventLabel(event: CertEvent): string {
   if (detail) parts.push(detail);
   const age = eventAge(event);
   if (age) parts.push(age);
-  return parts.filter((p) => p !== "").join(", ");
+  return spokenList(parts.filter((p) => p !== ""));
 }
 
 export function CertEventRow({ event }: CertEventRowProps) {
+  // The row's texts come from helpers: this draws it again when the language changes.
+  useLingui();
   const look = certEventLook(event.eventType);
   const detail = certEventDetail(event);
   const age = eventAge(event);

@@ -19,8 +19,10 @@
 // move to the next or previous option and choose it, and Space chooses the focused one
 // (radioKeys.web.ts). On the phones the platform's own focus order stands.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { msg } from "@lingui/core/macro";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { i18n } from "@/core/locale";
 import { DECORATIVE as decorative } from "@/ui/icons";
 import { radioKeys } from "@/ui/radioKeys";
 import type { RadioState } from "@/ui/rovingFocus";
@@ -40,7 +42,13 @@ export interface Option<T> {
 
 /** The spoken name of an option: what it shows, in the order it shows it. */
 export function choiceName(label: string, detail?: string): string {
-  return detail ? `${label}, ${detail}` : label;
+  if (!detail) return label;
+  return i18n._(
+    msg({
+      message: `${label}, ${detail}`,
+      comment: "An option's spoken name: its label, then the line under it",
+    }),
+  );
 }
 
 export interface RadioGroupProps<T> {

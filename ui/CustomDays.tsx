@@ -2,6 +2,8 @@
 // in Settings): the days as a text the user edits ("60, 21, 3"), saved when they read as such a
 // list and refused with a message when they don't. The note says that these warnings are the
 // device's own, not the monitoring service's.
+import { msg } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { Spinner } from "@/ui/Spinner";
@@ -9,9 +11,10 @@ import { Spinner } from "@/ui/Spinner";
 import { parseWarningDays, warningDaysText } from "@/logic/warningDaysText";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
-export const DAYS_UNREADABLE_TEXT = "Days unreadable: using fixed days";
-export const DEVICE_ONLY_TEXT = "Warnings on this device only";
-export const DAYS_NOT_SAVED_TEXT = "Couldn't save the days. Please try again.";
+// Drawn in the active language (`i18n._`).
+export const DAYS_UNREADABLE_TEXT = msg`Days unreadable: using fixed days`;
+export const DEVICE_ONLY_TEXT = msg`Warnings on this device only`;
+export const DAYS_NOT_SAVED_TEXT = msg`Couldn't save the days. Please try again.`;
 
 export interface CustomDaysProps {
   /** The watch's days; null: stored days that can't be read; undefined: none chosen yet. */
@@ -24,6 +27,7 @@ export interface CustomDaysProps {
 }
 
 export function CustomDays({ days, onSave }: CustomDaysProps) {
+  const { t, i18n } = useLingui();
   const shown = days ? warningDaysText(days) : "";
   const [text, setText] = useState(shown);
   const [message, setMessage] = useState<string | null>(null);
@@ -48,7 +52,7 @@ export function CustomDays({ days, onSave }: CustomDaysProps) {
       await onSave(read.days);
       setText(warningDaysText(read.days));
     } catch {
-      setMessage(DAYS_NOT_SAVED_TEXT);
+      setMessage(i18n._(DAYS_NOT_SAVED_TEXT));
     } finally {
       setSaving(false);
     }
@@ -56,9 +60,9 @@ export function CustomDays({ days, onSave }: CustomDaysProps) {
 
   return (
     <View style={styles.box}>
-      {days === null ? <Text style={styles.warning}>{DAYS_UNREADABLE_TEXT}</Text> : null}
+      {days === null ? <Text style={styles.warning}>{i18n._(DAYS_UNREADABLE_TEXT)}</Text> : null}
       {/* The field's spoken name is this visible label. */}
-      <Text style={styles.label}>Custom warning days</Text>
+      <Text style={styles.label}>{t`Custom warning days`}</Text>
       <View style={styles.row}>
         <TextInput
           value={text}
@@ -72,8 +76,8 @@ export function CustomDays({ days, onSave }: CustomDaysProps) {
           keyboardType="numbers-and-punctuation"
           returnKeyType="done"
           autoCorrect={false}
-          accessibilityLabel="Custom warning days"
-          accessibilityHint="Days before expiry, separated by commas"
+          accessibilityLabel={t`Custom warning days`}
+          accessibilityHint={t`Days before expiry, separated by commas`}
           aria-invalid={message !== null}
           style={[styles.input, message !== null && styles.inputInvalid]}
         />
@@ -81,13 +85,13 @@ export function CustomDays({ days, onSave }: CustomDaysProps) {
           onPress={() => void save()}
           disabled={saving}
           accessibilityRole="button"
-          accessibilityLabel="Save custom warning days"
+          accessibilityLabel={t`Save custom warning days`}
           aria-busy={saving}
           aria-disabled={saving}
           style={({ pressed }) => [styles.save, (pressed || saving) && styles.dimmed]}
         >
           {saving ? <Spinner size="small" color={colors.textPrimary} /> : null}
-          <Text style={styles.saveText}>Save</Text>
+          <Text style={styles.saveText}>{t`Save`}</Text>
         </Pressable>
       </View>
       {message !== null ? (
@@ -95,7 +99,7 @@ export function CustomDays({ days, onSave }: CustomDaysProps) {
           {message}
         </Text>
       ) : null}
-      <Text style={styles.note}>{DEVICE_ONLY_TEXT}</Text>
+      <Text style={styles.note}>{i18n._(DEVICE_ONLY_TEXT)}</Text>
     </View>
   );
 }

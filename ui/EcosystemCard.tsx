@@ -1,8 +1,12 @@
 // The card that presents the other apps of the suite; every row leads to the suite's downloads page.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { msg } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react";
+import { Trans } from "@lingui/react/macro";
 import { Fragment } from "react";
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 import { config } from "@/core/config";
+import { i18n } from "@/core/locale";
 import { crashReporting } from "@/platform/crashReporting";
 import { urlOpener } from "@/platform/urlOpener";
 import { haptics } from "@/ui/haptics";
@@ -12,20 +16,26 @@ import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 import { DECORATIVE } from "@/ui/icons";
 
 export interface SuiteApp {
+  /** The app's name, which is never translated. */
   name: string;
-  tagline: string;
+  /** What the app does, in the active language (read it where it is shown). */
+  readonly tagline: string;
   icon: ImageSourcePropType;
 }
 
 export const SUITE_APPS: readonly SuiteApp[] = [
   {
     name: "Norvix",
-    tagline: "Scan any website for security problems",
+    get tagline() {
+      return i18n._(msg`Scan any website for security problems`);
+    },
     icon: require("../assets/suite/norvix.png"),
   },
   {
     name: "Tessel",
-    tagline: "Watch your domains' DNS records for changes",
+    get tagline() {
+      return i18n._(msg`Watch your domains' DNS records for changes`);
+    },
     icon: require("../assets/suite/tessel.png"),
   },
 ];
@@ -59,10 +69,12 @@ function AppRow({ app }: { app: SuiteApp }) {
 }
 
 export function EcosystemCard() {
+  // The taglines are read as the rows are drawn: this draws them again when the language changes.
+  useLingui();
   return (
     <SectionCard style={styles.card}>
       <Text style={styles.heading} accessibilityRole="header">
-        More from the Norvix suite
+        <Trans>More from the Norvix suite</Trans>
       </Text>
       {SUITE_APPS.map((app, i) => (
         <Fragment key={app.name}>

@@ -2,12 +2,18 @@
 // from a link or a reload of the web page. It leads to the Watches tab, as the stack's own back
 // button would have.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { Trans, useLingui } from "@lingui/react/macro";
 import { router } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useDirection } from "@/ui/app/LocaleRoot";
 import { DECORATIVE } from "@/ui/icons";
 import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 
-// Starts with the word it shows, as a voice-control user would say it.
+/**
+ * The button's spoken name in English, kept for comparisons; the button says it in the active
+ * language. It starts with the word it shows, as a voice-control user would say it.
+ */
+// eslint-disable-next-line lingui/no-unlocalized-strings -- the English form, kept for comparisons
 export const BACK_TO_WATCHES_LABEL = "Watches, go back to the watch list";
 
 /** Leaves a stacked screen for the watch list: back where there is history, else to the Watches tab. */
@@ -17,18 +23,26 @@ export function leaveToWatches(): void {
 }
 
 export function BackToWatchesButton() {
+  const { t } = useLingui();
+  // The chevron points back: to the left, and to the right in a language written right to left.
+  const chevron = useDirection() === "rtl" ? "chevron-forward" : "chevron-back";
   return (
     <Pressable
       onPress={() => router.replace("/")}
       accessibilityRole="button"
-      accessibilityLabel={BACK_TO_WATCHES_LABEL}
+      accessibilityLabel={t({
+        message: "Watches, go back to the watch list",
+        comment: "The back button's spoken name: it starts with the word the button shows (Watches)",
+      })}
       hitSlop={spacing.xs}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <View {...DECORATIVE}>
-        <Ionicons name="chevron-back" size={24} color={colors.textPrimary} />
+        <Ionicons name={chevron} size={24} color={colors.textPrimary} />
       </View>
-      <Text style={styles.text}>Watches</Text>
+      <Text style={styles.text}>
+        <Trans>Watches</Trans>
+      </Text>
     </Pressable>
   );
 }
@@ -48,7 +62,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     minHeight: MIN_TOUCH,
-    paddingRight: spacing.sm,
+    paddingEnd: spacing.sm,
   },
   pressed: { opacity: 0.7 },
   text: { color: colors.textPrimary, fontSize: typography.md },

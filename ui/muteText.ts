@@ -13,8 +13,5 @@ export function muteText(watch: MuteFields, now: number): string | null {
   return i18n._(msg`Muted until ${date}`);
 }
 
-/** Says that the mute is the app's own: the service's pushes still come. */
-// Still English: the detail screen draws it as it is; it becomes a `msg` descriptor, drawn with
-// `i18n._`, when that screen's texts go into the catalog.
-// eslint-disable-next-line lingui/no-unlocalized-strings
-export const PUSHES_NOT_MUTED = "The monitoring service's pushes are not muted.";
+/** Says that the mute is the app's own: the service's pushes still come (a message: `i18n._` at use). */
+export const PUSHES_NOT_MUTED = msg`The monitoring service's pushes are not muted.`;

@@ -19,6 +19,17 @@ function optionOfGroup(option: unknown, index: number): HTMLElement | undefined 
   return group?.querySelectorAll<HTMLElement>('[role="radio"]')[index];
 }
 
+/**
+ * The key as the option order reads it: in a right-to-left layout the options run from the right,
+ * so the left arrow goes on to the next one and the right arrow back, as the browser's own radios do.
+ */
+function inReadingOrder(key: string, option: unknown): string {
+  if (key !== "ArrowLeft" && key !== "ArrowRight") return key;
+  if (typeof HTMLElement === "undefined" || !(option instanceof HTMLElement)) return key;
+  if (getComputedStyle(option).direction !== "rtl") return key;
+  return key === "ArrowLeft" ? "ArrowRight" : "ArrowLeft";
+}
+
 export function radioKeys(
   index: number,
   options: readonly RadioState[],
@@ -33,7 +44,7 @@ export function radioKeys(
         if (!options[index].disabled) choose(index);
         return;
       }
-      const to = radioArrowTarget(event.key, index, options);
+      const to = radioArrowTarget(inReadingOrder(event.key, event.currentTarget), index, options);
       if (to === null) return;
       event.preventDefault();
       if (to === index) return;

@@ -1,7 +1,9 @@
 // The test-notification action, shared by the Watches and Settings screens: after a confirmation
 // it asks the service for a test push and shows what came of it. Each screen that uses the hook
 // has a busy flag of its own, set from the "Send" tap until the result is in.
+import { msg } from "@lingui/core/macro";
 import { useCallback } from "react";
+import { i18n } from "@/core/locale";
 import { crashReporting } from "@/platform/crashReporting";
 import { dialogs } from "@/platform/dialog";
 import { sendTestNotification } from "@/service/devices";
@@ -18,11 +20,18 @@ export interface TestNotificationAction {
   run: () => Promise<void>;
 }
 
+/** The confirmation's texts, in the active language each time they are read. */
 export const TEST_CONFIRM = {
-  title: "Send test notification",
-  message: "Send a test push to this device to confirm notifications are working?",
-  confirmText: "Send",
-} as const;
+  get title() {
+    return i18n._(msg`Send test notification`);
+  },
+  get message() {
+    return i18n._(msg`Send a test push to this device to confirm notifications are working?`);
+  },
+  get confirmText() {
+    return i18n._(msg({ message: "Send", comment: "Confirms sending a test notification" }));
+  },
+};
 
 export function useTestNotification(): TestNotificationAction {
   const sending = useBusyGuard();
@@ -32,7 +41,8 @@ export function useTestNotification(): TestNotificationAction {
     if (running.current) return;
     try {
       // The tap that opens the confirmation gives no haptic of its own.
-      if (!(await dialogs.confirm(TEST_CONFIRM))) return;
+      const { title, message: question, confirmText } = TEST_CONFIRM;
+      if (!(await dialogs.confirm({ title, message: question, confirmText }))) return;
       let result: Awaited<ReturnType<typeof sendTestNotification>> | null = null;
       await runOnce(async () => {
         haptics.light();
@@ -44,7 +54,7 @@ export function useTestNotification(): TestNotificationAction {
       else haptics.warning();
       // The dialog stays until the user dismisses it; the action is over once it shows.
       dialogs
-        .alert(ok ? "Sent" : "Not sent", message)
+        .alert(ok ? i18n._(msg`Sent`) : i18n._(msg`Not sent`), message)
         .catch((error: unknown) => crashReporting.captureException(error));
     } catch (error) {
       // The test request gives a result whatever happens; anything else here is a fault.

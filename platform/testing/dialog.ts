@@ -1,4 +1,16 @@
-import type { ConfirmOptions, Dialogs } from "../dialog";
+import type { ConfirmOptions, DialogButtonTexts, Dialogs } from "../dialog";
+
+let buttonTexts: () => DialogButtonTexts = () => ({ cancel: "Cancel", ok: "OK" });
+
+/** As the real one: where the buttons' texts are read. */
+export function setDialogButtonTexts(read: () => DialogButtonTexts): void {
+  buttonTexts = read;
+}
+
+/** The buttons' texts a dialog opened now would show. */
+export function dialogButtonTexts(): DialogButtonTexts {
+  return buttonTexts();
+}
 
 export interface ShownDialog {
   kind: "confirm" | "alert";

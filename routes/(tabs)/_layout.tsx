@@ -1,4 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { useLingui } from "@lingui/react/macro";
 import { Tabs } from "expo-router";
 import type { ColorValue } from "react-native";
 import { colors } from "@/ui/theme";
@@ -13,6 +14,7 @@ function tabIcon(name: IconName) {
 }
 
 export default function TabsLayout() {
+  const { t } = useLingui();
   return (
     <Tabs
       screenOptions={{
@@ -25,11 +27,11 @@ export default function TabsLayout() {
     >
       <Tabs.Screen
         name="index"
-        options={{ title: "Watches", tabBarIcon: tabIcon("shield-checkmark-outline") }}
+        options={{ title: t`Watches`, tabBarIcon: tabIcon("shield-checkmark-outline") }}
       />
       <Tabs.Screen
         name="events"
-        options={{ title: "Events", tabBarIcon: tabIcon("notifications-outline") }}
+        options={{ title: t`Events`, tabBarIcon: tabIcon("notifications-outline") }}
       />
     </Tabs>
   );

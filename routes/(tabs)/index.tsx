@@ -2,11 +2,14 @@
 // glance above the list (how many domains, the service's summary or the state of the background
 // checks, how many need attention) and the service's health below it.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { useLingui as useLinguiContext } from "@lingui/react";
+import { Trans, useLingui } from "@lingui/react/macro";
 import { useCallback, useContext } from "react";
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import type { ServerSummary } from "@/service/summary";
+import { useDirection } from "@/ui/app/LocaleRoot";
 import { EcosystemCard } from "@/ui/EcosystemCard";
 import { EmptyState } from "@/ui/EmptyState";
 import { DECORATIVE, type IconName } from "@/ui/icons";
@@ -74,6 +77,8 @@ interface StatusLineProps {
 
 /** The service's summary while one is held, else the state of the background checks. */
 function StatusLine({ held, background, now }: StatusLineProps) {
+  // The line comes from helpers: this draws it again when the language changes.
+  useLinguiContext();
   if (held === null) {
     const line = backgroundLine(background);
     return line === null ? null : <Text style={styles.status}>{line}</Text>;
@@ -90,29 +95,34 @@ function StatusLine({ held, background, now }: StatusLineProps) {
 }
 
 function NothingWatched({ onAdd }: { onAdd: () => void }) {
+  const { t } = useLingui();
   return (
     <EmptyState
       icon="shield-outline"
-      title="Nothing watching yet"
-      text="Add a domain to start monitoring its TLS certificate expiry."
+      title={t`Nothing watching yet`}
+      text={t`Add a domain to start monitoring its TLS certificate expiry.`}
     >
       <Pressable
         onPress={onAdd}
         accessibilityRole="button"
-        accessibilityLabel="Add your first domain to watch"
+        accessibilityLabel={t`Add your first domain to watch`}
         style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
       >
         <View {...DECORATIVE}>
           <Ionicons name="add" size={18} color={colors.textPrimary} />
         </View>
-        <Text style={styles.emptyButtonText}>Add your first domain</Text>
+        <Text style={styles.emptyButtonText}>
+          <Trans>Add your first domain</Trans>
+        </Text>
       </Pressable>
     </EmptyState>
   );
 }
 
 export default function WatchesScreen() {
+  const { t } = useLingui();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const direction = useDirection();
   const {
     watches,
     serverStatus,
@@ -145,7 +155,12 @@ export default function WatchesScreen() {
   );
 
   const empty = watches.length === 0;
-  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
+  // The insets are the screen's physical edges; the layout's start is the right edge right to left.
+  const rtl = direction === "rtl";
+  const sides = {
+    paddingStart: rtl ? insets.right : insets.left,
+    paddingEnd: rtl ? insets.left : insets.right,
+  };
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }, sides]}>
@@ -155,16 +170,16 @@ export default function WatchesScreen() {
             Varnel
           </Text>
           <View style={styles.headerButtons}>
-            <HeaderButton icon="settings-outline" label="Open settings" onPress={openSettings} />
+            <HeaderButton icon="settings-outline" label={t`Open settings`} onPress={openSettings} />
             {testOffered ? (
               <HeaderButton
                 icon="notifications-outline"
-                label="Send a test notification"
+                label={t`Send a test notification`}
                 onPress={() => void test.run()}
                 busy={test.busy}
               />
             ) : null}
-            <HeaderButton icon="add" label="Add a domain to watch" onPress={openAdd} filled />
+            <HeaderButton icon="add" label={t`Add a domain to watch`} onPress={openAdd} filled />
           </View>
         </View>
         <Text style={styles.subtitle}>{subtitle(watches.length)}</Text>

@@ -2,6 +2,7 @@
 // service reports for the watch's target, the on-device events and the check interval. From here
 // the user checks the certificate now, hands the domain over to the web scanner, shares the
 // watch's status, changes the interval and removes the watch.
+import { Trans, useLingui } from "@lingui/react/macro";
 import { Stack, useLocalSearchParams } from "expo-router";
 import { Pressable, ScrollView, Text, View } from "react-native";
 
@@ -9,6 +10,7 @@ import { CertEventRow } from "@/ui/CertEventRow";
 import { RadioGroup } from "@/ui/Choice";
 import { CustomDays } from "@/ui/CustomDays";
 import { CertificateDetails } from "@/ui/detail/CertificateDetails";
+import { onDeviceEventsLabel } from "@/ui/detail/detailRules";
 import { HeroCard } from "@/ui/detail/HeroCard";
 import { IntervalChoice } from "@/ui/detail/IntervalChoice";
 import { IssuedCertificates } from "@/ui/detail/IssuedCertificates";
@@ -20,7 +22,7 @@ import { ServerEventCard } from "@/ui/detail/ServerEventCard";
 import { ServerTimeline } from "@/ui/detail/ServerTimeline";
 import { styles } from "@/ui/detail/styles";
 import { useWatchActions } from "@/ui/detail/useWatchActions";
-import { LIFETIME_UNKNOWN_TEXT, warningScheduleOptions } from "@/ui/OptionList";
+import { lifetimeUnknownText, warningScheduleOptions } from "@/ui/OptionList";
 import { PullToRefresh } from "@/ui/PullToRefresh";
 import { SectionCard } from "@/ui/SectionCard";
 import { SectionLabel } from "@/ui/SectionLabel";
@@ -39,6 +41,7 @@ interface WatchDetailProps {
 }
 
 function WatchDetail({ id, eventId }: WatchDetailProps) {
+  const { t } = useLingui();
   const screen = useWatchActions(id);
   const { held, actions, days, handoff, targetId } = screen;
   const { watch } = held;
@@ -48,11 +51,12 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
     return (
       <View style={styles.loading} testID="watch-detail-loading">
         <Stack.Screen options={{ headerRight: undefined }} />
-        <Spinner label="Loading the watch" color={colors.accentLight} />
+        <Spinner label={t`Loading the watch`} color={colors.accentLight} />
       </View>
     );
   }
 
+  const { domain } = watch;
   return (
     <>
       <Stack.Screen
@@ -83,7 +87,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
 
         {held.serverEvents.length > 0 ? (
           <View style={styles.section}>
-            <SectionLabel text="What changed (server-monitored)" style={styles.sectionLabel} />
+            <SectionLabel text={t`What changed (server-monitored)`} style={styles.sectionLabel} />
             <SectionCard style={styles.listCard}>
               {held.serverEvents.map((event, i) => (
                 <ServerEventCard
@@ -98,7 +102,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
 
         {targetId !== null ? (
           <View style={styles.section}>
-            <SectionLabel text="Monitoring timeline" style={styles.sectionLabel} />
+            <SectionLabel text={t`Monitoring timeline`} style={styles.sectionLabel} />
             <ServerTimeline entries={held.history} events={held.timeline} />
           </View>
         ) : null}
@@ -109,7 +113,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
 
         {held.events.length > 0 ? (
           <View style={styles.section}>
-            <SectionLabel text={`On-device events (${held.events.length})`} style={styles.sectionLabel} />
+            <SectionLabel text={onDeviceEventsLabel(held.events.length)} style={styles.sectionLabel} />
             <SectionCard style={styles.listCard}>
               {held.events.map((event, i) => (
                 <CertEventRow key={`${event.id}#${i}`} event={event} />
@@ -121,15 +125,15 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
         <IntervalChoice current={watch.checkIntervalHours} onChoose={actions.setInterval} />
 
         <View style={styles.section}>
-          <SectionLabel text="Warning schedule" style={styles.sectionLabel} />
+          <SectionLabel text={t`Warning schedule`} style={styles.sectionLabel} />
           <SectionCard>
             <RadioGroup
-              label="Warning schedule"
+              label={t`Warning schedule`}
               options={warningScheduleOptions(watch.warningDays)}
               value={watch.warningSchedule ?? "standard"}
               onChange={actions.setSchedule}
             />
-            {screen.lifetimeUnknown ? <Text style={styles.note}>{LIFETIME_UNKNOWN_TEXT}</Text> : null}
+            {screen.lifetimeUnknown ? <Text style={styles.note}>{lifetimeUnknownText()}</Text> : null}
             {watch.warningSchedule === "custom" ? (
               <CustomDays days={watch.warningDays ?? null} onSave={actions.setDays} />
             ) : null}
@@ -137,7 +141,7 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
         </View>
 
         <View style={styles.section}>
-          <SectionLabel text="Mute alerts" style={styles.sectionLabel} />
+          <SectionLabel text={t`Mute alerts`} style={styles.sectionLabel} />
           <SectionCard>
             <MuteAlerts watch={watch} now={screen.now} onMute={actions.mute} onUnmute={actions.unmute} />
           </SectionCard>
@@ -146,11 +150,13 @@ function WatchDetail({ id, eventId }: WatchDetailProps) {
         <Pressable
           onPress={actions.remove}
           accessibilityRole="button"
-          accessibilityLabel={`Remove watch, ${watch.domain}`}
+          accessibilityLabel={t`Remove watch, ${domain}`}
           style={({ pressed }) => [styles.outlined, styles.remove, pressed && styles.dimmed]}
         >
           <Icon name="trash-outline" color={colors.critical} />
-          <Text style={styles.removeText}>Remove watch</Text>
+          <Text style={styles.removeText}>
+            <Trans>Remove watch</Trans>
+          </Text>
         </Pressable>
       </ScrollView>
     </>

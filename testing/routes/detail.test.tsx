@@ -302,11 +302,13 @@ describe("at the system's largest text size", () => {
 });
 
 describe("certificate details", () => {
-  it("shows the serial's start, the expiry as an HTTP date and the issuer", async () => {
+  it("shows the serial's start, the expiry as a date and time in the active language and the issuer", async () => {
+    // Midday, so that the date is the 1st of March in every time zone the tests may run in.
+    const expiry = Date.UTC(2026, 2, 1, 12, 49, 37);
     const watch = aWatch({
       id: "w",
       certSerial: "0123456789ABCDEF0123456789ABCDEF01234567",
-      certExpiry: "2026-03-01T08:49:37.000Z",
+      certExpiry: toIso(expiry),
       certIssuer: "Test Issuing CA",
     });
     storeWatches(watch);
@@ -316,7 +318,14 @@ describe("certificate details", () => {
     expect(screen.getByText("Serial")).toBeOnTheScreen();
     expect(screen.getByText("0123456789ABCDEF0123…")).toHaveStyle({ fontSize: 10 });
     expect(screen.getByText("Expires")).toBeOnTheScreen();
-    expect(screen.getByText("Sun, 01 Mar 2026 08:49:37 GMT")).toBeOnTheScreen();
+    // The device's language is American English in the tests: its medium date and short time, in
+    // the local time zone (not the HTTP date in GMT).
+    const local = new Intl.DateTimeFormat("en-US", { dateStyle: "medium", timeStyle: "short" }).format(
+      expiry,
+    );
+    expect(local).toMatch(/^Mar 1, 2026, \d{1,2}:49\s[AP]M$/);
+    expect(screen.getByText(local)).toBeOnTheScreen();
+    expect(screen.queryByText(/GMT$/)).toBeNull();
     expect(screen.getByText("Issuer")).toBeOnTheScreen();
   });
 

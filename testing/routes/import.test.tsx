@@ -15,7 +15,6 @@ import { reply } from "@/testing/localServer";
 import { showPushed } from "@/testing/routerScreens";
 import { startFakeService, type FakeService } from "@/testing/serviceFixture";
 import { getRadio, textsThatCannotGrow } from "@/testing/views";
-import { IMPORT_REFUSED_TITLE } from "@/ui/settings/BackupSection";
 
 let service: FakeService;
 /** Days left of each domain that the live lookup knows; any other is not found. */
@@ -178,7 +177,7 @@ describe("the Backup card", () => {
 
     fireEvent.press(button("Import watch list"));
 
-    await waitFor(() => expect(fakes.dialogs.last?.title).toBe(IMPORT_REFUSED_TITLE));
+    await waitFor(() => expect(fakes.dialogs.last?.title).toBe("Can't import this file"));
     expect(fakes.dialogs.last?.message).toBe(MESSAGES.newerVersion);
     expect(screen.queryByText(/ new$/)).toBeNull();
     expect(fakes.keyValue.data.has(WATCHES_KEY)).toBe(false);

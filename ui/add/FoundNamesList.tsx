@@ -4,6 +4,8 @@
 // is the screen's scroller itself: the screen above it comes in as its header, so that hundreds
 // of rows never sit inside another scroll view. With nothing found it draws the header alone, so
 // the screen keeps one scroller (and its field stays as it is) when a list comes and goes.
+import type { MessageDescriptor } from "@lingui/core";
+import { useLingui } from "@lingui/react";
 import { useMemo, type ReactElement } from "react";
 import {
   FlatList,
@@ -35,12 +37,13 @@ import {
   SELECT_ALL_LABEL,
   SELECT_NONE_LABEL,
   WILDCARD_HEADING,
+  wildcardDetail,
 } from "./foundNamesText";
 
 type Row =
   | { kind: "name"; key: string; found: FoundName; watched: boolean }
   | { kind: "more"; key: string; count: number }
-  | { kind: "heading"; key: string; text: string }
+  | { kind: "heading"; key: string; text: MessageDescriptor }
   | { kind: "wildcard"; key: string; wildcard: FoundWildcard; watched: boolean };
 
 export interface FoundNamesListProps {
@@ -93,9 +96,10 @@ export function FindSubdomainsButton({
   busy: boolean;
   onPress: () => void;
 }) {
+  const { i18n } = useLingui();
   return (
     <OutlinedButton
-      label={FIND_SUBDOMAINS_LABEL}
+      label={i18n._(FIND_SUBDOMAINS_LABEL)}
       size="form"
       disabled={disabled}
       busy={busy}
@@ -112,17 +116,18 @@ export function SubdomainSearchStatus({
   status: "looking" | "none" | "unavailable";
   domain: string;
 }) {
+  const { i18n } = useLingui();
   if (status === "looking") {
     return (
       <View style={styles.looking} accessibilityLiveRegion="polite">
         <Spinner color={colors.accentLight} />
-        <Text style={styles.note}>{LOOKING_TEXT}</Text>
+        <Text style={styles.note}>{i18n._(LOOKING_TEXT)}</Text>
       </View>
     );
   }
   return (
     <Text style={styles.note} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      {status === "none" ? noNamesText(domain) : CT_UNAVAILABLE_TEXT}
+      {status === "none" ? noNamesText(domain) : i18n._(CT_UNAVAILABLE_TEXT)}
     </Text>
   );
 }
@@ -137,24 +142,29 @@ function ListTop({
 }: Pick<FoundNamesListProps, "watched" | "picked" | "onSelectAll" | "onSelectNone"> & {
   found: CtNames;
 }) {
+  const { i18n } = useLingui();
   const names = pickableNames(found, watched).length;
   const pickable = names + pickableBases(found, watched).length;
   return (
     <>
       <View style={styles.heading}>
         <Text style={styles.title} accessibilityRole="header">
-          {FOUND_HEADING}
+          {i18n._(FOUND_HEADING)}
         </Text>
         <Text style={styles.count}>{namesCountText(found.total)}</Text>
       </View>
       {pickable === 0 ? (
         <Text style={styles.note} accessibilityLiveRegion="polite">
-          {ALL_WATCHED_TEXT}
+          {i18n._(ALL_WATCHED_TEXT)}
         </Text>
       ) : (
         <View style={styles.selectRow}>
-          <OutlinedButton label={SELECT_ALL_LABEL} onPress={onSelectAll} disabled={names === 0} />
-          <OutlinedButton label={SELECT_NONE_LABEL} onPress={onSelectNone} disabled={picked.size === 0} />
+          <OutlinedButton label={i18n._(SELECT_ALL_LABEL)} onPress={onSelectAll} disabled={names === 0} />
+          <OutlinedButton
+            label={i18n._(SELECT_NONE_LABEL)}
+            onPress={onSelectNone}
+            disabled={picked.size === 0}
+          />
         </View>
       )}
     </>
@@ -171,6 +181,8 @@ export function FoundNamesList({
   onSelectNone,
   contentContainerStyle,
 }: FoundNamesListProps) {
+  // The rows' texts are drawn again when the language changes.
+  const { i18n } = useLingui();
   const rows = useMemo(() => (found ? rowsOf(found, watched) : []), [found, watched]);
   // The header keeps its place in the tree whether or not names are shown under it.
   const top = (
@@ -219,7 +231,7 @@ export function FoundNamesList({
           case "heading":
             return (
               <Text style={[styles.title, styles.apart]} accessibilityRole="header">
-                {item.text}
+                {i18n._(item.text)}
               </Text>
             );
           case "wildcard": {
@@ -237,7 +249,7 @@ export function FoundNamesList({
               <View style={styles.row}>
                 <Checkbox
                   label={w.base}
-                  detail={`${foundDetail(w.expiresAt, item.watched)}. Covered by ${w.name}`}
+                  detail={wildcardDetail(w.expiresAt, item.watched, w.name)}
                   checked={!item.watched && picked.has(w.base)}
                   disabled={item.watched}
                   onChange={(on) => onPick(w.base, on)}

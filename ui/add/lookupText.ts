@@ -1,17 +1,16 @@
 // The add screen's texts of a lookup: the failure's message and the expiry date it shows.
+import { msg } from "@lingui/core/macro";
+import { formatDate, i18n } from "@/core/locale";
 import { parseTime } from "@/core/time";
-import { localeDate } from "@/ui/format";
-
-const NO_LOOKUP_MESSAGE = "Could not retrieve certificate data.";
 
 /** The failure's own message, even an empty one; the fallback only when it carries none. */
 export function lookupFailureMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" ? message : NO_LOOKUP_MESSAGE;
+  return typeof message === "string" ? message : i18n._(msg`Could not retrieve certificate data.`);
 }
 
-/** "Expires" date of a lookup: the locale date when the text is a time, else the text itself. */
+/** "Expires" date of a lookup: the date in the active language when the text is a time, else the text itself. */
 export function expiryDate(expiry: string): string {
   const ms = parseTime(expiry);
-  return ms === null ? expiry : localeDate(ms);
+  return ms === null ? expiry : formatDate(ms);
 }

@@ -1,5 +1,6 @@
 // The add screen's state and sequences: the field's text (replaced by a new link parameter), the
 // lookup of the typed domain, the add of the domain looked up, and the subdomain finder.
+import { useLingui } from "@lingui/react/macro";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { fetchCertInfo } from "@/checking/lookup";
@@ -25,6 +26,7 @@ export type Phase = "input" | "scanning" | "confirm";
 
 export function useAddScreen(domainParam: string | string[] | undefined) {
   const { controller } = useWatchListController();
+  const { t } = useLingui();
   // On the web, Escape closes the modal, as its Close button does.
   useEscapeKey(leaveToWatches);
 
@@ -74,7 +76,7 @@ export function useAddScreen(domainParam: string | string[] | undefined) {
       const watches = await loadWatches();
       if (!current()) return;
       if (watches.some((w) => domainKey(w.domain) === domainKey(domain))) {
-        void dialogs.alert("Already watching", `${domain} is already on your watch list.`);
+        void dialogs.alert(t`Already watching`, t`${domain} is already on your watch list.`);
         return;
       }
       setPhase("scanning");
@@ -86,7 +88,7 @@ export function useAddScreen(domainParam: string | string[] | undefined) {
         haptics.error();
         setPhase("input");
         announcer.announce(lookupFailedText(lookupFailureMessage(error)));
-        void dialogs.alert("Scan failed", lookupFailureMessage(error));
+        void dialogs.alert(t`Scan failed`, lookupFailureMessage(error));
         return;
       }
       if (!current()) return;
@@ -97,7 +99,7 @@ export function useAddScreen(domainParam: string | string[] | undefined) {
     } finally {
       if (current()) scan.current.busy = false;
     }
-  }, [text]);
+  }, [text, t]);
 
   const runAdd = adding.run;
   const handleAdd = useCallback(async () => {
@@ -112,12 +114,12 @@ export function useAddScreen(domainParam: string | string[] | undefined) {
       } catch {
         haptics.error();
         void dialogs.alert(
-          "Could not add watch",
-          "Something went wrong saving this domain. Please try again.",
+          t`Could not add watch`,
+          t`Something went wrong saving this domain. Please try again.`,
         );
       }
     });
-  }, [controller, result, text, runAdd]);
+  }, [controller, result, text, runAdd, t]);
 
   const tryAnother = useCallback(() => setPhase("input"), []);
 

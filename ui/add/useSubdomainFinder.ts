@@ -4,14 +4,14 @@
 import { router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { CtNames } from "@/checking/ctNames";
+import { i18n } from "@/core/locale";
 import { loadWatches } from "@/core/watchStore";
 import { discoveryDomain, findSubdomains, handOverPickedNames, watchedNames } from "@/logic/discover";
 import { announcer } from "@/platform/announce";
 import { haptics } from "@/ui/haptics";
 import {
   CT_UNAVAILABLE_TEXT,
-  FOUND_HEADING,
-  namesCountText,
+  foundAnnouncement,
   noNamesText,
   pickableNames,
   pickedInOrder,
@@ -67,12 +67,12 @@ export function useSubdomainFinder(text: string): SubdomainFinder {
       if (discovery.kind === "found") {
         setState({ status: "found", domain, found: discovery.found, watched: watchedNames(watches) });
         haptics.light();
-        announcer.announce(`${FOUND_HEADING}: ${namesCountText(discovery.found.total)}`);
+        announcer.announce(foundAnnouncement(discovery.found.total));
       } else {
         setState({ status: discovery.kind, domain });
         if (discovery.kind === "none") haptics.warning();
         else haptics.error();
-        announcer.announce(discovery.kind === "none" ? noNamesText(domain) : CT_UNAVAILABLE_TEXT);
+        announcer.announce(discovery.kind === "none" ? noNamesText(domain) : i18n._(CT_UNAVAILABLE_TEXT));
       }
     });
   }, [domain]);

@@ -2,6 +2,8 @@
 // the "Back" and "Next" / "Get started" buttons. The pager also moves with the arrow keys on the
 // web, where it is a focusable region; with "reduce motion" on, pages change without sliding.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { msg } from "@lingui/core/macro";
+import { Trans, useLingui } from "@lingui/react/macro";
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import {
   Platform,
@@ -15,8 +17,10 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+import { i18n } from "@/core/locale";
 import { haptics } from "@/ui/haptics";
 import { spokenImage } from "@/ui/Spoken";
+import { useDirection } from "@/ui/app/LocaleRoot";
 import { useReduceMotion } from "@/ui/app/useReduceMotion";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 import { DECORATIVE, type IconName } from "@/ui/icons";
@@ -27,21 +31,38 @@ export interface Slide {
   body: string;
 }
 
+// Each text is read in the active language when it is drawn.
 export const SLIDES: readonly Slide[] = [
   {
     icon: "ribbon-outline",
-    title: "Never get caught by an expired cert",
-    body: "Varnel tracks the TLS certificates of the domains you rely on and warns you well before they expire, renew, or change issuer.",
+    get title() {
+      return i18n._(msg`Never get caught by an expired cert`);
+    },
+    get body() {
+      return i18n._(
+        msg`Varnel tracks the TLS certificates of the domains you rely on and warns you well before they expire, renew, or change issuer.`,
+      );
+    },
   },
   {
     icon: "eye-outline",
-    title: "Passive and read-only",
-    body: "It inspects only the public certificate a site presents to any visitor. It never attacks or changes anything, so it’s safe to watch any domain.",
+    get title() {
+      return i18n._(msg`Passive and read-only`);
+    },
+    get body() {
+      return i18n._(
+        msg`It inspects only the public certificate a site presents to any visitor. It never attacks or changes anything, so it’s safe to watch any domain.`,
+      );
+    },
   },
   {
     icon: "lock-closed-outline",
-    title: "No account, no tracking",
-    body: "No sign-up, no ads, no tracking. Your watch list stays on your device.",
+    get title() {
+      return i18n._(msg`No account, no tracking`);
+    },
+    get body() {
+      return i18n._(msg`No sign-up, no ads, no tracking. Your watch list stays on your device.`);
+    },
   },
 ];
 
@@ -49,7 +70,9 @@ const LAST_PAGE = SLIDES.length - 1;
 
 /** What the page dots say: "Page 1 of 3". */
 export function pageText(index: number): string {
-  return `Page ${index + 1} of ${SLIDES.length}`;
+  const page = index + 1;
+  const pages = SLIDES.length;
+  return i18n._(msg`Page ${page} of ${pages}`);
 }
 
 const SKIP_SLOP = 12;
@@ -72,6 +95,9 @@ export interface OnboardingProps {
 }
 
 export function Onboarding({ onDone }: OnboardingProps) {
+  // Also draws the slides and the page dots again on a change of language.
+  const { t } = useLingui();
+  const direction = useDirection();
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
   const [index, setIndex] = useState(0);
@@ -173,7 +199,7 @@ export function Onboarding({ onDone }: OnboardingProps) {
       ? {
           tabIndex: 0,
           role: "region",
-          "aria-label": "Introduction",
+          "aria-label": t`Introduction`,
           onKeyDown: (e: { key: string; preventDefault: () => void }) => {
             if (e.key === "ArrowRight" && index < LAST_PAGE) {
               e.preventDefault();
@@ -192,7 +218,7 @@ export function Onboarding({ onDone }: OnboardingProps) {
   };
 
   const last = index >= LAST_PAGE;
-  const label = last ? "Get started" : "Next";
+  const label = last ? t`Get started` : t`Next`;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -201,10 +227,12 @@ export function Onboarding({ onDone }: OnboardingProps) {
           onPress={skip}
           hitSlop={SKIP_SLOP}
           accessibilityRole="button"
-          accessibilityLabel="Skip"
+          accessibilityLabel={t`Skip`}
           style={styles.skip}
         >
-          <Text style={styles.skipText}>Skip</Text>
+          <Text style={styles.skipText}>
+            <Trans>Skip</Trans>
+          </Text>
         </Pressable>
       </View>
 
@@ -224,15 +252,15 @@ export function Onboarding({ onDone }: OnboardingProps) {
         }}
         onMomentumScrollEnd={onMomentumScrollEnd}
         onLayout={(e) => setPagerHeight(e.nativeEvent.layout.height)}
-        style={styles.pager}
+        style={[styles.pager, styles.pageOrder]}
         {...(keyboardPager as object)}
       >
         {SLIDES.map((slide, i) => (
-          <View key={slide.title} testID={`onboarding-slide-${i}`} style={{ width, height: pagerHeight }}>
+          <View key={slide.icon} testID={`onboarding-slide-${i}`} style={{ width, height: pagerHeight }}>
             {/* At a large text size a slide can be taller than the pager: it scrolls, not cut. */}
             <ScrollView
               testID={`onboarding-slide-scroll-${i}`}
-              style={styles.slideScroll}
+              style={[styles.slideScroll, { direction }]}
               contentContainerStyle={styles.slide}
             >
               <View style={styles.well} {...DECORATIVE}>
@@ -248,10 +276,14 @@ export function Onboarding({ onDone }: OnboardingProps) {
       </ScrollView>
 
       {/* One element for screen readers, "Page 2 of 3"; the dots themselves only show it. */}
-      <View style={styles.dots} testID="onboarding-dots" {...spokenImage(pageText(index))}>
+      <View
+        style={[styles.dots, styles.pageOrder]}
+        testID="onboarding-dots"
+        {...spokenImage(pageText(index))}
+      >
         {SLIDES.map((slide, i) => (
           <View
-            key={slide.title}
+            key={slide.icon}
             testID={`onboarding-dot-${i}`}
             style={[styles.dot, i === index && styles.dotActive]}
           />
@@ -263,10 +295,12 @@ export function Onboarding({ onDone }: OnboardingProps) {
           <Pressable
             onPress={back}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t`Back`}
             style={({ pressed }) => [styles.button, styles.backButton, pressed && styles.pressed]}
           >
-            <Text style={styles.backText}>Back</Text>
+            <Text style={styles.backText}>
+              <Trans>Back</Trans>
+            </Text>
           </Pressable>
         ) : null}
         <Pressable
@@ -307,6 +341,12 @@ const styles = StyleSheet.create({
   },
   pager: {
     flex: 1,
+  },
+  // The pages and their dots run left to right in every language: the pager's offsets (and the
+  // arrow keys) are read from the left edge, which a right-to-left scroll view measures otherwise
+  // on each platform. The slides' own texts take the app's direction.
+  pageOrder: {
+    direction: "ltr",
   },
   slideScroll: {
     flex: 1,

@@ -1,12 +1,15 @@
 // What the root layout does besides drawing: the once-per-process set-up before anything shows,
 // the introduction's flag with the start-up sequence it lets run, the notification taps, and the
 // crash reporting around the root.
+import { msg } from "@lingui/core/macro";
 import type { ComponentType } from "react";
 import { useEffect } from "react";
 
 import { defineAppTasks } from "@/checking/startup";
 import { runStartupSequence } from "@/logic/startup";
+import { i18n } from "@/core/locale";
 import { crashReporting } from "@/platform/crashReporting";
+import { setDialogButtonTexts } from "@/platform/dialog";
 import { installFocusRing } from "@/ui/app/focusRing";
 import { useOnboardingState } from "@/ui/app/OnboardingState";
 import { useNotificationTaps } from "@/ui/app/useNotificationTaps";
@@ -16,11 +19,15 @@ import { useNotificationTaps } from "@/ui/app/useNotificationTaps";
  * background task's body. The entry file has already done this and started crash reporting (it
  * runs also when the system starts the app only for the background task); defining the tasks
  * again is harmless and keeps the layout whole wherever it is loaded from. Then the keyboard's
- * focus ring.
+ * focus ring, and the dialogs' own buttons in the active language.
  */
 export function prepareRoot(): void {
   defineAppTasks();
   installFocusRing();
+  setDialogButtonTexts(() => ({
+    cancel: i18n._(msg({ message: "Cancel", comment: "A confirmation dialog's cancel button" })),
+    ok: i18n._(msg({ message: "OK", comment: "The button that closes a message dialog" })),
+  }));
 }
 
 /** The root wrapped for crash reporting, as the app's default export. */

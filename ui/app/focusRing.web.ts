@@ -9,9 +9,12 @@ export function installFocusRing(): void {
   if (typeof document === "undefined" || document.getElementById(STYLE_ID)) return;
   const style = document.createElement("style");
   style.id = STYLE_ID;
+  // A style sheet, not a text of the app.
+  /* eslint-disable lingui/no-unlocalized-strings */
   style.textContent = [
     `:focus-visible { outline: 2px solid ${colors.accentLight} !important; outline-offset: 2px; }`,
     `:focus:not(:focus-visible) { outline: none; }`,
   ].join("\n");
+  /* eslint-enable lingui/no-unlocalized-strings */
   document.head.appendChild(style);
 }

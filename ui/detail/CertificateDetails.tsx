@@ -1,24 +1,27 @@
 // The certificate details of the watch detail screen: serial, expiry and issuer.
+import { useLingui } from "@lingui/react/macro";
 import { View } from "react-native";
 
+import { formatDateTime } from "@/core/locale";
 import { parseTime } from "@/core/time";
 import type { Watch } from "@/core/types";
-import { httpDate, serialPreview } from "@/ui/detail/detailRules";
+import { serialPreview } from "@/ui/detail/detailRules";
 import { DetailRow, nonEmpty } from "@/ui/detail/parts";
 import { styles } from "@/ui/detail/styles";
 import { SectionCard } from "@/ui/SectionCard";
 import { SectionLabel } from "@/ui/SectionLabel";
 
 export function CertificateDetails({ watch }: { watch: Watch }) {
+  const { t } = useLingui();
   if (!nonEmpty(watch.certSerial)) return null;
   const expiryMs = parseTime(watch.certExpiry);
   return (
     <View style={styles.section}>
-      <SectionLabel text="Certificate details" style={styles.sectionLabel} />
+      <SectionLabel text={t`Certificate details`} style={styles.sectionLabel} />
       <SectionCard style={styles.listCard}>
-        <DetailRow label="Serial" value={serialPreview(watch.certSerial)} mono />
-        {expiryMs !== null ? <DetailRow label="Expires" value={httpDate(expiryMs)} /> : null}
-        {nonEmpty(watch.certIssuer) ? <DetailRow label="Issuer" value={watch.certIssuer} /> : null}
+        <DetailRow label={t`Serial`} value={serialPreview(watch.certSerial)} mono />
+        {expiryMs !== null ? <DetailRow label={t`Expires`} value={formatDateTime(expiryMs)} /> : null}
+        {nonEmpty(watch.certIssuer) ? <DetailRow label={t`Issuer`} value={watch.certIssuer} /> : null}
       </SectionCard>
     </View>
   );

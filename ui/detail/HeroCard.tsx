@@ -1,4 +1,5 @@
 // The top of the watch detail screen: the badge, the domain, the issuer, the expiry and "Check now".
+import { useLingui } from "@lingui/react";
 import { Pressable, Text, View } from "react-native";
 import { Spinner } from "@/ui/Spinner";
 
@@ -20,6 +21,8 @@ export interface HeroCardProps {
 }
 
 export function HeroCard({ watch, days, checking, onCheck }: HeroCardProps) {
+  // Its texts come from helpers: drawn again when the language changes.
+  useLingui();
   const expiryMs = parseTime(watch.certExpiry);
   const button = checkButton(watch.domain, checking);
   const checked = checkedLine(watch.lastCheckedAt);

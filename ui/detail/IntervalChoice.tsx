@@ -1,4 +1,5 @@
 // The watch's check interval on the detail screen, with the note on when checks run.
+import { useLingui } from "@lingui/react/macro";
 import { Platform, Text, View } from "react-native";
 
 import type { Cadence } from "@/core/types";
@@ -8,22 +9,23 @@ import { styles } from "@/ui/detail/styles";
 import { SectionCard } from "@/ui/SectionCard";
 import { SectionLabel } from "@/ui/SectionLabel";
 
-const INTERVAL_OPTIONS = CHECK_INTERVALS.map(({ hours, text }) => ({ value: hours, label: text }));
-
 export interface IntervalChoiceProps {
   current: Cadence;
   onChoose: (hours: Cadence) => void;
 }
 
 export function IntervalChoice({ current, onChoose }: IntervalChoiceProps) {
+  const { t } = useLingui();
+  // Built at each drawing, in the active language.
+  const options = CHECK_INTERVALS.map(({ hours, text }) => ({ value: hours, label: text }));
   return (
     <View style={styles.section}>
-      <SectionLabel text="Check interval" style={styles.sectionLabel} />
+      <SectionLabel text={t`Check interval`} style={styles.sectionLabel} />
       <SectionCard>
         <RadioGroup
-          label="Check interval"
+          label={t`Check interval`}
           look="buttons"
-          options={INTERVAL_OPTIONS}
+          options={options}
           value={current}
           onChange={onChoose}
         />

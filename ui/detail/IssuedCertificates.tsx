@@ -1,11 +1,14 @@
 // The detail screen's "Issued certificates": the domain's current certificates in the CT log,
 // newest first, the one the host presents marked "In use" and a newer one it does not present yet
 // "Not installed"; the time of the reading and a button to read again.
+import { msg, plural } from "@lingui/core/macro";
+import { Trans, useLingui } from "@lingui/react/macro";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Spinner } from "@/ui/Spinner";
 
 import { newerThanServed, organisationKey, type LoggedCert } from "@/checking/ctWatch";
 import { ctSerialKey } from "@/checking/serial";
+import { formatDate, i18n } from "@/core/locale";
 import { parseTime } from "@/core/time";
 import type { IssuedCert } from "@/core/issuedCertsStore";
 import type { Watch } from "@/core/types";
@@ -13,7 +16,7 @@ import { serialPreview } from "@/ui/detail/detailRules";
 import type { IssuedState } from "@/ui/detail/useIssuedCertificates";
 import { Icon } from "@/ui/detail/parts";
 import { styles as detailStyles } from "@/ui/detail/styles";
-import { CLOCK_CHANGED, relativeTime } from "@/ui/format";
+import { clockChangedText, relativeTime } from "@/ui/format";
 import { SectionCard } from "@/ui/SectionCard";
 import { SectionLabel } from "@/ui/SectionLabel";
 import { spokenLabel } from "@/ui/Spoken";
@@ -22,12 +25,29 @@ import { colors, MIN_TOUCH, spacing, typography } from "@/ui/theme";
 /** How many certificates the list shows; the rest are counted below it. */
 export const ISSUED_SHOWN = 20;
 
-const dateOf = (text: string) => new Date(parseTime(text) ?? 0).toLocaleDateString();
+const dateOf = (text: string) => formatDate(parseTime(text) ?? 0);
 
 /** "Read {age}" of the list's reading; "Clock changed" alone for one kept while the clock was ahead. */
 function readLine(readAt: string): string {
   const age = relativeTime(readAt);
-  return age === CLOCK_CHANGED ? age : `Read ${age}`;
+  return age === clockChangedText() ? age : i18n._(msg`Read ${age}`);
+}
+
+/** A mark as drawn and spoken, in the active language. */
+function markText(mark: "In use" | "Not installed"): string {
+  return mark === "In use" ? i18n._(msg`In use`) : i18n._(msg`Not installed`);
+}
+
+/** What a row says to a screen reader: the issue, the expiry, the serial's start and the mark. */
+function rowLabel(
+  issued: string,
+  issuer: string,
+  expires: string,
+  serial: string,
+  mark: string | null,
+): string {
+  if (mark === null) return i18n._(msg`Issued ${issued} by ${issuer}, expires ${expires}, serial ${serial}`);
+  return i18n._(msg`Issued ${issued} by ${issuer}, expires ${expires}, serial ${serial}, ${mark}`);
 }
 
 /** A kept certificate as the CT look reads it; null when its serial or times can't be read. */
@@ -65,7 +85,10 @@ export function issuedMark(
   logged: readonly LoggedCert[] = [],
 ): "In use" | "Not installed" | null {
   const key = ctSerialKey(cert.serial);
+  // The marks are named in English here and drawn in the active language by `markText`.
+  // eslint-disable-next-line lingui/no-unlocalized-strings
   if (key !== null && key === ctSerialKey(watch.certSerial)) return "In use";
+  // eslint-disable-next-line lingui/no-unlocalized-strings
   if (key !== null && key === ctSerialKey(watch.pendingRenewalSerial)) return "Not installed";
   if (
     servedOrganisation !== null &&
@@ -73,6 +96,7 @@ export function issuedMark(
   )
     return null;
   const read = asLogged(cert);
+  // eslint-disable-next-line lingui/no-unlocalized-strings
   return read !== null && newerThanServed(watch, read, logged) ? "Not installed" : null;
 }
 
@@ -87,27 +111,24 @@ function IssuedRow({
   servedOrganisation: string | null;
   logged: readonly LoggedCert[];
 }) {
+  const { t } = useLingui();
   const mark = issuedMark(watch, cert, servedOrganisation, logged);
+  const markShown = mark === null ? null : markText(mark);
   const issued = dateOf(cert.notBefore);
   const expires = dateOf(cert.notAfter);
-  const label = [
-    `Issued ${issued} by ${cert.issuer}`,
-    `expires ${expires}`,
-    `serial ${serialPreview(cert.serial)}`,
-    mark,
-  ]
-    .filter(Boolean)
-    .join(", ");
+  const label = rowLabel(issued, cert.issuer, expires, serialPreview(cert.serial), markShown);
   return (
     // One label on the phones; the browser reads the row's texts as they are.
     <View style={styles.row} accessible testID="issued-certificate" {...spokenLabel(label)}>
       <View style={styles.rowTop}>
         <Text style={styles.issuer}>{cert.issuer}</Text>
         {mark ? (
-          <Text style={[styles.mark, mark === "In use" ? styles.inUse : styles.notInstalled]}>{mark}</Text>
+          <Text style={[styles.mark, mark === "In use" ? styles.inUse : styles.notInstalled]}>
+            {markShown}
+          </Text>
         ) : null}
       </View>
-      <Text style={styles.line}>{`Issued ${issued} · Expires ${expires}`}</Text>
+      <Text style={styles.line}>{t`Issued ${issued} · Expires ${expires}`}</Text>
       <Text style={[styles.line, detailStyles.mono]}>{serialPreview(cert.serial)}</Text>
     </View>
   );
@@ -120,6 +141,7 @@ export interface IssuedCertificatesProps {
 }
 
 export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertificatesProps) {
+  const { t } = useLingui();
   if (!issued.on) return null;
   const { record } = issued;
   const shown = record ? record.certs.slice(0, ISSUED_SHOWN) : [];
@@ -129,22 +151,27 @@ export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertifi
     (served === null ? undefined : record?.certs.find((c) => ctSerialKey(c.serial) === served))
       ?.organisation ?? null;
   const logged = record ? loggedOf(record.certs) : [];
+  const { domain } = watch;
   return (
     <View style={detailStyles.section}>
-      <SectionLabel text="Issued certificates" style={detailStyles.sectionLabel} />
+      <SectionLabel text={t`Issued certificates`} style={detailStyles.sectionLabel} />
       <SectionCard style={detailStyles.listCard}>
         {issued.looking ? (
           <View style={styles.status}>
             <Spinner size="small" color={colors.textMuted} />
-            <Text style={styles.statusText}>Looking in the CT log…</Text>
+            <Text style={styles.statusText}>
+              <Trans>Looking in the CT log…</Trans>
+            </Text>
           </View>
         ) : null}
         {!issued.looking && issued.failed ? (
-          <Text style={[styles.statusText, styles.status]}>The CT log search is unavailable right now.</Text>
+          <Text style={[styles.statusText, styles.status]}>
+            <Trans>The CT log search is unavailable right now.</Trans>
+          </Text>
         ) : null}
         {record && record.certs.length === 0 && !issued.looking ? (
           <Text style={[styles.statusText, styles.status]}>
-            {`No current certificates for ${watch.domain} in the CT log.`}
+            {t`No current certificates for ${domain} in the CT log.`}
           </Text>
         ) : null}
         {shown.map((cert, i) => (
@@ -156,19 +183,25 @@ export function IssuedCertificates({ watch, issued, onLookAgain }: IssuedCertifi
             logged={logged}
           />
         ))}
-        {older > 0 ? <Text style={[styles.statusText, styles.status]}>{`and ${older} older`}</Text> : null}
+        {older > 0 ? (
+          <Text style={[styles.statusText, styles.status]}>
+            {t`${plural(older, { one: "and # older", other: "and # older" })}`}
+          </Text>
+        ) : null}
         <View style={styles.footer}>
           <Text style={styles.readAt}>{record ? readLine(record.readAt) : ""}</Text>
           <Pressable
             onPress={onLookAgain}
             disabled={issued.looking}
             accessibilityRole="button"
-            accessibilityLabel="Look again"
+            accessibilityLabel={t`Look again`}
             accessibilityState={{ disabled: issued.looking }}
             style={({ pressed }) => [styles.button, (pressed || issued.looking) && detailStyles.dimmed]}
           >
             <Icon name="refresh-outline" color={colors.accentLight} size={16} />
-            <Text style={styles.buttonText}>Look again</Text>
+            <Text style={styles.buttonText}>
+              <Trans>Look again</Trans>
+            </Text>
           </Pressable>
         </View>
       </SectionCard>

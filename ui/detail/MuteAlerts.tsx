@@ -1,19 +1,33 @@
 // The detail screen's "Mute alerts": hold back the watch's local notifications for a day, a week
 // or until its certificate is renewed, and "Unmute". The watch is still checked and its events
 // recorded; the monitoring service's pushes are not the app's to hold back, and the note says so.
+import type { MessageDescriptor } from "@lingui/core";
+import { msg } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { StyleSheet, Text, View } from "react-native";
 
 import { muteInForce, type MuteChoice, type MuteFields } from "@/checking/mute";
+import { i18n } from "@/core/locale";
 import { OutlinedButton } from "@/ui/Buttons";
 import { RadioGroup, type Option } from "@/ui/Choice";
 import { Icon } from "@/ui/detail/parts";
 import { muteText, PUSHES_NOT_MUTED } from "@/ui/muteText";
 import { colors, spacing, typography } from "@/ui/theme";
 
+function muteOption(value: MuteChoice, label: MessageDescriptor): Option<MuteChoice> {
+  return {
+    value,
+    // Read in the active language each time it is drawn.
+    get label() {
+      return i18n._(label);
+    },
+  };
+}
+
 export const MUTE_OPTIONS: readonly Option<MuteChoice>[] = [
-  { value: "day", label: "For 1 day" },
-  { value: "week", label: "For 1 week" },
-  { value: "renewal", label: "Until it is renewed" },
+  muteOption("day", msg`For 1 day`),
+  muteOption("week", msg`For 1 week`),
+  muteOption("renewal", msg`Until it is renewed`),
 ];
 
 export interface MuteAlertsProps {
@@ -24,6 +38,7 @@ export interface MuteAlertsProps {
 }
 
 export function MuteAlerts({ watch, now, onMute, onUnmute }: MuteAlertsProps) {
+  const { t } = useLingui();
   const mute = muteInForce(watch, now);
   const status = muteText(watch, now);
   // Only "until it is renewed" is a state to mark; a mute by time is told by its end.
@@ -36,11 +51,11 @@ export function MuteAlerts({ watch, now, onMute, onUnmute }: MuteAlertsProps) {
             <Icon name="notifications-off-outline" color={colors.warning} />
             <Text style={styles.statusText}>{status}</Text>
           </View>
-          <OutlinedButton label="Unmute" spoken="Unmute alerts" onPress={onUnmute} />
+          <OutlinedButton label={t`Unmute`} spoken={t`Unmute alerts`} onPress={onUnmute} />
         </View>
       ) : null}
       <RadioGroup<MuteChoice | null>
-        label="Mute alerts"
+        label={t`Mute alerts`}
         look="buttons"
         options={MUTE_OPTIONS}
         value={chosen}
@@ -48,7 +63,7 @@ export function MuteAlerts({ watch, now, onMute, onUnmute }: MuteAlertsProps) {
           if (choice !== null) onMute(choice);
         }}
       />
-      <Text style={styles.note}>{PUSHES_NOT_MUTED}</Text>
+      <Text style={styles.note}>{i18n._(PUSHES_NOT_MUTED)}</Text>
     </View>
   );
 }

@@ -1,4 +1,5 @@
 // The card of a watch that the monitoring service does not know, with the way to register it again.
+import { Trans, useLingui } from "@lingui/react/macro";
 import { Pressable, Text, View } from "react-native";
 import { Spinner } from "@/ui/Spinner";
 
@@ -14,23 +15,28 @@ export interface NotMonitoredProps {
 
 /** A watch whose registration with the monitoring service failed, and the way to try again. */
 export function NotMonitored({ registering, onRetry }: NotMonitoredProps) {
+  const { t } = useLingui();
   return (
     <SectionCard style={styles.notMonitored}>
       <View style={styles.notMonitoredLine}>
         <Icon name="cloud-offline-outline" color={colors.textSecondary} />
-        <Text style={styles.notMonitoredText}>Not monitored by the service</Text>
+        <Text style={styles.notMonitoredText}>
+          <Trans>Not monitored by the service</Trans>
+        </Text>
       </View>
       <Pressable
         onPress={onRetry}
         disabled={registering}
         accessibilityRole="button"
-        accessibilityLabel="Try again to register with the monitoring service"
+        accessibilityLabel={t`Try again to register with the monitoring service`}
         aria-disabled={registering}
         aria-busy={registering}
         style={({ pressed }) => [styles.outlined, styles.handoff, (pressed || registering) && styles.dimmed]}
       >
         {registering ? <Spinner size="small" color={colors.accentLight} /> : null}
-        <Text style={styles.handoffText}>Try again</Text>
+        <Text style={styles.handoffText}>
+          <Trans>Try again</Trans>
+        </Text>
       </Pressable>
     </SectionCard>
   );

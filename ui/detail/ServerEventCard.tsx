@@ -1,8 +1,11 @@
 // One change event that the monitoring service recorded for a target: its severity, what it says,
 // the values that changed and what to do next.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { msg } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { StyleSheet, Text, View } from "react-native";
 
+import { i18n } from "@/core/locale";
 import type { ChangedEvidence, ServerEvent } from "@/service/summary";
 import { DECORATIVE, type IconName } from "@/ui/icons";
 import { colors, radius, typography } from "@/ui/theme";
@@ -44,9 +47,17 @@ export function evidenceValue(value: unknown): string {
   }
 }
 
-/** "{label}: {previous} → {current}". */
+/** "{label}: {previous} → {current}": the label and the values as the service sent them. */
 export function evidenceLine(item: ChangedEvidence): string {
-  return `${item.label}: ${evidenceValue(item.previous)} → ${evidenceValue(item.current)}`;
+  const { label } = item;
+  const previous = evidenceValue(item.previous);
+  const current = evidenceValue(item.current);
+  return i18n._(
+    msg({
+      message: `${label}: ${previous} → ${current}`,
+      comment: "A value that changed, its old value and then its new one; the arrow points from old to new",
+    }),
+  );
 }
 
 function nonEmptyText(value: unknown): string | null {
@@ -60,6 +71,7 @@ export interface ServerEventCardProps {
 }
 
 export function ServerEventCard({ event, highlighted = false }: ServerEventCardProps) {
+  const { t } = useLingui();
   const look = severityLook(event.severity);
   const title = nonEmptyText(event.title);
   const message = nonEmptyText(event.message);
@@ -83,7 +95,7 @@ export function ServerEventCard({ event, highlighted = false }: ServerEventCardP
             {evidenceLine(item)}
           </Text>
         ))}
-        {nextAction !== null ? <Text style={styles.nextAction}>{`Next: ${nextAction}`}</Text> : null}
+        {nextAction !== null ? <Text style={styles.nextAction}>{t`Next: ${nextAction}`}</Text> : null}
       </View>
     </View>
   );

@@ -1,15 +1,32 @@
 // What the monitoring service recorded for one target, as one card: its timeline of events when the
 // service offers one, or else the checks of its raw history that found something.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import type { MessageDescriptor } from "@lingui/core";
+import { msg, plural } from "@lingui/core/macro";
+import { useLingui as useMessages } from "@lingui/react";
+import { useLingui } from "@lingui/react/macro";
 import { Fragment, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { i18n } from "@/core/locale";
+import type { IconName } from "@/ui/icons";
 import type { HistoryEntry, TimelineEntry } from "@/service/targets";
 import { CERT_EVENT_LOOKS, EventIcon, type EventLook, unknownLook } from "@/ui/CertEventRow";
 import { DECORATIVE } from "@/ui/icons";
-import { plural, relativeTimeWithDays } from "@/ui/format";
+import { relativeTimeWithDays } from "@/ui/format";
 import { colors, radius, spacing, typography } from "@/ui/theme";
 import { eventRowStyles } from "@/ui/eventRowStyles";
+
+/** A look of the service's own, its label read when it is shown, in the language active then. */
+function serverLook(icon: IconName, color: string, label: MessageDescriptor): EventLook {
+  return {
+    icon,
+    color,
+    get label() {
+      return i18n._(label);
+    },
+  };
+}
 
 // The service names three of its types in two ways; both names share a look.
 const SERVER_TYPE_LOOKS: Readonly<Record<string, EventLook>> = {
@@ -21,8 +38,8 @@ const SERVER_TYPE_LOOKS: Readonly<Record<string, EventLook>> = {
   renewed: CERT_EVENT_LOOKS.renewed,
   issuer_changed: CERT_EVENT_LOOKS.issuer_changed,
   unreachable: CERT_EVENT_LOOKS.unreachable,
-  first_seen: { icon: "flag-outline", color: colors.accentLight, label: "First seen" },
-  drift: { icon: "pulse-outline", color: colors.warning, label: "Drift" },
+  first_seen: serverLook("flag-outline", colors.accentLight, msg`First seen`),
+  drift: serverLook("pulse-outline", colors.warning, msg`Drift`),
 };
 
 /** The look of a server timeline or history type; a type outside the table shows its own text. */
@@ -52,9 +69,11 @@ function field(entry: HistoryEntry, key: string): unknown {
 function historyDetail(type: string, entry: HistoryEntry): string | null {
   if (type === "cert_expiring" || type === "expiring_soon") {
     const days = field(entry, "daysRemaining");
-    return typeof days === "number" && Number.isFinite(days) ? `${plural(days, "day")} remaining` : null;
+    return typeof days === "number" && Number.isFinite(days)
+      ? i18n._(msg`${plural(days, { one: "# day remaining", other: "# days remaining" })}`)
+      : null;
   }
-  if (type === "unreachable") return "Server could not reach the host";
+  if (type === "unreachable") return i18n._(msg`Server could not reach the host`);
   return nonEmptyText(field(entry, "issuer"));
 }
 
@@ -103,13 +122,21 @@ function historyRows(entries: HistoryEntry[]): RowContent[] {
 
 function timelineFooter(events: TimelineEntry[]): string | null {
   if (events.length === 0) return null;
-  return `${plural(events.length, "server event")} · last ${relativeTimeWithDays(events[0].occurredAt)}`;
+  const count = events.length;
+  const age = relativeTimeWithDays(events[0].occurredAt);
+  return i18n._(
+    msg`${plural(count, { one: `# server event · last ${age}`, other: `# server events · last ${age}` })}`,
+  );
 }
 
 function historyFooter(entries: HistoryEntry[]): string | null {
   const newest = entries.length > 0 ? nonEmptyText(field(entries[0], "checkedAt")) : null;
   if (newest === null) return null;
-  return `${plural(entries.length, "server check")} · last ${relativeTimeWithDays(newest)}`;
+  const count = entries.length;
+  const age = relativeTimeWithDays(newest);
+  return i18n._(
+    msg`${plural(count, { one: `# server check · last ${age}`, other: `# server checks · last ${age}` })}`,
+  );
 }
 
 function TimelineRow({ row }: { row: RowContent }) {
@@ -132,13 +159,14 @@ function TimelineRow({ row }: { row: RowContent }) {
 }
 
 function NoChangesRow() {
+  const { t } = useLingui();
   return (
     <View style={eventRowStyles.row} accessible>
       <View style={styles.noChangesIcon} {...DECORATIVE}>
         <Ionicons name="shield-checkmark-outline" size={20} color={colors.safe} />
       </View>
       <Text style={[eventRowStyles.body, styles.noChangesText]}>
-        No changes detected since monitoring began. Checked daily by the server.
+        {t`No changes detected since monitoring began. Checked daily by the server.`}
       </Text>
     </View>
   );
@@ -152,6 +180,8 @@ export interface ServerTimelineProps {
 }
 
 export function ServerTimeline({ entries, events }: ServerTimelineProps) {
+  // The rows' texts come from helpers: drawn again when the language changes.
+  useMessages();
   const timeline = events ?? null;
   const rows = timeline !== null ? timelineRows(timeline) : historyRows(entries);
   const footer = timeline !== null ? timelineFooter(timeline) : historyFooter(entries);

@@ -1,7 +1,9 @@
 // The rules of the watch detail screen, as plain functions: the day count from the stored expiry,
 // the texts that depend on it, the share message, the certificate detail values and the order of
 // the on-device events.
-import { pluralS } from "@/core/plural";
+import { msg, plural } from "@lingui/core/macro";
+import type { MessageDescriptor } from "@lingui/core";
+import { formatNumber, i18n } from "@/core/locale";
 import { daysUntil, newestFirst, parseTime } from "@/core/time";
 import type { Cadence, CertEvent } from "@/core/types";
 
@@ -17,14 +19,23 @@ export function daysLeft(certExpiry: string | null | undefined, nowMs: number): 
 
 /** The text that the share sheet offers for a watch. */
 export function shareMessage(domain: string, days: number | null, link: string): string {
-  const tail = `Full security posture: ${link}`;
-  if (days === null) return `I'm watching ${domain}'s TLS cert with Varnel. ${tail}`;
-  if (days <= 0) return `${domain}'s TLS cert has expired — I'm watching it with Varnel. ${tail}`;
-  return `${domain}'s TLS cert expires in ${days} day${pluralS(days)} — I'm watching it with Varnel. ${tail}`;
+  if (days === null)
+    return i18n._(msg`I'm watching ${domain}'s TLS cert with Varnel. Full security posture: ${link}`);
+  if (days <= 0)
+    return i18n._(
+      msg`${domain}'s TLS cert has expired — I'm watching it with Varnel. Full security posture: ${link}`,
+    );
+  return i18n._(
+    msg`${domain}'s TLS cert expires in ${plural(days, { one: "# day", other: "# days" })} — I'm watching it with Varnel. Full security posture: ${link}`,
+  );
 }
 
+// The names of HTTP dates, which are English in every language.
+/* eslint-disable lingui/no-unlocalized-strings */
 const DAY_NAMES = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const MONTH_NAMES = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/* eslint-enable lingui/no-unlocalized-strings */
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
@@ -36,6 +47,7 @@ export function httpDate(ms: number): string {
   const d = new Date(ms);
   return (
     `${DAY_NAMES[d.getUTCDay()]}, ${pad(d.getUTCDate())} ${MONTH_NAMES[d.getUTCMonth()]} ` +
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- an HTTP date is English everywhere
     `${pad(d.getUTCFullYear(), 4)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} GMT`
   );
 }
@@ -56,45 +68,62 @@ export interface ButtonTexts {
  */
 export function handoffButton(days: number | null): ButtonTexts {
   return days !== null && days <= 30
-    ? { text: "Open full Norvix scan", label: "Open full Norvix scan on the web" }
-    : { text: "Check full site posture", label: "Check full site posture on the web" };
+    ? { text: i18n._(msg`Open full Norvix scan`), label: i18n._(msg`Open full Norvix scan on the web`) }
+    : { text: i18n._(msg`Check full site posture`), label: i18n._(msg`Check full site posture on the web`) };
 }
 
 /** The check button, while a check runs and otherwise. */
 export function checkButton(domain: string, checking: boolean): ButtonTexts {
   return checking
-    ? { text: "Checking…", label: "Checking certificate now" }
-    : { text: "Check now", label: `Check now, ${domain}'s certificate` };
+    ? { text: i18n._(msg`Checking…`), label: i18n._(msg`Checking certificate now`) }
+    : { text: i18n._(msg`Check now`), label: i18n._(msg`Check now, ${domain}'s certificate`) };
 }
 
 /** The hero card's expiry line, given the day count of a known expiry and its locale date. */
 export function expiryLine(days: number, localeDate: string): string {
-  return days <= 0 ? "Expired" : `Expires ${localeDate}`;
+  return days <= 0 ? i18n._(msg`Expired`) : i18n._(msg`Expires ${localeDate}`);
+}
+
+function interval(hours: Cadence, text: MessageDescriptor): { hours: Cadence; text: string } {
+  return {
+    hours,
+    // Read in the active language each time it is drawn.
+    get text() {
+      return i18n._(text);
+    },
+  };
 }
 
 /** The three check intervals that the screen offers. */
 export const CHECK_INTERVALS: readonly { hours: Cadence; text: string }[] = [
-  { hours: 1, text: "1h" },
-  { hours: 6, text: "6h" },
-  { hours: 24, text: "24h" },
+  interval(1, msg({ message: "1h", comment: "A check interval of one hour, on a short button" })),
+  interval(6, msg({ message: "6h", comment: "A check interval of six hours, on a short button" })),
+  interval(24, msg({ message: "24h", comment: "A check interval of 24 hours, on a short button" })),
 ];
 
 /** The note under the interval choice; it names the system that schedules background work. */
 export function timingNote(os: string): string {
+  // eslint-disable-next-line lingui/no-unlocalized-strings -- the systems' names
   const system = os === "android" ? "Android" : "iOS";
-  return (
-    "Background checks run automatically at this cadence. " +
-    `${system} controls exact timing based on battery and usage patterns.`
+  return i18n._(
+    msg`Background checks run automatically at this cadence. ${system} controls exact timing based on battery and usage patterns.`,
   );
 }
 
-/** A change of the watch's settings that could not be written. */
-export const NOT_SAVED_TITLE = "Couldn't save";
-export const notSavedMessage = (domain: string): string =>
-  `Your change to ${domain} wasn't saved. Please try again.`;
+/** The heading of the on-device events: "On-device events (3)". */
+export function onDeviceEventsLabel(count: number): string {
+  const n = formatNumber(count);
+  return i18n._(msg`On-device events (${n})`);
+}
 
-export const CHECK_FAILED_TITLE = "Check failed";
-export const CHECK_FAILED_DEFAULT = "Could not retrieve certificate data.";
+/** A change of the watch's settings that could not be written (a message: `i18n._` at use). */
+export const NOT_SAVED_TITLE = msg`Couldn't save`;
+export const notSavedMessage = (domain: string): string =>
+  i18n._(msg`Your change to ${domain} wasn't saved. Please try again.`);
+
+/** The "Check failed" dialog's title and its fallback message (messages: `i18n._` at use). */
+export const CHECK_FAILED_TITLE = msg`Check failed`;
+export const CHECK_FAILED_DEFAULT = msg`Could not retrieve certificate data.`;
 
 /**
  * The message of the "Check failed" dialog: the failure's own message, an empty one too (as the
@@ -107,7 +136,7 @@ export function checkFailureMessage(error: unknown): string {
       : typeof error === "object" && error !== null
         ? (error as { message?: unknown }).message
         : undefined;
-  return typeof message === "string" ? message : CHECK_FAILED_DEFAULT;
+  return typeof message === "string" ? message : i18n._(CHECK_FAILED_DEFAULT);
 }
 
 /**

@@ -1,7 +1,10 @@
 // Small pieces of the watch detail screen: icons, detail rows, the share button.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { useLingui as useMessages } from "@lingui/react";
+import { useLingui } from "@lingui/react/macro";
 import { Pressable, Text, View } from "react-native";
 
+import { activeLanguage } from "@/core/locale";
 import { DECORATIVE } from "@/ui/icons";
 import { styles } from "@/ui/detail/styles";
 import { colors, spacing } from "@/ui/theme";
@@ -16,12 +19,16 @@ export interface DetailRowProps {
   mono?: boolean;
 }
 
-/** One row of the certificate details: the label in the left third, the value in the rest. */
+/** One row of the certificate details: the label in the first third, the value in the rest. */
 export function DetailRow({ label, value, mono = false }: DetailRowProps) {
+  // The value ends at the row's end: the right edge, the left one in a right-to-left language. A
+  // text's alignment is by the edge's name on the phones, whatever the root view's direction.
+  useMessages();
+  const end = activeLanguage().direction === "rtl" ? styles.valueRtl : styles.valueLtr;
   return (
     <View style={styles.detailRow}>
       <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={[styles.detailValue, mono && styles.mono]}>{value}</Text>
+      <Text style={[styles.detailValue, end, mono && styles.mono]}>{value}</Text>
     </View>
   );
 }
@@ -35,11 +42,12 @@ export function Icon({ name, color, size = 18 }: { name: IconName; color: string
 }
 
 export function ShareButton({ domain, onPress }: { domain: string; onPress: () => void }) {
+  const { t } = useLingui();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Share ${domain}'s certificate status`}
+      accessibilityLabel={t`Share ${domain}'s certificate status`}
       style={styles.headerButton}
       hitSlop={spacing.xs}
     >

@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from "react-native";
 
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 
+// eslint-disable-next-line lingui/no-unlocalized-strings -- a font's name
 const MONO_FONT = Platform.select({ ios: "Menlo", default: "monospace" });
 
 export const styles = StyleSheet.create({
@@ -84,7 +85,10 @@ export const styles = StyleSheet.create({
     borderBottomColor: colors.borderSubtle,
   },
   detailLabel: { flex: 1, color: colors.textMuted, fontSize: typography.sm, fontWeight: "600" },
-  detailValue: { flex: 2, color: colors.textSecondary, fontSize: typography.sm, textAlign: "right" },
+  // Aligned to the row's end, by the language's direction (`DetailRow`).
+  detailValue: { flex: 2, color: colors.textSecondary, fontSize: typography.sm },
+  valueLtr: { textAlign: "right" },
+  valueRtl: { textAlign: "left" },
   mono: { fontFamily: MONO_FONT, fontSize: 10 },
 
   note: { color: colors.textMuted, fontSize: typography.xs, marginTop: spacing.sm + spacing.xs },

@@ -1,6 +1,7 @@
 // The watch detail screen's state and what its controls do: the watch's load (on focus and on a
 // pull, which reads the CT log again too), the check now with what it tells, the registration
 // retry, the share, the hand-off, the removal, and one writer for each setting of the watch.
+import { msg } from "@lingui/core/macro";
 import { useFocusEffect, useIsFocused } from "expo-router";
 import { useCallback } from "react";
 
@@ -8,6 +9,7 @@ import { certLifetimeMs } from "@/checking/warningBands";
 import { eventKind } from "@/checking/eventKinds";
 import { notificationMuted, type MuteChoice } from "@/checking/mute";
 import { notificationContent, postUnlessMuted } from "@/checking/notifications";
+import { i18n } from "@/core/locale";
 import { loadSettings } from "@/core/settingsStore";
 import type { Cadence, Watch, WarningSchedule } from "@/core/types";
 import { changeWatch, loadWatch } from "@/core/watchStore";
@@ -69,7 +71,8 @@ export function useWatchActions(id: string) {
     const message = shareMessage(watch.domain, days, shareHandoffUrl(watch.domain));
     try {
       // Without a share sheet (a desktop browser) the text goes to the clipboard: say so.
-      if ((await shareSheet.shareText(message)) === "copied") void dialogs.alert("Link copied", message);
+      if ((await shareSheet.shareText(message)) === "copied")
+        void dialogs.alert(i18n._(msg`Link copied`), message);
     } catch {
       // The user stays on the screen; there is nothing to tell.
     }
@@ -86,13 +89,16 @@ export function useWatchActions(id: string) {
         } else {
           haptics.warning();
           void dialogs.alert(
-            "Still not monitored",
-            "The monitoring service did not take this watch. Please try again later.",
+            i18n._(msg`Still not monitored`),
+            i18n._(msg`The monitoring service did not take this watch. Please try again later.`),
           );
         }
       } catch {
         haptics.error();
-        void dialogs.alert("Could not register", "Something went wrong saving this watch. Please try again.");
+        void dialogs.alert(
+          i18n._(msg`Could not register`),
+          i18n._(msg`Something went wrong saving this watch. Please try again.`),
+        );
       }
     });
     // The screen shows the target's timeline from here on.
@@ -127,8 +133,14 @@ export function useWatchActions(id: string) {
         );
       } catch (error) {
         haptics.error();
-        announcer.announce(`${CHECK_FAILED_TITLE}. ${checkFailureMessage(error)}`);
-        void dialogs.alert(CHECK_FAILED_TITLE, checkFailureMessage(error));
+        const title = i18n._(CHECK_FAILED_TITLE);
+        const message = checkFailureMessage(error);
+        announcer.announce(
+          i18n._(
+            msg({ message: `${title}. ${message}`, comment: "A dialog's title and message, said as one" }),
+          ),
+        );
+        void dialogs.alert(title, message);
       }
     });
 
@@ -148,15 +160,16 @@ export function useWatchActions(id: string) {
   const notSaved = (watch: Watch) => (error: unknown) => {
     reportFault(error);
     haptics.error();
-    void dialogs.alert(NOT_SAVED_TITLE, notSavedMessage(watch.domain));
+    void dialogs.alert(i18n._(NOT_SAVED_TITLE), notSavedMessage(watch.domain));
   };
 
   const remove = async (watch: Watch) => {
     haptics.medium();
+    const { domain } = watch;
     const confirmed = await dialogs.confirm({
-      title: "Remove watch",
-      message: `Stop watching ${watch.domain}?`,
-      confirmText: "Remove",
+      title: i18n._(msg`Remove watch`),
+      message: i18n._(msg`Stop watching ${domain}?`),
+      confirmText: i18n._(msg`Remove`),
       destructive: true,
     });
     if (!confirmed) return;

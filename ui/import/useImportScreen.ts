@@ -1,8 +1,10 @@
 // The import screen's state and sequences: the input (handed over by the Settings screen or the
 // add screen, or pasted), its review into a plan, the run with its progress and what it says, and
 // the run's stop when the screen goes.
+import { msg } from "@lingui/core/macro";
 import { useCallback, useEffect, useRef, useState } from "react";
 
+import { i18n } from "@/core/locale";
 import { loadWatches } from "@/core/watchStore";
 import { planImport, plannedDomain, readImport, type ImportInput, type ImportPlan } from "@/logic/backup";
 import { clearHandedOverImport, handedOverImport, importFinished } from "@/logic/backupActions";
@@ -11,6 +13,9 @@ import { useWatchListController } from "@/logic/useWatchListController";
 import { announcer } from "@/platform/announce";
 import { haptics } from "@/ui/haptics";
 import { isProgressMilestone, outcomeAnnouncement, progressText } from "@/ui/import/importText";
+
+/** Shown and said while an import starts. */
+export const STARTING = msg`Starting…`;
 
 export type Phase =
   | { name: "input" }
@@ -92,7 +97,7 @@ export function useImportScreen(from: string | undefined) {
     haptics.light();
     setPhase({ name: "running", plan, progress: null });
     let said: ImportProgress | null = null;
-    announcer.announce("Starting…");
+    announcer.announce(i18n._(STARTING));
     const started = startImport(plan, controller, {
       useSettings: settings,
       onProgress: (progress) => {

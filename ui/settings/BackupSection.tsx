@@ -1,8 +1,11 @@
 // The Settings screen's "Backup" card: export the watch list to a file, import one, or open the
 // screen where many domains are pasted at once.
+import { msg } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
+import { i18n } from "@/core/locale";
 import { loadWatches } from "@/core/watchStore";
 import {
   exportWatchList,
@@ -17,7 +20,8 @@ import { haptics } from "@/ui/haptics";
 import { SectionCard } from "@/ui/SectionCard";
 import { useBusyGuard } from "@/ui/useBusyGuard";
 
-export const IMPORT_REFUSED_TITLE = "Can't import this file";
+/** The title of the dialog that says why a picked file can't be imported; drawn with `i18n._`. */
+export const IMPORT_REFUSED_TITLE = msg`Can't import this file`;
 
 export interface BackupSectionProps {
   /** Called after an import saved a backup's settings, so that the screen shows them. */
@@ -25,6 +29,7 @@ export interface BackupSectionProps {
 }
 
 export function BackupSection({ onSettingsImported }: BackupSectionProps) {
+  const { t } = useLingui();
   const [watchCount, setWatchCount] = useState<number | null>(null);
   // One of the two at a time; `which` says which one runs.
   const guard = useBusyGuard();
@@ -73,8 +78,8 @@ export function BackupSection({ onSettingsImported }: BackupSectionProps) {
       } catch {
         haptics.error();
         void dialogs.alert(
-          "Could not export",
-          "Something went wrong exporting the watch list. Please try again.",
+          t`Could not export`,
+          t`Something went wrong exporting the watch list. Please try again.`,
         );
       }
     });
@@ -82,11 +87,14 @@ export function BackupSection({ onSettingsImported }: BackupSectionProps) {
   const handleImport = () =>
     runOnce("import", async () => {
       haptics.light();
-      const outcome = await pickImportFile().catch(() => ({ ok: false as const, message: UNREADABLE_FILE }));
+      const outcome = await pickImportFile().catch(() => ({
+        ok: false as const,
+        message: i18n._(UNREADABLE_FILE),
+      }));
       if (!outcome) return;
       if (!outcome.ok) {
         haptics.error();
-        void dialogs.alert(IMPORT_REFUSED_TITLE, outcome.message);
+        void dialogs.alert(i18n._(IMPORT_REFUSED_TITLE), outcome.message);
         return;
       }
       handOverImport(outcome.input);
@@ -99,8 +107,8 @@ export function BackupSection({ onSettingsImported }: BackupSectionProps) {
     <SectionCard style={rowStyles.card}>
       <ActionRow
         icon="share-outline"
-        label="Export watch list"
-        note={nothingToExport ? "Nothing to export yet" : undefined}
+        label={t`Export watch list`}
+        note={nothingToExport ? t`Nothing to export yet` : undefined}
         disabled={watchCount === null || nothingToExport}
         busy={busy === "export"}
         onPress={() => void handleExport()}
@@ -108,14 +116,14 @@ export function BackupSection({ onSettingsImported }: BackupSectionProps) {
       <View style={rowStyles.divider} />
       <ActionRow
         icon="download-outline"
-        label="Import watch list"
+        label={t`Import watch list`}
         busy={busy === "import"}
         onPress={() => void handleImport()}
       />
       <View style={rowStyles.divider} />
       <ActionRow
         icon="list-outline"
-        label="Add many domains"
+        label={t`Add many domains`}
         onPress={() => {
           haptics.light();
           router.push("/import");

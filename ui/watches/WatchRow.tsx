@@ -1,6 +1,7 @@
 // One row of the watch list: the domain (cut in the middle to fit), its alert dot and muted bell,
 // what changed or the issuer, the last check, the mute, and the small expiry badge.
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { useLingui } from "@lingui/react/macro";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -13,6 +14,7 @@ import { Spoken, spokenLabel } from "@/ui/Spoken";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 import { MiddleText } from "@/ui/watches/MiddleText";
 import { checkedLine } from "@/ui/format";
+import { spokenList } from "@/ui/spokenList";
 import { rowDetail, watchRowLabel } from "@/ui/watches/watchesText";
 
 /** The alert dot after a row's domain, and the gap before it. */
@@ -31,6 +33,8 @@ export interface WatchRowProps {
 
 /** One watch: domain, change title or issuer, last check, and the small expiry badge. */
 export function WatchRow({ watch, serverStatus, onPress, now }: WatchRowProps) {
+  // Also draws the row again when the language changes.
+  const { t } = useLingui();
   const detail = rowDetail(watch, serverStatus);
   // "Not yet checked" is said once: a last check that can't be read, without an issuer.
   const lastCheck = checkedLine(watch.lastCheckedAt);
@@ -40,7 +44,7 @@ export function WatchRow({ watch, serverStatus, onPress, now }: WatchRowProps) {
   const alert = watch.hasAlert === true;
   const muted = muteText(watch, now);
   const rowLabel = watchRowLabel(watch, serverStatus);
-  const label = muted === null ? rowLabel : `${rowLabel}, ${muted}`;
+  const label = muted === null ? rowLabel : spokenList([rowLabel, muted]);
   // The room for the domain: the line's width less the alert dot, the muted bell and their gaps.
   const [lineWidth, setLineWidth] = useState<number | undefined>(undefined);
   const marks = (alert ? ALERT_DOT + DOT_GAP : 0) + (muted !== null ? MUTED_BELL + DOT_GAP : 0);
@@ -50,7 +54,7 @@ export function WatchRow({ watch, serverStatus, onPress, now }: WatchRowProps) {
       onPress={onPress}
       accessibilityRole="button"
       {...spokenLabel(label)}
-      accessibilityHint="Shows the certificate's details"
+      accessibilityHint={t`Shows the certificate's details`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Spoken label={label}>
