@@ -712,3 +712,160 @@ test("a year of background sweeps: notifications posted against those due", asyn
   );
   expect(mismatches).toEqual([]);
 }, 600000);
+
+// ---- A day of CT looks over a thousand watches ------------------------------------------------
+//
+// 1,000 daily watches under 50 registrable domains (40 of `site{k}.com`, 10 of `shop{k}.co.uk`,
+// each with its apex and 19 names beneath it), all added at T0, each name's certificate logged
+// under its own name. One host, `h7.site3.com`, presents a certificate with 20 days left whose
+// renewal (issued 5 days before T0, for that name alone) was never installed. A day of hourly
+// sweeps (hours 1 … 24): every watch is due for its first CT look at hour 1 and for its first
+// check at hour 24. Due: one CT request per registrable domain (at most 100 in the day, against
+// the 1,000 of one a watch), a look for every watch, and one "renewal_not_installed", for
+// h7.site3.com. With the search's answers at 3 s the same, within the 24 runs, each run over
+// before 25 s.
+
+const DAY_BASES = [
+  ...Array.from({ length: 40 }, (_, k) => `site${k}.com`),
+  ...Array.from({ length: 10 }, (_, k) => `shop${k}.co.uk`),
+];
+const DAY_DOMAINS = DAY_BASES.flatMap((base) => [
+  base,
+  ...Array.from({ length: 19 }, (_, j) => `h${j + 1}.${base}`),
+]);
+const UNINSTALLED_HOST = "h7.site3.com";
+const DAY_CERT: ScriptedCert = { serial: "0D00000000AA", validFrom: at(-60), expiry: at(340) };
+const OLD_CERT: ScriptedCert = { serial: "0D00000000BB", validFrom: at(-70), expiry: at(20) };
+const RENEWAL: ScriptedCert = { serial: "0D00000000CC", validFrom: at(-5), expiry: at(85) };
+/** Registrable domains at most asked in the day: twice one a domain. */
+const DAY_MOST_REQUESTS = 100;
+const RUN_ENDS_BEFORE_MS = 25000;
+
+function dayWatch(domain: string, i: number): Watch {
+  const presented = domain === UNINSTALLED_HOST ? OLD_CERT : DAY_CERT;
+  return {
+    id: `${T0}-d${i}`,
+    domain,
+    addedAt: new Date(T0).toISOString(),
+    lastCheckedAt: new Date(T0).toISOString(),
+    certSerial: presented.serial,
+    certExpiry: new Date(presented.expiry).toISOString(),
+    certIssuer: "Scripted CA",
+    daysUntilExpiry: Math.ceil((presented.expiry - T0) / DAY),
+    hasAlert: false,
+    checkIntervalHours: 24,
+    policy: null,
+    // The add screen announced the band of 30 days for the host with 20 days left.
+    lastWarnedThreshold: presented === OLD_CERT ? 30 : null,
+    recentSerials: [presented.serial],
+    warningSchedule: "standard",
+    certValidFrom: new Date(presented.validFrom).toISOString(),
+  };
+}
+
+interface DayCounts {
+  requests: number;
+  looked: number;
+  runsToAll: number | null;
+  slowestRunMs: number;
+  notInstalled: string[];
+  posted: string[];
+}
+
+async function simulateDay(answerMs: number): Promise<DayCounts> {
+  resetFakes();
+  forgetRunState();
+  forgetEventStoreStart();
+  pointServicesAt(server.url);
+  fakes.secureStore.data.set(OWNER_TOKEN_KEY, "ab".repeat(24));
+  fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(DAY_DOMAINS.map(dayWatch)));
+  server.ctDelay(answerMs);
+  const before = server.searchRequests;
+  const posted: string[] = [];
+  let runsToAll: number | null = null;
+  let looked = 0;
+  let slowestRunMs = 0;
+  jest.useFakeTimers({
+    doNotFake: [
+      "hrtime",
+      "nextTick",
+      "performance",
+      "queueMicrotask",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "requestIdleCallback",
+      "cancelIdleCallback",
+      "setImmediate",
+      "clearImmediate",
+      "setInterval",
+      "clearInterval",
+      "setTimeout",
+      "clearTimeout",
+    ],
+  });
+  try {
+    for (let h = 1; h <= 24; h++) {
+      simNow = T0 + h * HOUR;
+      jest.setSystemTime(simNow);
+      const started = process.hrtime.bigint();
+      const result = await runSweep();
+      slowestRunMs = Math.max(slowestRunMs, Number(process.hrtime.bigint() - started) / 1e6);
+      if (result === "failed") throw new Error(`the sweep failed at hour ${h}`);
+      posted.push(...fakes.notifications.posted.map((n) => n.title));
+      fakes.notifications.posted.length = 0;
+      const stored: Watch[] = JSON.parse(fakes.keyValue.data.get(WATCHES_KEY) ?? "[]");
+      looked = stored.filter((w) => w.ctCheckedAt !== undefined).length;
+      if (runsToAll === null && looked === DAY_DOMAINS.length) runsToAll = h;
+    }
+  } finally {
+    jest.useRealTimers();
+    server.ctDelay(0);
+  }
+  const notInstalled = (await loadEvents())
+    .filter((e) => e.eventType === "renewal_not_installed")
+    .map((e) => e.domain);
+  return { requests: server.searchRequests - before, looked, runsToAll, slowestRunMs, notInstalled, posted };
+}
+
+test("a day of hourly sweeps over 1,000 watches under 50 registrable domains", async () => {
+  DAY_DOMAINS.forEach((domain) => {
+    const presented = domain === UNINSTALLED_HOST ? OLD_CERT : DAY_CERT;
+    server.script(domain, () => presented);
+    server.ctLog(domain, () => (domain === UNINSTALLED_HOST ? [RENEWAL, OLD_CERT] : [DAY_CERT]));
+  });
+  const lines: string[] = [];
+  const misses: string[] = [];
+  const line = (ok: boolean, text: string) => {
+    lines.push(`${ok ? "  " : "✗ "}${text}`);
+    if (!ok) misses.push(text.trim());
+  };
+  for (const [label, answerMs] of [
+    ["answers at once", 0],
+    ["answers in 3 s", 3000],
+  ] as const) {
+    const day = await simulateDay(answerMs);
+    lines.push(`the CT search ${label}:`);
+    line(
+      day.requests <= DAY_MOST_REQUESTS,
+      `    CT requests in the day: ${day.requests} (target ≤ ${DAY_MOST_REQUESTS}; one a watch: ${DAY_DOMAINS.length})`,
+    );
+    line(
+      day.runsToAll !== null,
+      `    every watch looked at after run ${day.runsToAll ?? `— (${day.looked} of ${DAY_DOMAINS.length})`} (target ≤ 24)`,
+    );
+    const found = day.notInstalled.join(", ") || "none";
+    const told = day.posted.filter((t) => t.startsWith("Renewal not installed:"));
+    line(
+      found === UNINSTALLED_HOST && told.length === 1 && day.posted.length === 1,
+      `    renewals not installed found: ${found} (due: ${UNINSTALLED_HOST}); notifications: ${day.posted.join(", ") || "none"}`,
+    );
+    line(
+      day.slowestRunMs <= RUN_ENDS_BEFORE_MS,
+      `    slowest run ends at ${day.slowestRunMs.toFixed(0)} ms (target ≤ ${RUN_ENDS_BEFORE_MS} ms)`,
+    );
+  }
+  process.stdout.write(
+    `\nA day of hourly sweeps, ${DAY_DOMAINS.length} watches under ${DAY_BASES.length} registrable domains\n${lines.join("\n")}\n\n`,
+  );
+  expect(misses).toEqual([]);
+}, 600000);

@@ -429,6 +429,14 @@ test(
     expect(filesIn(path.join(appWeb, "_expo", "static", "js", "web"), ".js").length).toBeGreaterThanOrEqual(
       7,
     );
+    // The Public Suffix List (tldts) serves the background sweep alone, which a browser never runs:
+    // on the web it is in a chunk of its own, fetched when a sweep has CT looks to group.
+    const holds = (sources: string[]) => sources.some((s) => packageOf(s) === "tldts");
+    expect({
+      webAtStart: holds(app.web.sources),
+      webInAll: holds(appWebAll.sources),
+      android: holds(app.android.sources),
+    }).toEqual({ webAtStart: false, webInAll: true, android: true });
     expect(missed).toEqual([]);
   },
   20 * 60_000,

@@ -1,6 +1,9 @@
 // A stand-in for the monitoring service's live-certificate endpoint that answers from a script per
 // domain, and for the Certificate Transparency search, which finds nothing unless a domain is
-// given a log (its certificates at a moment, each as a precertificate and a certificate). It runs on 127.0.0.1
+// given a log (its certificates at a moment, each as a precertificate and a certificate). As the
+// real search does, it matches the identity asked as a substring of the logged names ("%." before
+// it: the names beneath it), so an answer for a registrable domain holds the certificates of every
+// name logged beneath it. It runs on 127.0.0.1
 // and reads the time from the clock it is given, so a simulated clock decides which certificate a
 // domain presents. The day count it sends is rounded up from the script's expiry, as the service
 // does.
@@ -34,6 +37,8 @@ export interface LiveScriptOptions {
   now: () => number;
   /** Every answer waits this long (milliseconds). */
   delayMs?: number;
+  /** The search's answers wait this long instead ("never": they never come). */
+  ctDelayMs?: number | "never";
 }
 
 export interface LiveScriptServer {
@@ -48,6 +53,8 @@ export interface LiveScriptServer {
   readonly searchRequests: number;
   /** Sets the CT log of a domain; a domain without one has nothing logged. */
   ctLog(domain: string, log: CtLogScript): void;
+  /** Sets how long the search's answers wait from now on ("never": no answer). */
+  ctDelay(ms: number | "never"): void;
   /** The times (on the clock given) of the CT looks asked of each domain: searches with exclude=expired. */
   readonly ctLooks: Map<string, number[]>;
   close(): Promise<void>;
@@ -96,6 +103,17 @@ export async function startLiveScript(options: LiveScriptOptions): Promise<LiveS
   const logs = new Map<string, CtLogScript>();
   const ctLooks = new Map<string, number[]>();
   const open = new Set<ServerResponse>();
+  let ctDelayMs = options.ctDelayMs;
+
+  /** The address of a request to the search; null for any other request. */
+  const searchOf = (path: string): URL | null => {
+    const url = new URL(path, "http://127.0.0.1");
+    return url.pathname === "/" && url.searchParams.has("identity") ? url : null;
+  };
+
+  /** Whether a logged name is found by the identity asked: a substring, or beneath it after "%.". */
+  const found = (name: string, identity: string): boolean =>
+    identity.startsWith("%.") ? name.endsWith(identity.slice(1)) : name.includes(identity);
 
   const answer = (path: string, res: ServerResponse): void => {
     const url = new URL(path, "http://127.0.0.1");
@@ -110,18 +128,19 @@ export async function startLiveScript(options: LiveScriptOptions): Promise<LiveS
       return send(res, 200, liveAnswer(presented, options.now()));
     }
     if (url.pathname === "/" && url.searchParams.has("identity")) {
-      searchRequests += 1;
       if (forced === "hang") return;
       const identity = url.searchParams.get("identity") ?? "";
       const nowMs = options.now();
       const excludeExpired = url.searchParams.get("exclude") === "expired";
-      if (excludeExpired) ctLooks.set(identity, [...(ctLooks.get(identity) ?? []), nowMs]);
-      const logged = (logs.get(identity)?.(nowMs) ?? []).filter((c) => !excludeExpired || c.expiry > nowMs);
-      return send(
-        res,
-        200,
-        logged.flatMap((c) => [ctEntry(identity, c), ctEntry(identity, c)]),
+      const asked = identity.toLowerCase();
+      const entries = [...logs].flatMap(([domain, log]) =>
+        found(domain.toLowerCase(), asked)
+          ? log(nowMs)
+              .filter((c) => !excludeExpired || c.expiry > nowMs)
+              .flatMap((c) => [ctEntry(domain, c), ctEntry(domain, c)])
+          : [],
       );
+      return send(res, 200, entries);
     }
     send(res, 404, {});
   };
@@ -132,7 +151,17 @@ export async function startLiveScript(options: LiveScriptOptions): Promise<LiveS
     req.resume();
     req.on("end", () => {
       const path = req.url ?? "/";
-      if (options.delayMs) setTimeout(() => answer(path, res), options.delayMs);
+      const search = searchOf(path);
+      // A search is counted when it comes, whether it is answered or not.
+      if (search) {
+        searchRequests += 1;
+        const identity = search.searchParams.get("identity") ?? "";
+        if (search.searchParams.get("exclude") === "expired")
+          ctLooks.set(identity, [...(ctLooks.get(identity) ?? []), options.now()]);
+      }
+      const delay = search && ctDelayMs !== undefined ? ctDelayMs : options.delayMs;
+      if (delay === "never") return;
+      if (delay) setTimeout(() => answer(path, res), delay);
       else answer(path, res);
     });
   });
@@ -157,6 +186,9 @@ export async function startLiveScript(options: LiveScriptOptions): Promise<LiveS
     },
     ctLog: (domain, log) => {
       logs.set(domain, log);
+    },
+    ctDelay: (ms) => {
+      ctDelayMs = ms;
     },
     ctLooks,
     close: () =>

@@ -20,6 +20,8 @@ import {
   type CtOutcome,
   type LoggedCert,
 } from "./ctWatch";
+import type { CtRequest } from "./ctGroups";
+import { loadCtGrouping, type CtGrouping } from "./ctGrouping";
 import type { CtSearchFailure } from "./ctSearch";
 import { notificationMuted } from "./mute";
 import { scheduleCertNotification } from "./notifications";
@@ -225,13 +227,16 @@ async function within<T>(done: Promise<T>, ms: number): Promise<T | "waited"> {
 }
 
 /**
- * The CT looks of one sweep: the watches due for one (see `ctLooksInOrder`), at most 2 at a time,
+ * The CT looks of one sweep: the watches due for one (see `ctLooksInOrder`), in the requests that
+ * `planCtRequests` makes of them (one answer for a registrable domain serves every due watch
+ * beneath it, each judged on the entries that cover its own name), at most 2 requests at a time,
  * none started after 15 s of the run, those under way abandoned at the run's end. They follow the
  * run's checks; but while some watch due for a look is starved (its last look more than 48 hours
  * old, or none), they start beside the checks once the run is half-way to that 15 s, so every such
  * run starts at least two looks however many checks are due.
- * A failed look ends the run's looks and is stored as an attempt; after a 429 no watch is looked
- * at for an hour. Nothing is asked when the setting is off or no watch is due. Posts the
+ * A failed answer is a failed look of every watch it was to serve, stored as an attempt, and ends
+ * the run's looks; after a 429 no watch is looked at for an hour. Nothing is asked when the
+ * setting is off or no watch is due. Posts the
  * notifications of the events, unless the watch is muted. Fails only when a write fails.
  */
 export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksReport> {
@@ -258,22 +263,23 @@ export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksRepo
   if (plan === null) return report;
   const { due } = plan;
 
+  // One request a registrable domain with several names due, one a name for the others.
+  const { planCtRequests, loadBigDomains, lookInCtLogGroup } = await loadCtGrouping();
+  const requests = planCtRequests(due, await loadBigDomains(Date.now()));
+
   const abort = new AbortController();
   const looks: LookOutcome[] = [];
   let over = false;
   let failed = false;
   let next = 0;
   const worker = async () => {
-    while (!over && !failed && next < due.length && elapsed() < startBudget) {
-      const watch = due[next++];
+    while (!over && !failed && next < requests.length && elapsed() < startBudget) {
+      const request = requests[next++];
       report.requests += 1;
-      const result = await lookInCtLog(watch.domain, { signal: abort.signal });
+      const asked = await askCtLog(request, abort.signal, lookInCtLogGroup);
       if (over) return;
-      if (result.ok) looks.push({ watch, ok: true, certs: result.certs });
-      else {
-        failed = true;
-        looks.push({ watch, ok: false, failure: result.failure });
-      }
+      looks.push(...asked.looks);
+      if (asked.failed) failed = true;
     }
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -281,7 +287,7 @@ export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksRepo
     timer = setTimeout(resolve, Math.max(0, options.endBudgetMs - elapsed()));
   });
   const workers = Array.from(
-    { length: Math.min(options.concurrency ?? CT_LOOK_CONCURRENCY, due.length) },
+    { length: Math.min(options.concurrency ?? CT_LOOK_CONCURRENCY, requests.length) },
     worker,
   );
   await Promise.race([Promise.all(workers), deadline]);
@@ -305,6 +311,42 @@ export async function sweepCtLooks(options: CtLooksOptions): Promise<CtLooksRepo
     }
   }
   return report;
+}
+
+/**
+ * One request of the sweep's looks and what it means for each watch it serves. A failed,
+ * rate-limited or unreadable answer is a failed look of every one of them, and ends the run's
+ * looks (`failed`). A grouped answer too big is a failed look too, but the search did answer: the
+ * run's other requests go on, and the domain's watches are asked one at a time from then on.
+ */
+async function askCtLog(
+  request: CtRequest<Watch>,
+  signal: AbortSignal,
+  lookInCtLogGroup: CtGrouping["lookInCtLogGroup"],
+): Promise<{ looks: LookOutcome[]; failed: boolean }> {
+  const { watches } = request;
+  if (request.group === null) {
+    // Every watch of the request has the one name asked.
+    const result = await lookInCtLog(watches[0].domain, { signal });
+    return {
+      looks: watches.map((watch) =>
+        result.ok ? { watch, ok: true, certs: result.certs } : { watch, ok: false, failure: result.failure },
+      ),
+      failed: !result.ok,
+    };
+  }
+  const result = await lookInCtLogGroup(
+    request.group,
+    watches.map((w) => w.domain),
+    { signal },
+  );
+  if (result.ok)
+    return { looks: watches.map((watch, i) => ({ watch, ok: true, certs: result.certs[i] })), failed: false };
+  const failure = result.failure === "too-big" ? "unavailable" : result.failure;
+  return {
+    looks: watches.map((watch) => ({ watch, ok: false, failure })),
+    failed: result.failure !== "too-big",
+  };
 }
 
 // ---- The detail screen's read ---------------------------------------------------------------

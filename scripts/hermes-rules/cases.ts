@@ -5,6 +5,7 @@
 // VM used here lacks it, and their texts differ by device anyway. The plural messages are in: the
 // phone's Hermes has no Intl.PluralRules, and the app's polyfill must give every form.
 import { initialCriticalEvent } from "@/checking/checkEvents";
+import { planCtRequests, readBigDomains, registrableDomainOf } from "@/checking/ctGroups";
 import { compareLabelsFromRight, ctTime, readCtNames } from "@/checking/ctNames";
 import {
   ctIdentityOf,
@@ -779,6 +780,30 @@ export const CASES: Case[] = [
       [[{ certSource: "ct" }], false],
     ],
   ),
+  ...table("registrableDomainOf", registrableDomainOf, [
+    [["h3.site7.com"], "site7.com"],
+    [["a.shop1.co.uk"], "shop1.co.uk"],
+    [["co.uk"], null],
+    [["a.github.io"], "a.github.io"],
+    [["a.b.c.kawasaki.jp"], "b.c.kawasaki.jp"],
+    [["www.b.xn--p1ai"], "b.xn--p1ai"],
+    [["w1.sweep.test"], null],
+    [["192.0.2.10"], null],
+  ]),
+  ...table(
+    "planCtRequests",
+    (domains: string[]) =>
+      planCtRequests(domains.map((domain) => ({ domain }))).map((r) => `${r.identity}:${r.watches.length}`),
+    [
+      [
+        [["h3.site7.com", "a.shop1.co.uk", "api.site7.com", "b.shop2.co.uk", "a.test"]],
+        ["site7.com:2", "a.shop1.co.uk:1", "b.shop2.co.uk:1", "a.test:1"],
+      ],
+    ],
+  ),
+  ...table("readBigDomains", (value: unknown) => [...readBigDomains(value, NOW).keys()], [
+    [[{ "big.com": "2026-06-14T12:00:00.000Z", "old.com": "2026-06-01T12:00:00.000Z" }], ["big.com"]],
+  ]),
   // The plural forms of the catalogs, through the app's plural-rules polyfill (Arabic has six).
   ...table(
     "dayCount",
