@@ -3,7 +3,8 @@
 // (What a kind does to the watch's alert mark is the check's own rule, in judgement.ts and
 // ctWatch.ts.) The notifications and the event rows read their texts from here; a kind is added by adding its entry.
 import { msg, plural } from "@lingui/core/macro";
-import { formatDate, i18n } from "@/core/locale";
+import { formatDate } from "@/core/locale/formatters";
+import { i18n } from "@/core/locale/i18n";
 import { dayCount, hourCount, minuteCount } from "@/core/plural";
 import { DAY_MS, HOUR_MS, parseTime } from "@/core/time";
 import type { CertEvent, CertEventType } from "@/core/types";

@@ -12,7 +12,7 @@ import {
   toIsoExpiry,
 } from "@/checking/lookup";
 import { config } from "@/core/config";
-import { activateLanguageNow } from "@/core/locale";
+import { activateLanguageNow } from "@/core/locale/i18n";
 import { DAY_MS, HOUR_MS, parseTime } from "@/core/time";
 import { HttpAbortedError, HttpBodyTooLargeError } from "@/platform/http";
 import { fakes } from "@/platform/testing/fakes";

@@ -3,7 +3,7 @@
 // Transparency search. The live lookup never fails; the search's failures, with their messages,
 // are the failures of the whole lookup.
 import { msg, plural } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import * as v from "@/service/shape";
 import { config } from "@/core/config";
 import { ctSearchName } from "@/core/domainName";

@@ -2,7 +2,7 @@
 // focus: a lookup's answer on the add screen and the outcome of "Check now". Each is one whole
 // sentence of the catalog for each state of the day count, as a language may word it differently.
 import { msg, plural } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import type { CertInfo } from "@/core/types";
 
 /** A day count as the sentences tell it: unknown, expired, or the days left. */

@@ -1,7 +1,8 @@
 // Small display rules shared by every screen: the severity colour of a day count, the relative
 // age of a time, the line of a watch's last check, and the plural rule for counted nouns.
 import { msg, plural } from "@lingui/core/macro";
-import { formatDate, i18n } from "@/core/locale";
+import { formatDate } from "@/core/locale/formatters";
+import { i18n } from "@/core/locale/i18n";
 import { parseTime } from "@/core/time";
 import { colors } from "@/ui/theme";
 

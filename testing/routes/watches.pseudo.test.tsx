@@ -8,7 +8,7 @@ import { act, renderRouter, screen, waitFor } from "expo-router/testing-library"
 import { StyleSheet } from "react-native";
 
 import { BACKGROUND_FETCH_TASK } from "@/checking/sweep";
-import { activateLanguage } from "@/core/locale";
+import { activateLanguage } from "@/core/locale/i18n";
 import { toIso } from "@/core/time";
 import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";

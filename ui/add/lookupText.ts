@@ -1,6 +1,7 @@
 // The add screen's texts of a lookup: the failure's message and the expiry date it shows.
 import { msg } from "@lingui/core/macro";
-import { formatDate, i18n } from "@/core/locale";
+import { formatDate } from "@/core/locale/formatters";
+import { i18n } from "@/core/locale/i18n";
 import { parseTime } from "@/core/time";
 
 /** The failure's own message, even an empty one; the fallback only when it carries none. */

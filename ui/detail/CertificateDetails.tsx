@@ -2,7 +2,7 @@
 import { useLingui } from "@lingui/react/macro";
 import { View } from "react-native";
 
-import { formatDateTime } from "@/core/locale";
+import { formatDateTime } from "@/core/locale/formatters";
 import { parseTime } from "@/core/time";
 import type { Watch } from "@/core/types";
 import { serialPreview } from "@/ui/detail/detailRules";

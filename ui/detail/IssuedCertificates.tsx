@@ -8,7 +8,8 @@ import { Spinner } from "@/ui/Spinner";
 
 import { newerThanServed, organisationKey, type LoggedCert } from "@/checking/ctWatch";
 import { ctSerialKey } from "@/checking/serial";
-import { formatDate, i18n } from "@/core/locale";
+import { formatDate } from "@/core/locale/formatters";
+import { i18n } from "@/core/locale/i18n";
 import { parseTime } from "@/core/time";
 import type { IssuedCert } from "@/core/issuedCertsStore";
 import type { Watch } from "@/core/types";

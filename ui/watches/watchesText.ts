@@ -3,7 +3,7 @@
 // the health footer and the texts of a watch row. Colours are given as palette role names. Each
 // text is in the active language: a component that draws them calls `useLingui()`.
 import { msg, plural } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { parseTime } from "@/core/time";
 import type { Watch } from "@/core/types";
 import type { AttentionClass } from "@/logic/attention";
