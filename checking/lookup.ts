@@ -25,6 +25,16 @@ export const LOOKUP_TIMEOUT_MS = 15000;
 // eslint-disable-next-line lingui/no-unlocalized-strings
 export const UNKNOWN_ISSUER = "Unknown";
 
+/**
+ * An issuer's name as it is drawn or spoken: the stored name, and `UNKNOWN_ISSUER` in the active
+ * language (it stays "Unknown" in storage).
+ */
+export function issuerText(issuer: string): string {
+  return issuer === UNKNOWN_ISSUER
+    ? i18n._(msg({ message: "Unknown", comment: "An issuer the certificate does not name" }))
+    : issuer;
+}
+
 /** After this many time-outs of the live endpoint, a session's lookups go to the CT search alone. */
 export const LIVE_TIMEOUTS_BEFORE_SKIP = 2;
 

@@ -119,10 +119,6 @@ export function relativeTimeWithDays(text: string): string {
   return age(text, true);
 }
 
-// The plural rule for counted nouns ("1 day", "0 days"), shared with the notification texts
-// (English only; a text in the catalog writes its count as an ICU plural instead).
-export { plural, pluralS } from "@/core/plural";
-
 /** The ending of a present-tense verb that agrees with a count: "s" only when it is exactly 1. */
 export function verbS(count: number): string {
   return count === 1 ? "s" : "";
