@@ -530,14 +530,14 @@ test("the Settings and import screens pass the accessibility checks in German an
     {
       name: "Deutsch",
       settings: "Standard-Prüfintervall",
-      add: "Viele Domains hinzufügen",
-      review: "Prüfen",
+      add: "Mehrere Domains hinzufügen",
+      review: "Durchsehen",
       planned: "2 neu",
     },
     {
       name: "العربية",
       settings: "تكرار الفحص الافتراضي",
-      add: "إضافة نطاقات كثيرة",
+      add: "إضافة عدة نطاقات",
       review: "مراجعة",
       planned: "نطاقان جديدان",
     },
