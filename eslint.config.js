@@ -7,76 +7,94 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const lingui = require("eslint-plugin-lingui");
 
-// The files whose every text is in the message catalog: a bare text in them fails the lint. Widen
-// this list as each screen's texts are written as messages (see core/locale/README.md).
-const LOCALISED = [
-  "core/locale/**",
-  "core/plural.ts",
-  "checking/eventKinds.ts",
-  "checking/notifications.ts",
-  "ui/format.ts",
-  "ui/import/importText.ts",
-  "ui/muteText.ts",
-  "ui/detail/**",
-  "routes/watch/**",
-  "ui/ExpiryBadge.tsx",
-  "ui/app/LocaleRoot.tsx",
-  "ui/settings/LanguageSection.tsx",
-  "routes/add.tsx",
-  "ui/add/**",
-  "ui/announcements.ts",
-  "ui/HeaderBack.tsx",
-  "ui/Buttons.tsx",
-  "ui/Spinner.tsx",
-  "logic/discover.ts",
-  "logic/addWatch.ts",
-  // The app shell and the shared pieces.
-  "routes/_layout.tsx",
-  "ui/app/**",
-  "ui/Choice.tsx",
-  "ui/radioKeys*.ts",
-  "ui/Spoken*.tsx",
-  "ui/SectionCard.tsx",
-  "ui/SectionLabel.tsx",
-  "ui/haptics.ts",
-  "ui/icons.ts",
-  // The layers below ui/ that build texts a user reads. Left out, having none among their many
-  // literals: core/domainName.ts, core/config.ts, ui/theme.ts, platform/eventSql.ts,
-  // platform/httpCore.ts (patterns, SQL, settings, colours, header names).
-  "service/**",
-  "checking/ctSearch.ts",
-  "checking/ctWatch.ts",
-  "checking/ctLooks.ts",
-  "checking/lookup.ts",
-  "core/watchStore.ts",
-  "core/eventStore.ts",
-  "core/issuedCertsStore.ts",
-  "core/listStore.ts",
-  "platform/dialog*.ts",
-  "platform/announce*.ts",
-  "platform/files*.ts",
-  // The Watches and Events screens and the rows they draw.
-  "routes/(tabs)/**",
-  "ui/watches/**",
-  "ui/events/**",
-  "ui/CertEventRow.tsx",
-  "ui/eventRowStyles.ts",
-  "ui/EmptyState.tsx",
-  "ui/PullToRefresh.tsx",
-  "ui/EcosystemCard.tsx",
-  "ui/useMinuteClock.ts",
-  "ui/spokenList.ts",
-  // The Settings and Import screens and what they draw.
-  "ui/settings/**",
-  "ui/import/**",
-  "ui/testNotificationAction.ts",
-  "ui/OptionList.ts",
-  "ui/CustomDays.tsx",
-  "logic/backupActions.ts",
-  "logic/warningDaysText.ts",
-  "routes/settings.tsx",
-  "routes/import.tsx",
-];
+// The files whose every text is in the message catalog: a bare text in them fails the lint. That is
+// every folder of the app; the names, keys, colours, SQL and the like that are not texts are in the
+// rule's ignore options below. Left out:
+// - platform/httpCore.ts: the HTTP layer's failure messages and their sizes ("15 seconds",
+//   "2 MiB"). platform/ sits below the catalog; the one caller whose user reads them, the lookup,
+//   gives them again in the active language.
+// - platform/testing/**: the fakes for the tests, which are not part of the app.
+const LOCALISED = ["routes/**", "ui/**", "logic/**", "checking/**", "service/**", "core/**", "platform/**"];
+const NOT_LOCALISED = ["platform/httpCore.ts", "platform/testing/**"];
+
+const UNLOCALISED_OPTIONS = {
+  // Besides texts without a letter (punctuation, "?", "→"), which the rule leaves alone:
+  // names written in code: one lower-case word or camel case ("critical", "dateStyle"), or
+  // words joined by "-" or "_" (glyph names, event kinds, language tags).
+  // Also the app's storage keys ("vl:watches_v1"), request paths and queries ("/api/…",
+  // "&exclude=expired"), media types ("application/json") and the upper-case names of
+  // HTTP methods, headers and name attributes ("GET", "X-Scan-Owner", "CN").
+  ignore: [
+    "^[a-z][a-zA-Z0-9]*$",
+    "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$",
+    "^vl:",
+    "^[/&?]",
+    "^[a-z]+/[a-z0-9.+-]+$",
+    "^[A-Z]+(?:-[A-Z][a-z]*)*$",
+    "^X(?:-[A-Z][a-z]+)+$",
+    "^https://",
+    // Parts of web addresses: a scheme, or a path or query without spaces.
+    "^(?:https?://|[/?&])\\S*$",
+    "^~",
+    // The product names, which are never translated, and the platform's font family name.
+    "^(?:Varnel|Norvix|Tessel)$",
+    "^System$",
+    "^Arrow(?:Left|Right|Up|Down)$",
+    // Domains in lower case, as a placeholder shows one ("example.com"), are data.
+    "^[a-z0-9-]+(?:\\.[a-z0-9-]+)+$",
+    // The names of environment variables and constants ("EXPO_PUBLIC_SERVICE_BASE_URL"), of error
+    // types ("SyntaxError") and of packages ("@sentry/react-native").
+    "^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+$",
+    "^[A-Z][a-zA-Z]*Error$",
+    "^@[a-z0-9-]+/[a-z0-9-]+$",
+    // Colours ("#0d1420", "rgba(29,78,216,0.15)").
+    "^#[0-9a-fA-F]{3,8}$",
+    "^rgba?\\(",
+    // SQL statements.
+    "^\\s*(?:CREATE|PRAGMA|SELECT|INSERT|DELETE|UPDATE|ORDER BY)\\b",
+    // The ACE prefix of a domain's label, and the single characters of the domain names' mapping
+    // tables: one or two code units beyond ASCII (the source texts are English).
+    "^xn--",
+    "^[^\\x00-\\x7F]{1,2}$",
+  ],
+  ignoreNames: [
+    // Style values.
+    {
+      regex: {
+        pattern:
+          "^(textTransform|fontWeight|textAlign|alignItems|alignSelf|justifyContent|flexDirection|position|overflow|direction|width|height|margin|clip|whiteSpace)$",
+      },
+    },
+    // Font stacks written as constants.
+    { regex: { pattern: "^[A-Z0-9_]*FONT[A-Z0-9_]*$" } },
+    "testID",
+    "icon",
+    "tone",
+    // A list's or an element's key.
+    "key",
+    // The names of stored keys ("review:positiveMoments").
+    { regex: { pattern: "_KEY$" } },
+    // A shared file's type for the share sheet, and the types the file picker offers.
+    "UTI",
+    "accept",
+    // A route's name in a navigator.
+    "name",
+    // The crash report's stand-in for a reader's failure: read by the app's developers only.
+    "UNREADABLE_TEXT_MESSAGE",
+  ],
+  // Errors, the console, the router's paths, and the calls that take names written in code.
+  ignoreFunctions: [
+    "Error",
+    "console.*",
+    "router.*",
+    "*.normalize",
+    "createListStore",
+    "*.setAttribute",
+    "*.closest",
+    "*.querySelectorAll",
+    "*.getContext",
+  ],
+};
 
 const layers = ["routes", "ui", "logic", "checking", "service", "core", "platform"];
 const outside = ["./local-services", "./e2e", "./bench"];
@@ -208,73 +226,20 @@ module.exports = defineConfig([
   },
   {
     files: LOCALISED,
-    ignores: ["**/*.test.ts", "**/*.test.tsx", "core/locale/locales/**", "**/*.d.ts"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx", "core/locale/locales/**", "**/*.d.ts", ...NOT_LOCALISED],
     plugins: { lingui },
+    rules: {
+      "lingui/no-unlocalized-strings": ["error", UNLOCALISED_OPTIONS],
+    },
+  },
+  {
+    // The event database names each operation's failure (`run("The events could not be read", …)`):
+    // the message of the error it throws, as an `Error`'s own is.
+    files: ["platform/eventSql.ts", "platform/eventDatabase.web.ts"],
     rules: {
       "lingui/no-unlocalized-strings": [
         "error",
-        {
-          // Besides texts without a letter (punctuation, "?", "→"), which the rule leaves alone:
-          // names written in code: one lower-case word or camel case ("critical", "dateStyle"), or
-          // words joined by "-" or "_" (glyph names, event kinds, language tags).
-          // Also the app's storage keys ("vl:watches_v1"), request paths and queries ("/api/…",
-          // "&exclude=expired"), media types ("application/json") and the upper-case names of
-          // HTTP methods, headers and name attributes ("GET", "X-Scan-Owner", "CN").
-          ignore: [
-            "^[a-z][a-zA-Z0-9]*$",
-            "^[a-z0-9]+(?:[-_][a-zA-Z0-9]+)+$",
-            "^vl:",
-            "^[/&?]",
-            "^[a-z]+/[a-z0-9.+-]+$",
-            "^[A-Z]+(?:-[A-Z][a-z]*)*$",
-            "^X(?:-[A-Z][a-z]+)+$",
-            "^https://",
-            // Parts of web addresses: a scheme, or a path or query without spaces.
-            "^(?:https?://|[/?&])\\S*$",
-            "^~",
-            // The product names, which are never translated, and the platform's font family name.
-            "^(?:Varnel|Norvix|Tessel)$",
-            "^System$",
-            "^Arrow(?:Left|Right|Up|Down)$",
-            // Domains in lower case, as a placeholder shows one ("example.com"), are data.
-            "^[a-z0-9-]+(?:\\.[a-z0-9-]+)+$",
-          ],
-          ignoreNames: [
-            // Style values.
-            {
-              regex: {
-                pattern:
-                  "^(textTransform|fontWeight|textAlign|alignItems|alignSelf|justifyContent|flexDirection|position|overflow|direction|width|height|margin|clip|whiteSpace)$",
-              },
-            },
-            // Font stacks written as constants.
-            { regex: { pattern: "^[A-Z0-9_]*FONT[A-Z0-9_]*$" } },
-            "testID",
-            "icon",
-            "tone",
-            // A list's or an element's key.
-            "key",
-            // The names of stored keys ("review:positiveMoments").
-            { regex: { pattern: "_KEY$" } },
-            // A shared file's type for the share sheet, and the types the file picker offers.
-            "UTI",
-            "accept",
-            // A route's name in a navigator.
-            "name",
-          ],
-          // Errors, the console, the router's paths, and the calls that take names written in code.
-          ignoreFunctions: [
-            "Error",
-            "console.*",
-            "router.*",
-            "*.normalize",
-            "createListStore",
-            "*.setAttribute",
-            "*.closest",
-            "*.querySelectorAll",
-            "*.getContext",
-          ],
-        },
+        { ...UNLOCALISED_OPTIONS, ignoreFunctions: [...UNLOCALISED_OPTIONS.ignoreFunctions, "run"] },
       ],
     },
   },

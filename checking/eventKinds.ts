@@ -3,10 +3,12 @@
 // (What a kind does to the watch's alert mark is the check's own rule, in judgement.ts and
 // ctWatch.ts.) The notifications and the event rows read their texts from here; a kind is added by adding its entry.
 import { msg, plural } from "@lingui/core/macro";
-import { formatDate, i18n } from "@/core/locale";
+import { formatDate } from "@/core/locale/formatters";
+import { i18n } from "@/core/locale/i18n";
 import { dayCount, hourCount, minuteCount } from "@/core/plural";
 import { DAY_MS, HOUR_MS, parseTime } from "@/core/time";
 import type { CertEvent, CertEventType } from "@/core/types";
+import { issuerText } from "./lookup";
 
 /** A palette role (the screens map it onto the theme's colour of that name). */
 export type EventTone = "warning" | "critical" | "danger" | "safe" | "accent" | "muted";
@@ -27,7 +29,7 @@ export interface EventKind {
 
 /** A name, or none for anything but a text that is not empty or blank (an older record may hold ""). */
 function named(name: unknown): string | null {
-  return typeof name === "string" && name.trim() !== "" ? name : null;
+  return typeof name === "string" && name.trim() !== "" ? issuerText(name) : null;
 }
 
 /** The date of a time text in the active language, or null when it is not a valid time. */
@@ -165,7 +167,7 @@ export const EVENT_KINDS: Readonly<Record<CertEventType, EventKind>> = {
     },
     // Names and an arrow only: nothing to translate.
     detail: (e) =>
-      `${typeof e.oldIssuer === "string" ? e.oldIssuer : "?"} → ${typeof e.newIssuer === "string" ? e.newIssuer : "?"}`,
+      `${typeof e.oldIssuer === "string" ? issuerText(e.oldIssuer) : "?"} → ${typeof e.newIssuer === "string" ? issuerText(e.newIssuer) : "?"}`,
   },
   unreachable: {
     get label() {

@@ -5,14 +5,16 @@ import {
   fetchCertInfoFromCtLog,
   fetchCertValidFrom,
   fetchLiveCertInfo,
+  issuerText,
   LOOKUP_TIMEOUT_MS,
   parseLiveCertResponse,
   readCtAnswer,
   readCtValidFrom,
   toIsoExpiry,
+  UNKNOWN_ISSUER,
 } from "@/checking/lookup";
 import { config } from "@/core/config";
-import { activateLanguageNow } from "@/core/locale";
+import { activateLanguageNow } from "@/core/locale/i18n";
 import { DAY_MS, HOUR_MS, parseTime } from "@/core/time";
 import { HttpAbortedError, HttpBodyTooLargeError } from "@/platform/http";
 import { fakes } from "@/platform/testing/fakes";
@@ -592,6 +594,21 @@ describe("the size of an answer", () => {
     } finally {
       activateLanguageNow(null);
     }
+  });
+});
+
+describe("an issuer as it is drawn", () => {
+  afterEach(() => activateLanguageNow(null));
+
+  it.each([
+    ["en", UNKNOWN_ISSUER, "Unknown"],
+    ["de", UNKNOWN_ISSUER, "Unbekannt"],
+    ["ar", UNKNOWN_ISSUER, "غير معروفة"],
+    ["de", "Let's Encrypt", "Let's Encrypt"],
+    ["de", "unknown", "unknown"],
+  ] as const)("in %s, the stored issuer %p is drawn as %p", (language, stored, drawn) => {
+    activateLanguageNow(language);
+    expect(issuerText(stored)).toBe(drawn);
   });
 });
 

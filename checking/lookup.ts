@@ -3,7 +3,7 @@
 // Transparency search. The live lookup never fails; the search's failures, with their messages,
 // are the failures of the whole lookup.
 import { msg, plural } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import * as v from "@/service/shape";
 import { config } from "@/core/config";
 import { ctSearchName } from "@/core/domainName";
@@ -24,6 +24,16 @@ export const LOOKUP_TIMEOUT_MS = 15000;
  */
 // eslint-disable-next-line lingui/no-unlocalized-strings
 export const UNKNOWN_ISSUER = "Unknown";
+
+/**
+ * An issuer's name as it is drawn or spoken: the stored name, and `UNKNOWN_ISSUER` in the active
+ * language (it stays "Unknown" in storage).
+ */
+export function issuerText(issuer: string): string {
+  return issuer === UNKNOWN_ISSUER
+    ? i18n._(msg({ message: "Unknown", comment: "An issuer the certificate does not name" }))
+    : issuer;
+}
 
 /** After this many time-outs of the live endpoint, a session's lookups go to the CT search alone. */
 export const LIVE_TIMEOUTS_BEFORE_SKIP = 2;

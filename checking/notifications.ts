@@ -1,7 +1,7 @@
 // Local notifications for certificate events: the texts of each kind, posting at once with the
 // payload that a tap is routed by, the permission request, and how notifications are presented
 // while the app is open.
-import { ensureStoredLanguage } from "@/core/locale";
+import { ensureStoredLanguage } from "@/core/locale/storedLanguage";
 import type { CertEvent } from "@/core/types";
 import { notifications } from "@/platform/notifications";
 import { eventKind } from "./eventKinds";

@@ -15,7 +15,7 @@ import { judgeCheck, type CheckOutcome, type Judgement } from "@/checking/judgem
 import { createLookupSession } from "@/checking/lookup";
 import { notificationMuted } from "@/checking/mute";
 import { postUnlessMuted } from "@/checking/notifications";
-import { activateStoredLanguage } from "@/core/locale";
+import { activateStoredLanguage } from "@/core/locale/storedLanguage";
 import { applyOutcome, revertOutcome, untoldOutcome } from "@/checking/outcome";
 import { addEventsOfStoredWatches, ensureEventsMigrated } from "@/core/eventStore";
 import { loadSettings } from "@/core/settingsStore";

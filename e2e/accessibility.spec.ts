@@ -531,7 +531,7 @@ test("the Settings and import screens pass the accessibility checks in German an
       name: "Deutsch",
       settings: "Standard-Prüfintervall",
       add: "Mehrere Domains hinzufügen",
-      review: "Prüfen",
+      review: "Durchsehen",
       planned: "2 neu",
     },
     {

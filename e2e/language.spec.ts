@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openApp } from "./helpers";
+import { addWatch, openApp, shown, storedWatch, watchRow } from "./helpers";
 
 const languageOption = (page: import("@playwright/test").Page, group: string, name: string) =>
   page.getByRole("radiogroup", { name: group }).getByRole("radio", { name: new RegExp(`^${name}`) });
@@ -111,4 +111,25 @@ test("the Watches tab reads German, and Arabic lays it out right to left", async
   const title = await page.getByRole("heading", { name: "Varnel" }).boundingBox();
   const settings = await page.getByRole("button", { name: "افتح الإعدادات" }).boundingBox();
   expect(title && settings && settings.x + settings.width <= title.x).toBe(true);
+});
+
+test("the detail screen's expiry date is in the language's form", async ({ page }) => {
+  await openApp(page);
+  await addWatch(page, "renewing.varnel.test");
+  const { certExpiry } = await storedWatch(page, "renewing.varnel.test");
+  await page.getByRole("button", { name: "Open settings" }).click();
+  await languageOption(page, "Language", "Deutsch").click();
+  await expect(page.locator("html")).toHaveAttribute("lang", "de");
+
+  await page.goto("/");
+  await watchRow(page, "renewing.varnel.test").click();
+  await expect(page.getByRole("heading", { name: "Zertifikatsdetails" })).toBeVisible();
+  const expires = shown(page, "Läuft ab").locator("xpath=following-sibling::*[1]");
+  // German: "16.01.2027, 04:30", the day before the month, no HTTP date and no English month.
+  await expect(expires).toHaveText(/^\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}$/);
+  const german = await page.evaluate(
+    (ms) => new Intl.DateTimeFormat("de", { dateStyle: "medium", timeStyle: "short" }).format(ms),
+    Date.parse(certExpiry ?? ""),
+  );
+  await expect(expires).toHaveText(german);
 });

@@ -2,7 +2,7 @@
 // brings in (a backup file, or any text with domains in it) and the plan of what an import would
 // add. Pure: the clock and the random source come from the caller.
 import { msg } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { domainKey, MAX_DOMAIN_LENGTH, MAX_LABEL_LENGTH } from "@/core/domainName";
 import { readSettings } from "@/core/settingsStore";
 import { parseTime, toIso } from "@/core/time";

@@ -1,7 +1,7 @@
 // The backup's two actions on the device: writing the export file and handing it to the user,
 // and reading the file that the user picks. The file's contents wait here for the import screen.
 import { msg } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { loadSettings } from "@/core/settingsStore";
 import { loadWatches } from "@/core/watchStore";
 import { files } from "@/platform/files";

@@ -1,4 +1,4 @@
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { WARNING_DAYS_INVALID, parseWarningDays, warningDaysText } from "./warningDaysText";
 
 describe("parseWarningDays", () => {

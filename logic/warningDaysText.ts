@@ -1,6 +1,6 @@
 // The custom warning days as the screens show and take them: "60, 21, 3".
 import { msg } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { WARNING_DAYS_MAX, isWarningDay, readWarningDays } from "@/core/warningDays";
 
 /**

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import type { CertInfo } from "@/core/types";
 import { FindSubdomainsButton, FoundNamesList, SubdomainSearchStatus } from "@/ui/add/FoundNamesList";
 import { addPickedLabel } from "@/ui/add/foundNamesText";
-import { expiryDate } from "@/ui/add/lookupText";
+import { expiryDate, foundIssuer } from "@/ui/add/lookupText";
 import { useAddScreen } from "@/ui/add/useAddScreen";
 import { FilledButton, TextButton } from "@/ui/Buttons";
 import { EcosystemCard } from "@/ui/EcosystemCard";
@@ -168,7 +168,7 @@ function ConfirmCard({ domain, result, adding, onAdd, onTryAnother }: ConfirmCar
         <ExpiryBadge days={result.daysUntilExpiry} size="lg" />
         <View style={styles.resultTexts}>
           <Text style={styles.resultDomain}>{domain}</Text>
-          <Text style={styles.resultIssuer}>{result.issuer}</Text>
+          <Text style={styles.resultIssuer}>{foundIssuer(result.issuer)}</Text>
           <Text style={styles.resultExpiry}>{t`Expires ${date}`}</Text>
         </View>
       </View>

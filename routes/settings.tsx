@@ -16,7 +16,7 @@ import { BackupSection } from "@/ui/settings/BackupSection";
 import { LanguageSection } from "@/ui/settings/LanguageSection";
 import { SwitchRow } from "@/ui/settings/SwitchRow";
 import { useSettingsScreen } from "@/ui/settings/useSettingsScreen";
-import { useDirection } from "@/ui/app/LocaleRoot";
+import { useDirection } from "@/ui/direction";
 import { Spinner } from "@/ui/Spinner";
 import { colors, spacing, typography } from "@/ui/theme";
 

@@ -2,7 +2,7 @@
 // service can send pushes, and asking the service for a test push, whose every outcome is a
 // message for the user.
 import { msg } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { config } from "@/core/config";
 import { appInfo } from "@/platform/appInfo";
 import { keyValue } from "@/platform/keyValue";

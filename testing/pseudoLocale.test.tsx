@@ -1,7 +1,8 @@
 import { msg } from "@lingui/core/macro";
 import { render, screen } from "@testing-library/react-native";
 import { Text, View } from "react-native";
-import { i18n, LANGUAGE_NAMES } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
+import { LANGUAGE_NAMES } from "@/core/locale/languages";
 import { ExpiryBadge } from "@/ui/ExpiryBadge";
 import { LanguageSection } from "@/ui/settings/LanguageSection";
 import {

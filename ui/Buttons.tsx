@@ -4,7 +4,7 @@
 // and the look of a card of rows.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { useDirection } from "@/ui/app/LocaleRoot";
+import { useDirection } from "@/ui/direction";
 import { DECORATIVE, type IconName } from "@/ui/icons";
 import { Spinner } from "./Spinner";
 import { Spoken, spokenLabel } from "./Spoken";

@@ -22,7 +22,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { msg } from "@lingui/core/macro";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { DECORATIVE as decorative } from "@/ui/icons";
 import { radioKeys } from "@/ui/radioKeys";
 import type { RadioState } from "@/ui/rovingFocus";

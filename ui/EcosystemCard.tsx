@@ -6,7 +6,7 @@ import { Trans } from "@lingui/react/macro";
 import { Fragment } from "react";
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 import { config } from "@/core/config";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { crashReporting } from "@/platform/crashReporting";
 import { urlOpener } from "@/platform/urlOpener";
 import { haptics } from "@/ui/haptics";

@@ -2,7 +2,7 @@
 // how often alerts repeat. They are drawn with the shared choice component (ui/Choice.tsx). Their
 // texts are read in the active language each time they are drawn.
 import { msg } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import type { RepeatAlerts, WarningSchedule } from "@/core/types";
 import { warningDaysText } from "@/logic/warningDaysText";
 import type { Option } from "@/ui/Choice";

@@ -2,7 +2,8 @@
 // focus: a lookup's answer on the add screen and the outcome of "Check now". Each is one whole
 // sentence of the catalog for each state of the day count, as a language may word it differently.
 import { msg, plural } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { issuerText } from "@/checking/lookup";
+import { i18n } from "@/core/locale/i18n";
 import type { CertInfo } from "@/core/types";
 
 /** A day count as the sentences tell it: unknown, expired, or the days left. */
@@ -13,7 +14,7 @@ function dayState(days: number | null): "unknown" | "expired" | number {
 
 /** "Certificate found for example.com: 5 days left, issued by R3, expires 3/1/2027." */
 export function certificateFoundText(domain: string, info: CertInfo, expires: string): string {
-  const { issuer } = info;
+  const issuer = info.issuer ? issuerText(info.issuer) : info.issuer;
   const days = dayState(info.daysUntilExpiry);
   if (days === "unknown") {
     return issuer

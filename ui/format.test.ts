@@ -1,11 +1,10 @@
+import { plural, pluralS } from "@/core/plural";
 import { toIso } from "@/core/time";
 import {
   checkedLine,
   expiryBadgeText,
   expiryBgColor,
   expiryColor,
-  plural,
-  pluralS,
   relativeTime,
   relativeTimeWithDays,
   verbS,

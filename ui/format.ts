@@ -1,7 +1,8 @@
 // Small display rules shared by every screen: the severity colour of a day count, the relative
 // age of a time, the line of a watch's last check, and the plural rule for counted nouns.
 import { msg, plural } from "@lingui/core/macro";
-import { formatDate, i18n } from "@/core/locale";
+import { formatDate } from "@/core/locale/formatters";
+import { i18n } from "@/core/locale/i18n";
 import { parseTime } from "@/core/time";
 import { colors } from "@/ui/theme";
 
@@ -117,10 +118,6 @@ export function relativeTime(text: string): string {
 export function relativeTimeWithDays(text: string): string {
   return age(text, true);
 }
-
-// The plural rule for counted nouns ("1 day", "0 days"), shared with the notification texts
-// (English only; a text in the catalog writes its count as an ICU plural instead).
-export { plural, pluralS } from "@/core/plural";
 
 /** The ending of a present-tense verb that agrees with a count: "s" only when it is exactly 1. */
 export function verbS(count: number): string {

@@ -1,7 +1,7 @@
 // The words for a watch's mute, as the watch list and the detail screen show them.
 import { msg } from "@lingui/core/macro";
 import { muteInForce, type MuteFields } from "@/checking/mute";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { localeDate } from "@/ui/format";
 
 /** "Muted until {date}" or "Muted until renewed" while a mute is in force at `now`; else null. */

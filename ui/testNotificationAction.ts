@@ -3,7 +3,7 @@
 // has a busy flag of its own, set from the "Send" tap until the result is in.
 import { msg } from "@lingui/core/macro";
 import { useCallback } from "react";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { crashReporting } from "@/platform/crashReporting";
 import { dialogs } from "@/platform/dialog";
 import { sendTestNotification } from "@/service/devices";

@@ -9,7 +9,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import type { ServerSummary } from "@/service/summary";
-import { useDirection } from "@/ui/app/LocaleRoot";
+import { useDirection } from "@/ui/direction";
 import { EcosystemCard } from "@/ui/EcosystemCard";
 import { EmptyState } from "@/ui/EmptyState";
 import { DECORATIVE, type IconName } from "@/ui/icons";

@@ -2,7 +2,7 @@
 // chosen while the screen is shown, with German dates; Arabic mirrors the direction icons.
 import { render } from "@testing-library/react-native";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { activateLanguage } from "@/core/locale";
+import { activateLanguage } from "@/core/locale/i18n";
 import { fakes } from "@/platform/testing/fakes";
 import AddScreen from "@/routes/add";
 import { forgetRunState } from "@/service/connection";

@@ -6,7 +6,8 @@ import { router, Stack } from "expo-router";
 import { act, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
-import { activateLanguageNow, formatDateTime } from "@/core/locale";
+import { activateLanguageNow } from "@/core/locale/i18n";
+import { formatDateTime } from "@/core/locale/formatters";
 import { issuedCertsKey } from "@/core/issuedCertsStore";
 import { SETTINGS_KEY } from "@/core/settingsStore";
 import { DAY_MS, HOUR_MS, toIso } from "@/core/time";

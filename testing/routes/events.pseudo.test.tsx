@@ -4,7 +4,7 @@
 import { Stack } from "expo-router";
 import { act, renderRouter, screen } from "expo-router/testing-library";
 
-import { activateLanguage } from "@/core/locale";
+import { activateLanguage } from "@/core/locale/i18n";
 import { CERT_EVENT_TYPES } from "@/core/types";
 import EventsScreen from "@/routes/(tabs)/events";
 import { anEvent } from "@/testing/factories";

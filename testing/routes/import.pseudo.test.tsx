@@ -1,7 +1,7 @@
 // The import screen draws and speaks only texts of the catalog (each message wrapped ⟦…⟧ by the
 // pseudo-locale) at each of its steps, and in Arabic once chosen. Domains are data.
 import { act, fireEvent, screen } from "expo-router/testing-library";
-import { activateLanguage } from "@/core/locale";
+import { activateLanguage } from "@/core/locale/i18n";
 import { DEFAULT_SETTINGS } from "@/core/types";
 import { fakes } from "@/platform/testing/fakes";
 import ImportScreen from "@/routes/import";

@@ -1,7 +1,8 @@
 // The Settings screen draws and speaks only texts of the catalog (each message wrapped ⟦…⟧ by the
 // pseudo-locale), with and without the service's warning policies, and in German once chosen.
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { activateLanguage, LANGUAGE_NAMES } from "@/core/locale";
+import { activateLanguage } from "@/core/locale/i18n";
+import { LANGUAGE_NAMES } from "@/core/locale/languages";
 import { config } from "@/core/config";
 import { SETTINGS_KEY } from "@/core/settingsStore";
 import { DEFAULT_SETTINGS } from "@/core/types";

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { renderRouter, screen as routerScreen } from "expo-router/testing-library";
 import { useLocale } from "expo-router/react-navigation";
 import { Text } from "react-native";
-import { activateLanguageNow } from "@/core/locale";
+import { activateLanguageNow } from "@/core/locale/i18n";
 import { dialogButtonTexts } from "@/platform/testing/dialog";
 import { fakes } from "@/platform/testing/fakes";
 import { activatePseudoLocale, expectOnlyCatalogTexts, leavePseudoLocale } from "@/testing/pseudoLocale";

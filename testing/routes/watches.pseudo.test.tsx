@@ -7,8 +7,9 @@ import { Stack } from "expo-router";
 import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { StyleSheet } from "react-native";
 
+import { UNKNOWN_ISSUER } from "@/checking/lookup";
 import { BACKGROUND_FETCH_TASK } from "@/checking/sweep";
-import { activateLanguage } from "@/core/locale";
+import { activateLanguage } from "@/core/locale/i18n";
 import { toIso } from "@/core/time";
 import type { Watch } from "@/core/types";
 import { WATCHES_KEY } from "@/core/watchStore";
@@ -153,6 +154,16 @@ describe("the Watches tab in the pseudo-locale", () => {
 
     expect(screen.getByText(/⟦Background checks/)).toBeOnTheScreen();
     expect(screen.getByText("⟦Nothing watching yet⟧")).toBeOnTheScreen();
+    expectOnlyCatalogTexts(screen.toJSON(), { data: DATA });
+  });
+
+  it("draws an issuer that the certificate did not name from the catalog, not as stored", async () => {
+    const unnamed = aRegisteredWatch("u", { certIssuer: UNKNOWN_ISSUER, daysUntilExpiry: 30 });
+    fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify([unnamed]));
+    await showWatches();
+    await settle();
+
+    expect(screen.getByText("⟦Unknown⟧")).toBeOnTheScreen();
     expectOnlyCatalogTexts(screen.toJSON(), { data: DATA });
   });
 });

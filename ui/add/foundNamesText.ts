@@ -3,7 +3,8 @@
 // (`i18n._(FOUND_HEADING)`); the others are built in the active language when called.
 import { msg, plural } from "@lingui/core/macro";
 import type { CtNames } from "@/checking/ctNames";
-import { formatDate, formatNumber, i18n } from "@/core/locale";
+import { formatDate, formatNumber } from "@/core/locale/formatters";
+import { i18n } from "@/core/locale/i18n";
 
 export const FIND_SUBDOMAINS_LABEL = msg`Find subdomains`;
 export const LOOKING_TEXT = msg`Looking in the CT log…`;

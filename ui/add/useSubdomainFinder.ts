@@ -4,7 +4,7 @@
 import { router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { CtNames } from "@/checking/ctNames";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { loadWatches } from "@/core/watchStore";
 import { discoveryDomain, findSubdomains, handOverPickedNames, watchedNames } from "@/logic/discover";
 import { announcer } from "@/platform/announce";

@@ -1,9 +1,10 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Trans } from "@lingui/react/macro";
 import { StyleSheet, Text } from "react-native";
-import { activateLanguage } from "@/core/locale";
+import { activateLanguage } from "@/core/locale/i18n";
 import { fakes } from "@/platform/testing/fakes";
-import { LocaleRoot, useDirection } from "./LocaleRoot";
+import { useDirection } from "@/ui/direction";
+import { LocaleRoot } from "./LocaleRoot";
 
 function Probe() {
   const direction = useDirection();

@@ -2,30 +2,11 @@
 // layout direction of the active language. A change of language re-renders every screen that reads
 // a text at once, with no restart; the navigation state is kept.
 import { I18nProvider } from "@lingui/react";
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import { useEffect, type ComponentType, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import {
-  activeLanguage,
-  ensureStoredLanguage,
-  i18n,
-  onLanguageChange,
-  type ActiveLanguage,
-  type Direction,
-} from "@/core/locale";
-
-/** The active language, kept current. */
-export function useActiveLanguage(): ActiveLanguage {
-  return useSyncExternalStore(onLanguageChange, activeLanguage, activeLanguage);
-}
-
-/**
- * The app's layout direction, from the active language ("rtl" for Arabic). Read from the language
- * and not from I18nManager.isRTL, which the web always gives as false and which the phone only
- * changes after a restart. Direction icons (the back chevron, arrows) mirror by it.
- */
-export function useDirection(): Direction {
-  return useActiveLanguage().direction;
-}
+import { ensureStoredLanguage } from "@/core/locale/storedLanguage";
+import { i18n } from "@/core/locale/i18n";
+import { useActiveLanguage } from "@/ui/direction";
 
 export function LocaleRoot({ children }: { children: ReactNode }) {
   const { direction } = useActiveLanguage();

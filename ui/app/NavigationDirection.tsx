@@ -3,7 +3,7 @@
 // always gives as false and the phone changes only after a restart. This gives it the app's own.
 import type { ReactNode } from "react";
 import { LocaleDirContext } from "expo-router/react-navigation";
-import { useDirection } from "@/ui/app/LocaleRoot";
+import { useDirection } from "@/ui/direction";
 
 export function NavigationDirection({ children }: { children: ReactNode }) {
   const direction = useDirection();

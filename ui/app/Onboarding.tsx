@@ -17,10 +17,10 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { haptics } from "@/ui/haptics";
 import { spokenImage } from "@/ui/Spoken";
-import { useDirection } from "@/ui/app/LocaleRoot";
+import { useDirection } from "@/ui/direction";
 import { useReduceMotion } from "@/ui/app/useReduceMotion";
 import { colors, MIN_TOUCH, radius, spacing, typography } from "@/ui/theme";
 import { DECORATIVE, type IconName } from "@/ui/icons";

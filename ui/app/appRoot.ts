@@ -7,7 +7,7 @@ import { useEffect } from "react";
 
 import { defineAppTasks } from "@/checking/startup";
 import { runStartupSequence } from "@/logic/startup";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { crashReporting } from "@/platform/crashReporting";
 import { setDialogButtonTexts } from "@/platform/dialog";
 import { installFocusRing } from "@/ui/app/focusRing";

@@ -2,7 +2,8 @@
 import { useLingui } from "@lingui/react/macro";
 import { View } from "react-native";
 
-import { formatDateTime } from "@/core/locale";
+import { issuerText } from "@/checking/lookup";
+import { formatDateTime } from "@/core/locale/formatters";
 import { parseTime } from "@/core/time";
 import type { Watch } from "@/core/types";
 import { serialPreview } from "@/ui/detail/detailRules";
@@ -21,7 +22,9 @@ export function CertificateDetails({ watch }: { watch: Watch }) {
       <SectionCard style={styles.listCard}>
         <DetailRow label={t`Serial`} value={serialPreview(watch.certSerial)} mono />
         {expiryMs !== null ? <DetailRow label={t`Expires`} value={formatDateTime(expiryMs)} /> : null}
-        {nonEmpty(watch.certIssuer) ? <DetailRow label={t`Issuer`} value={watch.certIssuer} /> : null}
+        {nonEmpty(watch.certIssuer) ? (
+          <DetailRow label={t`Issuer`} value={issuerText(watch.certIssuer)} />
+        ) : null}
       </SectionCard>
     </View>
   );

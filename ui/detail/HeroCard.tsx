@@ -3,6 +3,7 @@ import { useLingui } from "@lingui/react";
 import { Pressable, Text, View } from "react-native";
 import { Spinner } from "@/ui/Spinner";
 
+import { issuerText } from "@/checking/lookup";
 import { parseTime } from "@/core/time";
 import type { Watch } from "@/core/types";
 import { checkButton, expiryLine } from "@/ui/detail/detailRules";
@@ -32,7 +33,9 @@ export function HeroCard({ watch, days, checking, onCheck }: HeroCardProps) {
         <ExpiryBadge days={days} size="lg" />
         <View style={styles.heroText}>
           <Text style={styles.domain}>{watch.domain}</Text>
-          {nonEmpty(watch.certIssuer) ? <Text style={styles.issuer}>{watch.certIssuer}</Text> : null}
+          {nonEmpty(watch.certIssuer) ? (
+            <Text style={styles.issuer}>{issuerText(watch.certIssuer)}</Text>
+          ) : null}
           {days !== null && expiryMs !== null ? (
             <Text style={[styles.expiryLine, { color: expiryColor(days) }]}>
               {expiryLine(days, localeDate(expiryMs))}

@@ -7,8 +7,10 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Spinner } from "@/ui/Spinner";
 
 import { newerThanServed, organisationKey, type LoggedCert } from "@/checking/ctWatch";
+import { issuerText } from "@/checking/lookup";
 import { ctSerialKey } from "@/checking/serial";
-import { formatDate, i18n } from "@/core/locale";
+import { formatDate } from "@/core/locale/formatters";
+import { i18n } from "@/core/locale/i18n";
 import { parseTime } from "@/core/time";
 import type { IssuedCert } from "@/core/issuedCertsStore";
 import type { Watch } from "@/core/types";
@@ -116,12 +118,12 @@ function IssuedRow({
   const markShown = mark === null ? null : markText(mark);
   const issued = dateOf(cert.notBefore);
   const expires = dateOf(cert.notAfter);
-  const label = rowLabel(issued, cert.issuer, expires, serialPreview(cert.serial), markShown);
+  const label = rowLabel(issued, issuerText(cert.issuer), expires, serialPreview(cert.serial), markShown);
   return (
     // One label on the phones; the browser reads the row's texts as they are.
     <View style={styles.row} accessible testID="issued-certificate" {...spokenLabel(label)}>
       <View style={styles.rowTop}>
-        <Text style={styles.issuer}>{cert.issuer}</Text>
+        <Text style={styles.issuer}>{issuerText(cert.issuer)}</Text>
         {mark ? (
           <Text style={[styles.mark, mark === "In use" ? styles.inUse : styles.notInstalled]}>
             {markShown}

@@ -7,7 +7,7 @@ import { useLingui } from "@lingui/react/macro";
 import { StyleSheet, Text, View } from "react-native";
 
 import { muteInForce, type MuteChoice, type MuteFields } from "@/checking/mute";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { OutlinedButton } from "@/ui/Buttons";
 import { RadioGroup, type Option } from "@/ui/Choice";
 import { Icon } from "@/ui/detail/parts";

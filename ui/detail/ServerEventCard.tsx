@@ -5,7 +5,7 @@ import { msg } from "@lingui/core/macro";
 import { useLingui } from "@lingui/react/macro";
 import { StyleSheet, Text, View } from "react-native";
 
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import type { ChangedEvidence, ServerEvent } from "@/service/summary";
 import { DECORATIVE, type IconName } from "@/ui/icons";
 import { colors, radius, typography } from "@/ui/theme";

@@ -8,7 +8,7 @@ import { useLingui } from "@lingui/react/macro";
 import { Fragment, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import type { IconName } from "@/ui/icons";
 import type { HistoryEntry, TimelineEntry } from "@/service/targets";
 import { CERT_EVENT_LOOKS, EventIcon, type EventLook, unknownLook } from "@/ui/CertEventRow";

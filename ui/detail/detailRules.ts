@@ -3,7 +3,8 @@
 // the on-device events.
 import { msg, plural } from "@lingui/core/macro";
 import type { MessageDescriptor } from "@lingui/core";
-import { formatNumber, i18n } from "@/core/locale";
+import { formatNumber } from "@/core/locale/formatters";
+import { i18n } from "@/core/locale/i18n";
 import { daysUntil, newestFirst, parseTime } from "@/core/time";
 import type { Cadence, CertEvent } from "@/core/types";
 

@@ -1,10 +1,9 @@
 // Small pieces of the watch detail screen: icons, detail rows, the share button.
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useLingui as useMessages } from "@lingui/react";
 import { useLingui } from "@lingui/react/macro";
 import { Pressable, Text, View } from "react-native";
 
-import { activeLanguage } from "@/core/locale";
+import { useDirection } from "@/ui/direction";
 import { DECORATIVE } from "@/ui/icons";
 import { styles } from "@/ui/detail/styles";
 import { colors, spacing } from "@/ui/theme";
@@ -23,8 +22,7 @@ export interface DetailRowProps {
 export function DetailRow({ label, value, mono = false }: DetailRowProps) {
   // The value ends at the row's end: the right edge, the left one in a right-to-left language. A
   // text's alignment is by the edge's name on the phones, whatever the root view's direction.
-  useMessages();
-  const end = activeLanguage().direction === "rtl" ? styles.valueRtl : styles.valueLtr;
+  const end = useDirection() === "rtl" ? styles.valueRtl : styles.valueLtr;
   return (
     <View style={styles.detailRow}>
       <Text style={styles.detailLabel}>{label}</Text>

@@ -9,7 +9,7 @@ import { certLifetimeMs } from "@/checking/warningBands";
 import { eventKind } from "@/checking/eventKinds";
 import { notificationMuted, type MuteChoice } from "@/checking/mute";
 import { notificationContent, postUnlessMuted } from "@/checking/notifications";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { loadSettings } from "@/core/settingsStore";
 import type { Cadence, Watch, WarningSchedule } from "@/core/types";
 import { changeWatch, loadWatch } from "@/core/watchStore";

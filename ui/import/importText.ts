@@ -1,6 +1,6 @@
 // The words of the import screen: its counts, its progress and its closing summary.
 import { msg, plural } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import type { ImportOutcome, ImportProgress } from "@/logic/importRunner";
 
 /** How many entries of a long list are shown; the rest are counted. */

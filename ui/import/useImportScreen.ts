@@ -4,7 +4,7 @@
 import { msg } from "@lingui/core/macro";
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { loadWatches } from "@/core/watchStore";
 import { planImport, plannedDomain, readImport, type ImportInput, type ImportPlan } from "@/logic/backup";
 import { clearHandedOverImport, handedOverImport, importFinished } from "@/logic/backupActions";

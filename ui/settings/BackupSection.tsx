@@ -5,7 +5,7 @@ import { useLingui } from "@lingui/react/macro";
 import { router } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
-import { i18n } from "@/core/locale";
+import { i18n } from "@/core/locale/i18n";
 import { loadWatches } from "@/core/watchStore";
 import {
   exportWatchList,

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { activeLanguage, type Language } from "@/core/locale";
+import { activeLanguage } from "@/core/locale/i18n";
+import type { Language } from "@/core/locale/languages";
 import { fakes } from "@/platform/testing/fakes";
 import { LanguageSection } from "./LanguageSection";
 

@@ -2,13 +2,8 @@
 // choice is written to the settings by the screen (`onChange`) and takes effect at once.
 import { Trans, useLingui } from "@lingui/react/macro";
 import { StyleSheet, Text, View } from "react-native";
-import {
-  activateLanguage,
-  chooseDeviceLanguage,
-  LANGUAGE_NAMES,
-  LANGUAGES,
-  type Language,
-} from "@/core/locale";
+import { activateLanguage } from "@/core/locale/i18n";
+import { chooseDeviceLanguage, LANGUAGE_NAMES, LANGUAGES, type Language } from "@/core/locale/languages";
 import { deviceLanguages } from "@/platform/deviceLanguages";
 import { RadioGroup, type Option } from "@/ui/Choice";
 import { SectionCard } from "@/ui/SectionCard";

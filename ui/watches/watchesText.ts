@@ -3,7 +3,8 @@
 // the health footer and the texts of a watch row. Colours are given as palette role names. Each
 // text is in the active language: a component that draws them calls `useLingui()`.
 import { msg, plural } from "@lingui/core/macro";
-import { i18n } from "@/core/locale";
+import { issuerText } from "@/checking/lookup";
+import { i18n } from "@/core/locale/i18n";
 import { parseTime } from "@/core/time";
 import type { Watch } from "@/core/types";
 import type { AttentionClass } from "@/logic/attention";
@@ -262,6 +263,7 @@ export function rowDetail(
       ? { text: `▲ ${status.changeTitle}`, color: "warning", emphasis: true }
       : { text: status.changeTitle, color: "textMuted", emphasis: false };
   }
-  if (nonEmpty(watch.certIssuer)) return { text: watch.certIssuer, color: "textSecondary", emphasis: false };
+  if (nonEmpty(watch.certIssuer))
+    return { text: issuerText(watch.certIssuer), color: "textSecondary", emphasis: false };
   return { text: i18n._(msg`Not yet checked`), color: "textMuted", emphasis: false };
 }
