@@ -55,6 +55,7 @@ import type { LocalNotification } from "@/platform/testing/notifications";
 import { OWNER_TOKEN_KEY, forgetRunState } from "@/service/connection";
 import { pointServicesAt } from "@/testing/localServer";
 import { startLiveScript, type LiveScriptServer, type Script, type ScriptedCert } from "./liveScript";
+import { fakeDateOnly } from "./measure";
 
 const HOUR = 3600000;
 const DAY = 24 * HOUR;
@@ -609,25 +610,7 @@ async function simulateYear(mode: RepeatAlerts): Promise<YearCounts> {
   fakes.keyValue.data.set(WATCHES_KEY, JSON.stringify(watches));
 
   const posted = new Map(watches.map((w) => [w.id, noCounts()]));
-  // Only Date is simulated: the sockets, timers and the sweep's monotonic clock stay real.
-  jest.useFakeTimers({
-    doNotFake: [
-      "hrtime",
-      "nextTick",
-      "performance",
-      "queueMicrotask",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "requestIdleCallback",
-      "cancelIdleCallback",
-      "setImmediate",
-      "clearImmediate",
-      "setInterval",
-      "clearInterval",
-      "setTimeout",
-      "clearTimeout",
-    ],
-  });
+  fakeDateOnly();
   try {
     for (let h = 1; h <= YEAR_HOURS; h++) {
       simNow = T0 + h * HOUR;
@@ -785,24 +768,7 @@ async function simulateDay(answerMs: number): Promise<DayCounts> {
   let runsToAll: number | null = null;
   let looked = 0;
   let slowestRunMs = 0;
-  jest.useFakeTimers({
-    doNotFake: [
-      "hrtime",
-      "nextTick",
-      "performance",
-      "queueMicrotask",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "requestIdleCallback",
-      "cancelIdleCallback",
-      "setImmediate",
-      "clearImmediate",
-      "setInterval",
-      "clearInterval",
-      "setTimeout",
-      "clearTimeout",
-    ],
-  });
+  fakeDateOnly();
   try {
     for (let h = 1; h <= 24; h++) {
       simNow = T0 + h * HOUR;

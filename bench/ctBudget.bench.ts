@@ -18,6 +18,7 @@ import { fakes, resetFakes } from "@/platform/testing/fakes";
 import { OWNER_TOKEN_KEY, forgetRunState } from "@/service/connection";
 import { pointServicesAt } from "@/testing/localServer";
 import { startLiveScript, type LiveScriptServer, type ScriptedCert } from "./liveScript";
+import { fakeDateOnly } from "./measure";
 
 const HOUR = 3600000;
 const DAY = 24 * HOUR;
@@ -134,25 +135,7 @@ async function simulate(set: WatchSet, answerMs: number | "never", most: number)
   const runMs: number[] = [];
   let runsToAll: number | null = null;
   let looked = 0;
-  // Only Date is simulated: the sockets, timers and the sweep's monotonic clock stay real.
-  jest.useFakeTimers({
-    doNotFake: [
-      "hrtime",
-      "nextTick",
-      "performance",
-      "queueMicrotask",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-      "requestIdleCallback",
-      "cancelIdleCallback",
-      "setImmediate",
-      "clearImmediate",
-      "setInterval",
-      "clearInterval",
-      "setTimeout",
-      "clearTimeout",
-    ],
-  });
+  fakeDateOnly();
   try {
     for (let run = 1; run <= most; run++) {
       simNow = T0 + (run - 1) * HOUR;

@@ -118,3 +118,28 @@ export function report(results: Ratio[], title = ""): void {
     );
   }
 }
+
+/**
+ * Simulates only the wall clock (`Date`), for benchmarks that move the day on between sweeps: the
+ * sockets, the timers and the sweep's monotonic clock stay real, so its time budgets are real.
+ */
+export function fakeDateOnly(): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      "hrtime",
+      "nextTick",
+      "performance",
+      "queueMicrotask",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+      "requestIdleCallback",
+      "cancelIdleCallback",
+      "setImmediate",
+      "clearImmediate",
+      "setInterval",
+      "clearInterval",
+      "setTimeout",
+      "clearTimeout",
+    ],
+  });
+}

@@ -22,7 +22,7 @@ import { haptics } from "@/ui/haptics";
 import { leaveToWatches } from "@/ui/HeaderBack";
 import { useBusyGuard } from "@/ui/useBusyGuard";
 
-export type Phase = "input" | "scanning" | "confirm";
+export type AddPhase = "input" | "scanning" | "confirm";
 
 export function useAddScreen(domainParam: string | string[] | undefined) {
   const { controller } = useWatchListController();
@@ -31,7 +31,7 @@ export function useAddScreen(domainParam: string | string[] | undefined) {
   useEscapeKey(leaveToWatches);
 
   const [text, setText] = useState(() => domainFromParam(domainParam) ?? "");
-  const [phase, setPhase] = useState<Phase>("input");
+  const [phase, setPhase] = useState<AddPhase>("input");
   const [result, setResult] = useState<CertInfo | null>(null);
   // A second tap while an add runs would add the same domain again.
   const adding = useBusyGuard();

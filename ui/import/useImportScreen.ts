@@ -17,7 +17,7 @@ import { isProgressMilestone, outcomeAnnouncement, progressText } from "@/ui/imp
 /** Shown and said while an import starts. */
 export const STARTING = msg`Starting…`;
 
-export type Phase =
+export type ImportPhase =
   | { name: "input" }
   | { name: "preview"; plan: ImportPlan }
   | { name: "running"; plan: ImportPlan; progress: ImportProgress | null }
@@ -36,7 +36,7 @@ export function useImportScreen(from: string | undefined) {
   const [pickedInput] = useState<ImportInput | null>(() => (from === "picked" ? handedOverImport() : null));
   const [text, setText] = useState("");
   const [readError, setReadError] = useState<string | null>(null);
-  const [phase, setPhase] = useState<Phase>({ name: "input" });
+  const [phase, setPhase] = useState<ImportPhase>({ name: "input" });
   const [useSettings, setUseSettings] = useState(false);
   const run = useRef<ImportRun | null>(null);
 
